@@ -1,0 +1,39 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
+  },
+  {
+    // Only the platform layer may touch native libraries; everything else goes through its ports.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react-native-ble-plx',
+                '@react-native-async-storage/*',
+                'expo-camera',
+                'expo-image-picker',
+                'expo-haptics',
+                'expo-screen-orientation',
+                'ble-advertiser',
+                '*/modules/ble-advertiser*',
+              ],
+              message: 'Reach platform facilities through src/platform ports.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,71 @@
+import type { BleAdvertisingInterface } from './ble_advertising';
+import type { BleCentral } from './ble_central';
+import type { Clock } from './clock';
+import type { HttpClient } from './http_client';
+import type { KeyValueStore } from './key_value_store';
+import type { Log } from './log';
+import type { RuntimePermissions } from './permissions';
+
+/** Every platform facility the app reaches, by the name it is registered under. */
+export interface PlatformServices {
+  keyValueStore: KeyValueStore;
+  httpClient: HttpClient;
+  log: Log;
+  clock: Clock;
+  bleCentral: BleCentral;
+  bleAdvertising: BleAdvertisingInterface;
+  permissions: RuntimePermissions;
+  /** Address of the remote configuration document (a build setting). */
+  configUrl: string;
+}
+
+export type ServiceName = keyof PlatformServices;
+
+const registered: Partial<PlatformServices> = {};
+
+export class ServiceNotRegisteredError extends Error {
+  constructor(readonly serviceName: ServiceName) {
+    super(`平台服务未注册: ${serviceName}`);
+  }
+}
+
+/** Registers one implementation; a later registration of the same name replaces it. */
+export function registerService<K extends ServiceName>(
+  name: K,
+  implementation: PlatformServices[K],
+) {
+  registered[name] = implementation;
+}
+
+export function isRegistered(name: ServiceName): boolean {
+  return registered[name] !== undefined;
+}
+
+/** The registered implementation; throws when nothing was registered under that name. */
+export function service<K extends ServiceName>(name: K): PlatformServices[K] {
+  const implementation = registered[name];
+  if (implementation === undefined) throw new ServiceNotRegisteredError(name);
+  return implementation as PlatformServices[K];
+}
+
+/** For tests: forget every registration. */
+export function clearRegistry(): void {
+  for (const name of Object.keys(registered) as ServiceName[]) delete registered[name];
+}
+
+export type ServiceFactories = { [K in ServiceName]?: () => PlatformServices[K] };
+
+/**
+ * Registers each service from its factory, each on its own: a factory that throws is logged
+ * with the service's name and the start goes on with the next one.
+ */
+export function registerServices(factories: ServiceFactories, log: Log = console.log): void {
+  for (const name of Object.keys(factories) as ServiceName[]) {
+    try {
+      const make = factories[name] as () => PlatformServices[typeof name];
+      registerService(name, make());
+    } catch (error) {
+      log(`注册平台服务失败 ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
