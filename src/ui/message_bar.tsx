@@ -1,0 +1,40 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+/** How long a message bar stays up. */
+export const MESSAGE_BAR_DURATION_MS = 4000;
+
+type ShowMessage = (text: string) => void;
+
+const MessageBarContext = createContext<ShowMessage>(() => undefined);
+
+/**
+ * Hosts the one message bar of the app, floating above the bottom edge. A new message replaces
+ * the one on screen and starts its own 4 seconds.
+ */
+export function MessageBarProvider({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<{ text: string; serial: number } | null>(null);
+  const show = useCallback<ShowMessage>((text) => {
+    setMessage((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }));
+  }, []);
+  const value = useMemo(() => show, [show]);
+  return (
+    <MessageBarContext.Provider value={value}>
+      {children}
+      <Snackbar
+        key={message?.serial ?? 0}
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        duration={MESSAGE_BAR_DURATION_MS}
+        testID="message-bar"
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </MessageBarContext.Provider>
+  );
+}
+
+/** Shows a transient message at the bottom of the screen. */
+export function useMessageBar(): ShowMessage {
+  return useContext(MessageBarContext);
+}
