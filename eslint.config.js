@@ -7,7 +7,12 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
+    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'test-results/*'],
+  },
+  {
+    // Build, test and benchmark scripts run on Node.
+    files: ['scripts/**/*.{js,ts}', 'e2e/**/*.{js,ts}', '*.config.js', 'plugins/**/*.js'],
+    languageOptions: { globals: { ...require('globals').node } },
   },
   {
     // Only the platform layer may touch native libraries; everything else goes through its ports.

@@ -1,16 +1,135 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import './platform/register';
+import { BleAdvertiser } from './ble/ble_advertiser';
+import { ensureScanPermissions } from './ble/device_scanner';
+import { errorText } from './core/errors';
+import { RemotePage } from './pages/remote_page';
+import { ScanPage } from './pages/scan_page';
+import { service } from './platform/registry';
+import { ControllerStore, type ScanAddResult } from './storage/controller_store';
+import { buildAppTheme } from './theme/app_theme';
+import { DialogHost } from './ui/dialog_host';
+import { notifyFirstFrame, onFirstFrame } from './ui/first_frame';
+import { MessageBarProvider } from './ui/message_bar';
+import { openForResult, useScreenResult, type ResultParams } from './ui/navigation';
+import { StartupGate } from './widgets/startup_gate';
 
-function RemoteApp() {
+export const APP_TITLE = 'Quorvane';
+
+type Screens = {
+  remote: undefined;
+  scan: { slot: number } & ResultParams;
+};
+
+const Stack = createNativeStackNavigator<Screens>();
+
+function RemoteScreen({ navigation }: NativeStackScreenProps<Screens, 'remote'>) {
+  const openScanPage = useCallback(
+    (slot: number) => openForResult<ScanAddResult>(navigation, 'scan', { slot }),
+    [navigation],
+  );
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Quorvane</Text>
-    </View>
+    <StartupGate>
+      <RemotePage openScanPage={openScanPage} />
+    </StartupGate>
   );
 }
 
+function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan'>) {
+  const setResult = useScreenResult<ScanAddResult>(route.params.resultKey);
+  return (
+    <ScanPage
+      slot={route.params.slot}
+      onFinish={(result) => {
+        setResult(result);
+        navigation.goBack();
+      }}
+      onBack={() => navigation.goBack()}
+    />
+  );
+}
+
+const renderIcon = (props: { name: string; color?: string; size: number }) => (
+  <MaterialIcons
+    name={props.name as keyof typeof MaterialIcons.glyphMap}
+    color={props.color}
+    size={props.size}
+  />
+);
+
+/** The application root: title, theme, and the home screen as the first screen. */
+export function RemoteApp() {
+  const theme = useMemo(() => buildAppTheme(), []);
+  const navigationTheme = useMemo<Theme>(
+    () => ({
+      ...DefaultTheme,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.colors.background,
+        text: theme.colors.onSurface,
+        border: theme.colors.outline,
+      },
+    }),
+    [theme],
+  );
+  useEffect(() => {
+    // Effects run after the first commit; the next animation frame is after it was painted.
+    const frame = requestAnimationFrame(() => notifyFirstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={{ icon: renderIcon }}>
+        <StatusBar style="dark" translucent />
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <DialogHost>
+            <MessageBarProvider>
+              <SafeAreaView style={{ flex: 1, backgroundColor: theme.colors.background }}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="remote" component={RemoteScreen} options={{ title: APP_TITLE }} />
+                  <Stack.Screen name="scan" component={ScanScreen} options={{ title: APP_TITLE }} />
+                </Stack.Navigator>
+              </SafeAreaView>
+            </MessageBarProvider>
+          </DialogHost>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** BLE preparation after the first frame: permissions first, then the advertiser, always. */
+export async function _initBle(): Promise<void> {
+  const log = service('log');
+  try {
+    const reason = await ensureScanPermissions();
+    if (reason !== null) log(`BLE 权限未就绪: ${reason}`);
+  } catch (error) {
+    log(`BLE 权限未就绪: ${errorText(error)}`);
+  }
+  await BleAdvertiser.instance.init();
+}
+
+/** The entry. Each step starts something and none waits for another. */
 export function main(): void {
+  void service('orientation')
+    .lockPortrait()
+    .catch(() => undefined);
   registerRootComponent(RemoteApp);
+  void ControllerStore.instance.load();
+  onFirstFrame(() => {
+    void _initBle();
+  });
 }

@@ -5,6 +5,7 @@ import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
 import type { Log } from './log';
 import type { RuntimePermissions } from './permissions';
+import type { ScreenOrientation } from './screen_orientation';
 
 /** Every platform facility the app reaches, by the name it is registered under. */
 export interface PlatformServices {
@@ -15,6 +16,7 @@ export interface PlatformServices {
   bleCentral: BleCentral;
   bleAdvertising: BleAdvertisingInterface;
   permissions: RuntimePermissions;
+  orientation: ScreenOrientation;
   /** Address of the remote configuration document (a build setting). */
   configUrl: string;
 }

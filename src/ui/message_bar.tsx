@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { messageBarStyle, messageBarTheme } from '../theme/app_theme';
+
 /** How long a message bar stays up. */
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
@@ -26,6 +28,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         visible={message !== null}
         onDismiss={() => setMessage(null)}
         duration={MESSAGE_BAR_DURATION_MS}
+        // White text on dark blue: Paper's inverse roles alone would give a grey-white text.
+        theme={messageBarTheme}
+        style={messageBarStyle}
         testID="message-bar"
       >
         {message?.text ?? ''}

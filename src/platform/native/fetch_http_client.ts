@@ -1,6 +1,8 @@
 import type { HttpClient, HttpGetOptions, HttpResponse } from '../http_client';
 
 export class HttpTimeoutError extends Error {
+  override readonly name = 'HttpTimeoutError';
+
   constructor(readonly timeoutMs: number) {
     super(`请求超时 (${timeoutMs} ms)`);
   }
@@ -18,8 +20,10 @@ export class FetchHttpClient implements HttpClient {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        controller.abort();
+        // Reject first: the abort makes the exchange fail too, and the caller must see the
+        // time limit, not the abort it caused.
         reject(new HttpTimeoutError(timeoutMs));
+        controller.abort();
       }, timeoutMs);
     });
     try {

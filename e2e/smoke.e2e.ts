@@ -1,0 +1,20 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp } from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('the web build starts on the simulated radio', async () => {
+  const page = await openApp(browser);
+  await page.waitForFunction(() => 'quorvaneSim' in globalThis, null, { timeout: 20000 });
+  expect(await page.title()).toBe('Quorvane');
+  await page.close();
+});

@@ -1,0 +1,188 @@
+/**
+ * Finds the controllers nearby that offer themselves for adding, and the permission checks
+ * that scanning needs.
+ */
+import { errorText } from '../core/errors';
+import { BroadcastSource, type Stream, type Subscription } from '../core/stream';
+import type { BleCentral, ScanReport } from '../platform/ble_central';
+import type { RuntimePermission, RuntimePermissions } from '../platform/permissions';
+import { service } from '../platform/registry';
+import { RemoteFrame, STATUS_DATA_LENGTH } from '../protocol/remote_frame';
+import { ADDABLE_MASK, DEVICE_TYPE_INDEX, STATE_FLAGS_INDEX } from '../protocol/remote_status';
+
+export const PERMISSIONS_PERMANENTLY_DENIED_TEXT = '蓝牙或定位权限被拒绝，请到系统设置里开启';
+export const PERMISSIONS_NEEDED_TEXT = '需要蓝牙和定位权限才能搜索设备';
+export const LOCATION_SERVICE_OFF_TEXT = '请打开手机的定位服务后再搜索';
+
+/** The only device type offered for adding: the roller-shutter door controller. */
+const LISTED_DEVICE_TYPE = 0;
+
+/** Asked for in one system request, in this order. */
+const SCAN_PERMISSIONS: readonly RuntimePermission[] = Object.freeze([
+  'bluetoothScan',
+  'bluetoothConnect',
+  'bluetoothAdvertise',
+  'locationWhenInUse',
+]);
+
+/** One controller found by the add-controller scan. */
+export class DiscoveredController {
+  /** Advertised name without surrounding blanks; may be empty. */
+  readonly name: string;
+  /** Device code, 8 upper-case hex digits. */
+  readonly code: string;
+  /** Signal strength of the latest report, dBm. */
+  readonly rssi: number;
+  readonly deviceType: number;
+
+  constructor(fields: { name: string; code: string; rssi: number; deviceType: number }) {
+    this.name = fields.name;
+    this.code = fields.code;
+    this.rssi = fields.rssi;
+    this.deviceType = fields.deviceType;
+    Object.freeze(this);
+  }
+}
+
+export class DeviceScanner {
+  private readonly _results = new BroadcastSource<readonly DiscoveredController[]>();
+  /** One entry per device code, in order of first sighting since the last clearing. */
+  private readonly _found = new Map<string, DiscoveredController>();
+  private _scanSubscription: Subscription | null = null;
+  private _disposed = false;
+  /**
+   * Tail of the queue of starts and stops; never rejects. Queuing both keeps overlapping
+   * calls from each subscribing, and keeps a stop from finishing before an earlier start.
+   */
+  private _pending: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _central: BleCentral) {}
+
+  /** Lists sorted strongest first; scan errors arrive as error events. */
+  get results(): Stream<readonly DiscoveredController[]> {
+    return this._results.stream;
+  }
+
+  /**
+   * Restarts the scan; completes once it is subscribed. With `clear` false the earlier
+   * entries stay listed (the periodic restart). Rejects when the old scan cannot be cancelled
+   * or the new one cannot be started.
+   */
+  start({ clear = true }: { clear?: boolean } = {}): Promise<void> {
+    return this._enqueue(() => this._startNow(clear));
+  }
+
+  /** Completes when no scan runs. Never rejects. The list is kept. */
+  stop(): Promise<void> {
+    return this._enqueue(() => this._cancelScan()).catch(() => undefined);
+  }
+
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    try {
+      await this.stop();
+    } finally {
+      this._results.close();
+    }
+  }
+
+  private _enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this._pending.then(step);
+    this._pending = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _startNow(clear: boolean): Promise<void> {
+    if (this._disposed) return;
+    await this._cancelScan();
+    // A dispose during the cancellation must not be followed by a scan nobody will stop.
+    if (this._disposed) return;
+    if (clear) this._found.clear();
+    this._scanSubscription = this._central.scan().listen((report) => this._onDevice(report), {
+      onError: (error) => this._onError(error),
+    });
+  }
+
+  private async _cancelScan(): Promise<void> {
+    const subscription = this._scanSubscription;
+    if (subscription === null) return;
+    try {
+      await subscription.cancel();
+    } finally {
+      if (this._scanSubscription === subscription) this._scanSubscription = null;
+    }
+  }
+
+  private _onDevice(report: ScanReport): void {
+    const frame = RemoteFrame.statusFrameFromManufacturerData(report.manufacturerData);
+    if (frame === null || frame.data.length !== STATUS_DATA_LENGTH) return;
+    if (frame.data[DEVICE_TYPE_INDEX] !== LISTED_DEVICE_TYPE) return;
+    if ((frame.data[STATE_FLAGS_INDEX] & ADDABLE_MASK) === 0) return;
+    const code = frame.code;
+    // Map.set on a known key keeps its place, so a device keeps its first position.
+    this._found.set(
+      code,
+      new DiscoveredController({
+        name: report.name.trim(),
+        code,
+        rssi: report.rssi,
+        deviceType: LISTED_DEVICE_TYPE,
+      }),
+    );
+    this._emit();
+  }
+
+  private _emit(): void {
+    if (this._results.isClosed) return;
+    // Array sort is stable: equal signal strengths stay in order of first sighting.
+    const list = [...this._found.values()].sort((a, b) => b.rssi - a.rssi);
+    this._results.add(Object.freeze(list));
+  }
+
+  private _onError(error: unknown): void {
+    // The scan stays subscribed: the scan page decides from the error's text what follows.
+    if (!this._results.isClosed) this._results.addError(error);
+  }
+}
+
+let pendingPermissionRequest: Promise<string | null> | null = null;
+
+/**
+ * Asks for everything scanning needs. Resolves to null when scanning may go ahead, else to a
+ * message for the user. Callers that come while a check runs share it (one system dialog);
+ * a platform error reaches each of them unchanged.
+ */
+export function ensureScanPermissions(permissions?: RuntimePermissions): Promise<string | null> {
+  if (pendingPermissionRequest !== null) return pendingPermissionRequest;
+  const request = _requestScanPermissions(permissions);
+  pendingPermissionRequest = request;
+  const clear = () => {
+    if (pendingPermissionRequest === request) pendingPermissionRequest = null;
+  };
+  request.then(clear, clear);
+  return request;
+}
+
+async function _requestScanPermissions(given?: RuntimePermissions): Promise<string | null> {
+  // Resolved in here, so a missing registration reaches the callers as a rejection.
+  const permissions = given ?? service('permissions');
+  const statuses = await permissions.request(SCAN_PERMISSIONS);
+  const answers = SCAN_PERMISSIONS.map((permission) => statuses[permission]);
+  if (answers.some((status) => status !== 'granted')) {
+    return answers.includes('permanentlyDenied')
+      ? PERMISSIONS_PERMANENTLY_DENIED_TEXT
+      : PERMISSIONS_NEEDED_TEXT;
+  }
+  const location = await permissions.locationServiceStatus();
+  return location === 'enabled' ? null : LOCATION_SERVICE_OFF_TEXT;
+}
+
+const BLUETOOTH_OFF_PHRASES = ['蓝牙未开启', '蓝牙已关闭', 'bluetoothdisabled'];
+const BLUETOOTH_OFF_WORDS = ['disabled', 'off', 'turned', 'powered', 'code 1'];
+
+/** Whether an error's text says that Bluetooth is off (platform and adapter wordings). */
+export function isBluetoothOffError(error: unknown): boolean {
+  const text = errorText(error).toLowerCase();
+  if (BLUETOOTH_OFF_PHRASES.some((phrase) => text.includes(phrase))) return true;
+  return text.includes('bluetooth') && BLUETOOTH_OFF_WORDS.some((word) => text.includes(word));
+}

@@ -1,0 +1,132 @@
+/**
+ * Listens for the status advertisements of one controller and publishes each of them.
+ *
+ * Scan starts and stops run one after another through `_pendingStart`, so a start can never
+ * overtake the cancellation of the previous scan, and a stop waits for every start queued
+ * before it. The monitor only filters: it keeps no last value and never restarts a failed
+ * scan by itself; the control page decides about retries.
+ */
+import { BroadcastSource, type Stream, type Subscription } from '../core/stream';
+import type { BleCentral, ScanReport } from '../platform/ble_central';
+import { systemClock, type Clock } from '../platform/clock';
+import { RemoteFrame, STATUS_DATA_LENGTH } from '../protocol/remote_frame';
+import {
+  DEVICE_TYPE_INDEX,
+  OBSTRUCTION_FLAGS_INDEX,
+  RemoteStatusFrame,
+  STATE_FLAGS_INDEX,
+} from '../protocol/remote_status';
+
+export class StatusMonitor {
+  private readonly _frames = new BroadcastSource<RemoteStatusFrame>();
+  private _scanSubscription: Subscription | null = null;
+  /** Upper case; null until the first watch, and then no report matches. */
+  private _watchedCode: string | null = null;
+  /** Tail of the queue of scan starts and stops; never rejects. */
+  private _pendingStart: Promise<void> = Promise.resolve();
+  /** Stops queued whose cancellation has not finished yet. */
+  private _pendingStops = 0;
+  private _disposed = false;
+
+  constructor(
+    private readonly _central: BleCentral,
+    private readonly _clock: Clock = systemClock,
+  ) {}
+
+  /**
+   * Watches `code` (any letter case) and returns the shared frame stream. A running scan goes
+   * on with the new filter; otherwise a scan start is queued.
+   */
+  watch(code: string): Stream<RemoteStatusFrame> {
+    this._watchedCode = code.toUpperCase();
+    // While a stop is queued the live subscription is about to go away, so it does not count:
+    // without a new start this watch would end up with no scan at all.
+    const scanWillRun = this._scanSubscription !== null && this._pendingStops === 0;
+    if (!scanWillRun && !this._disposed) this._startScan();
+    return this._frames.stream;
+  }
+
+  /** Completes when no scan runs. Never rejects. The stream stays open for a later watch. */
+  async stop(): Promise<void> {
+    this._pendingStops++;
+    const step = this._pendingStart.then(() => this._cancelScan());
+    this._pendingStart = step.then(
+      () => {
+        this._pendingStops--;
+      },
+      () => {
+        // The subscription is gone all the same; a failed platform stop is not the caller's
+        // problem, and publishing it would read as a scan failure to the listeners.
+        this._pendingStops--;
+      },
+    );
+    await this._pendingStart;
+  }
+
+  /** Stops scanning and ends the stream for every listener. */
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    try {
+      await this.stop();
+    } finally {
+      this._frames.close();
+    }
+  }
+
+  private _startScan(): void {
+    this._pendingStart = this._pendingStart
+      .then(() => this._startScanNow())
+      .catch((error: unknown) => {
+        if (!this._frames.isClosed) this._frames.addError(error);
+      });
+  }
+
+  private async _startScanNow(): Promise<void> {
+    if (this._isClosing) return;
+    await this._cancelScan();
+    if (this._isClosing) return;
+    const subscription: Subscription = this._central
+      .scan()
+      .listen((report) => this._onDevice(report), {
+        onError: (error) => {
+          if (this._scanSubscription === subscription) this._scanSubscription = null;
+          subscription.cancel().catch(() => undefined);
+          if (!this._frames.isClosed) this._frames.addError(error);
+        },
+        onDone: () => {
+          if (this._scanSubscription === subscription) this._scanSubscription = null;
+        },
+      });
+    this._scanSubscription = subscription;
+  }
+
+  /** Closed, or about to be: a start must not leave a scan behind a dispose. */
+  private get _isClosing(): boolean {
+    return this._disposed || this._frames.isClosed;
+  }
+
+  private async _cancelScan(): Promise<void> {
+    const subscription = this._scanSubscription;
+    if (subscription === null) return;
+    try {
+      await subscription.cancel();
+    } finally {
+      if (this._scanSubscription === subscription) this._scanSubscription = null;
+    }
+  }
+
+  private _onDevice(report: ScanReport): void {
+    const frame = RemoteFrame.statusFrameFromManufacturerData(report.manufacturerData);
+    if (frame === null || frame.data.length !== STATUS_DATA_LENGTH) return;
+    if (frame.code !== this._watchedCode) return;
+    this._frames.add(
+      new RemoteStatusFrame({
+        stateFlags: frame.data[STATE_FLAGS_INDEX],
+        obstructionFlags: frame.data[OBSTRUCTION_FLAGS_INDEX],
+        deviceType: frame.data[DEVICE_TYPE_INDEX],
+        rssi: report.rssi,
+        receivedAt: this._clock.now(),
+      }),
+    );
+  }
+}

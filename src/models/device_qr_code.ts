@@ -1,0 +1,111 @@
+import { RemoteFrame } from '../protocol/remote_frame';
+import { isJsonObject, lenientInt } from './lenient';
+
+/**
+ * The share payload that one phone shows as a QR code and another scans, a compact JSON object
+ * with the keys in this order (other phones read it, so the layout is fixed):
+ *
+ *   key     JSON type  value
+ *   "v"     number     payload version, always 1
+ *   "code"  string     device code, 8 hexadecimal digits, upper case
+ *   "name"  string     the controller's name as it is (not trimmed or cut)
+ *   "type"  number     device type; only 0 (roller-shutter door) is accepted when reading
+ *
+ * Example: {"v":1,"code":"A1B2C3D4","name":"车库","type":0}
+ */
+
+/** Longest payload (UTF-16 code units, after trimming) that we try to read. */
+export const MAX_PAYLOAD_LENGTH = 512;
+/** Longest name a scanned payload may bring in; longer names are cut. */
+export const MAX_NAME_LENGTH = 20;
+/** The name given to a scanned controller whose payload has no usable name. */
+export const DEFAULT_SCANNED_NAME = '扫码控制器';
+
+const PAYLOAD_VERSION = 1;
+/** The only device type we can drive, so the only one we take from another phone. */
+const SUPPORTED_DEVICE_TYPE = 0;
+
+export interface DeviceQrCodeFields {
+  readonly code: string;
+  readonly name: string;
+  readonly type: number;
+}
+
+export class DeviceQrCode {
+  readonly code: string;
+  readonly name: string;
+  readonly type: number;
+
+  constructor({ code, name, type }: DeviceQrCodeFields) {
+    this.code = code;
+    this.name = name;
+    this.type = type;
+    Object.freeze(this);
+  }
+
+  /** The payload text. JSON.stringify writes non-ASCII characters as themselves. */
+  encode(): string {
+    return JSON.stringify({
+      v: PAYLOAD_VERSION,
+      code: this.code.toUpperCase(),
+      name: this.name,
+      type: this.type,
+    });
+  }
+
+  /**
+   * The share code in `text`, or null when it is not a payload of a device we support. Scanned
+   * text is untrusted, so this never throws: anything unexpected yields null.
+   */
+  static tryParse(text: string): DeviceQrCode | null {
+    try {
+      return DeviceQrCode._parse(text);
+    } catch {
+      return null;
+    }
+  }
+
+  private static _parse(text: string): DeviceQrCode | null {
+    if (typeof text !== 'string') return null;
+    const trimmed = text.trim();
+    // Checked before decoding, so an oversized scan never reaches the JSON reader.
+    if (trimmed.length < 1 || trimmed.length > MAX_PAYLOAD_LENGTH) return null;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(trimmed);
+    } catch {
+      return null;
+    }
+    if (!isJsonObject(decoded)) return null;
+    // A number only: the text "1" is not version 1. JSON 1.0 arrives as the number 1 as well.
+    if (decoded.v !== PAYLOAD_VERSION) return null;
+    const rawCode = optionalText(decoded.code);
+    if (rawCode === null) return null;
+    const code = rawCode.trim().toUpperCase();
+    if (!RemoteFrame.isValidCode(code)) return null;
+    if (lenientInt(decoded.type) !== SUPPORTED_DEVICE_TYPE) return null;
+    const rawName = optionalText(decoded.name);
+    if (rawName === null) return null;
+    return new DeviceQrCode({ code, name: scannedName(rawName), type: SUPPORTED_DEVICE_TYPE });
+  }
+}
+
+/** A string as it is, null or missing as "", and null (reject) for any other JSON type. */
+function optionalText(value: unknown): string | null {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : null;
+}
+
+function scannedName(raw: string): string {
+  const name = raw.trim();
+  if (name.length === 0) return DEFAULT_SCANNED_NAME;
+  if (name.length <= MAX_NAME_LENGTH) return name;
+  const cut = name.slice(0, MAX_NAME_LENGTH);
+  // Cutting at a code-unit count can split an emoji's surrogate pair; a lone high surrogate would
+  // show as a broken glyph in the slot board, so it goes too.
+  return isHighSurrogate(cut.charCodeAt(cut.length - 1)) ? cut.slice(0, -1) : cut;
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}

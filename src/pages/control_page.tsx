@@ -1,0 +1,430 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text } from 'react-native-paper';
+
+import type { StatusMonitor } from '../ble/status_monitor';
+import { ObservableValue } from '../core/observable_value';
+import { RemoteDeviceType } from '../models/device_type';
+import type { DoorController } from '../models/door_controller';
+import { RemoteStatus, type RemoteStatusFrame } from '../protocol/remote_status';
+import { cardStyle, useAppTheme } from '../theme/app_theme';
+import { useDialogContext } from '../ui/dialog_host';
+import { useMessageBar } from '../ui/message_bar';
+import { useServices } from '../ui/services';
+import { showDeviceQrDialog } from '../widgets/device_qr_dialog';
+import { RemoteDirectionPad } from '../widgets/remote_direction_pad';
+import {
+  ControlPageController,
+  initialControlPageView,
+  KEY_DOWN,
+  KEY_LOCK,
+  KEY_MOUNT_SWITCH,
+  KEY_OBSTRUCTION_DECREASE,
+  KEY_OBSTRUCTION_INCREASE,
+  KEY_OBSTRUCTION_MODE,
+  KEY_STOP,
+  KEY_UP,
+  type ControlPageView,
+} from './control_page_controller';
+
+export {
+  ADVERTISE_DURATION_MS,
+  KEY_DOWN,
+  KEY_LOCK,
+  KEY_MOUNT_SWITCH,
+  KEY_OBSTRUCTION_DECREASE,
+  KEY_OBSTRUCTION_INCREASE,
+  KEY_OBSTRUCTION_MODE,
+  KEY_STOP,
+  KEY_UP,
+  THROTTLE_RETRY_MS,
+} from './control_page_controller';
+
+export interface ControlPageProps {
+  controller: DoorController;
+  /** Borrowed from the owner, who stops and disposes of it. */
+  monitor: StatusMonitor;
+  header: ReactNode;
+  /** The owner shows it; the panel writes its one-line Bluetooth status into it. */
+  statusText: ObservableValue<string>;
+}
+
+const PAD_SIZE = 260;
+const LABEL_COLUMN_WIDTH = 84;
+
+type Send = (keyCode: number) => void;
+type ViewSource = ObservableValue<ControlPageView>;
+
+/**
+ * One field of the panel's view. Each part of the panel subscribes only to the fields it draws,
+ * so a status report redraws the status card and leaves the pad and the header alone.
+ */
+function useViewField<K extends keyof ControlPageView>(view: ViewSource, key: K): ControlPageView[K] {
+  const subscribe = useCallback((onChange: () => void) => view.subscribe(onChange), [view]);
+  const read = () => view.value[key];
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** The receive time as HH:MM:SS on a 24-hour local clock. */
+export function _time(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+/** The remote-control panel of one stored controller. */
+export function ControlPage({ controller, monitor, header, statusText }: ControlPageProps) {
+  const services = useServices();
+  const showMessage = useMessageBar();
+  const dialogs = useDialogContext();
+
+  // The view outlives a controller object: React's development double mount disposes of the
+  // first one and the second starts afresh, writing into the same place.
+  const [view] = useState(() => new ObservableValue(initialControlPageView(controller)));
+  const pageRef = useRef<ControlPageController | null>(null);
+  const controllerRef = useRef(controller);
+  const showMessageRef = useRef(showMessage);
+
+  useEffect(() => {
+    controllerRef.current = controller;
+    showMessageRef.current = showMessage;
+    pageRef.current?.setController(controller);
+  }, [controller, showMessage]);
+
+  useEffect(() => {
+    const page = new ControlPageController({
+      controller: controllerRef.current,
+      monitor,
+      statusText,
+      advertiser: services.advertiser,
+      central: services.central,
+      permissions: services.permissions,
+      message: (text) => showMessageRef.current(text),
+      view,
+    });
+    pageRef.current = page;
+    page.start();
+    return () => {
+      page.dispose();
+      if (pageRef.current === page) pageRef.current = null;
+    };
+  }, [monitor, statusText, services, view]);
+
+  const send = useCallback<Send>((keyCode) => {
+    void pageRef.current?.send(keyCode);
+  }, []);
+  const retry = useCallback(() => {
+    void pageRef.current?.retry();
+  }, []);
+  const toggleExpanded = useCallback(() => pageRef.current?.toggleExpanded(), []);
+  const showShareQr = useCallback(() => {
+    void showDeviceQrDialog(dialogs, controllerRef.current);
+  }, [dialogs]);
+
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.column}
+      testID="control-page"
+    >
+      {header}
+      <Pad view={view} send={send} />
+      <StatusCard view={view} onRetry={retry} />
+      <MoreButton view={view} onPress={toggleExpanded} />
+      <MoreSection view={view} send={send} onShowQr={showShareQr} />
+    </ScrollView>
+  );
+}
+
+function Pad({ view, send }: { view: ViewSource; send: Send }) {
+  const enabled = useViewField(view, 'canControl');
+  const handlers = useMemo(
+    () => ({
+      onUp: () => send(KEY_UP),
+      onDown: () => send(KEY_DOWN),
+      onStop: () => send(KEY_STOP),
+      onLock: () => send(KEY_LOCK),
+    }),
+    [send],
+  );
+  return (
+    <View style={styles.padBox}>
+      <RemoteDirectionPad enabled={enabled} size={PAD_SIZE} {...handlers} />
+    </View>
+  );
+}
+
+function StatusCard({ view, onRetry }: { view: ViewSource; onRetry: () => void }) {
+  const theme = useAppTheme();
+  const grey = theme.colors.onSurfaceVariant;
+  const controller = useViewField(view, 'controller');
+  const lastStatus = useViewField(view, 'lastStatus');
+  const statusMessage = useViewField(view, 'statusMessage');
+  const bluetoothOff = useViewField(view, 'bluetoothOff');
+  const canControl = useViewField(view, 'canControl');
+
+  let body: ReactNode;
+  if (!canControl) {
+    const saved = controller.deviceType;
+    const type = lastStatus ? lastStatus.deviceType : saved;
+    const changed = lastStatus !== null && lastStatus.deviceType !== saved;
+    body = (
+      <>
+        <Text style={{ color: grey }} testID="status-type">
+          {`设备类型 ${type} · ${RemoteDeviceType.label(type)}`}
+        </Text>
+        <Text style={{ color: theme.colors.error }} testID="status-type-error">
+          {changed
+            ? `设备类型与保存的不一致（保存 ${saved}，收到 ${lastStatus?.deviceType}），请重新学习`
+            : '当前版本只支持卷帘门控制器（类型 0），暂不支持该设备。'}
+        </Text>
+        {statusMessage !== null && (
+          <Text style={{ color: grey }} testID="status-message">
+            {statusMessage}
+          </Text>
+        )}
+      </>
+    );
+  } else if (lastStatus === null) {
+    body = (
+      <>
+        <Text style={{ color: grey }} testID="status-message">
+          {statusMessage ?? '等待状态帧…'}
+        </Text>
+        {statusMessage !== null && (
+          <Button
+            mode="text"
+            onPress={onRetry}
+            style={styles.leftButton}
+            testID="status-retry-button"
+          >
+            {bluetoothOff ? '打开蓝牙' : '重试'}
+          </Button>
+        )}
+      </>
+    );
+  } else {
+    const status = statusOf(lastStatus);
+    body = (
+      <>
+        {statusMessage !== null && (
+          <Text
+            style={{ color: bluetoothOff ? grey : theme.colors.error }}
+            testID="status-message"
+          >
+            {statusMessage}
+          </Text>
+        )}
+        <StatusLine
+          text={status.limitText}
+          color={status.limitPosition !== 0 ? theme.colors.primary : grey}
+        />
+      </>
+    );
+  }
+
+  return (
+    <Card mode="contained" style={cardStyle} contentStyle={styles.cardContent} testID="status-card">
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>设备状态</Text>
+        {lastStatus !== null && (
+          <Text style={[styles.meta, { color: grey }]} testID="status-meta">
+            {`${lastStatus.rssi} dBm · ${_time(lastStatus.receivedAt)}`}
+          </Text>
+        )}
+      </View>
+      {body}
+    </Card>
+  );
+}
+
+function StatusLine({ text, color }: { text: string; color: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.statusLine}>
+      <Text style={[styles.statusLabel, { color: theme.colors.onSurfaceVariant }]}>门限位</Text>
+      <Text style={[styles.statusValue, { color }]} testID="status-limit">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function MoreButton({ view, onPress }: { view: ViewSource; onPress: () => void }) {
+  const expanded = useViewField(view, 'expanded');
+  return (
+    <Button
+      mode="outlined"
+      icon={expanded ? 'chevron-up' : 'chevron-down'}
+      onPress={onPress}
+      contentStyle={styles.moreContent}
+      accessibilityState={{ expanded }}
+      testID="more-button"
+    >
+      更多
+    </Button>
+  );
+}
+
+function MoreSection({ view, send, onShowQr }: { view: ViewSource; send: Send; onShowQr: () => void }) {
+  const expanded = useViewField(view, 'expanded');
+  if (!expanded) return null;
+  return <ExpandedCards view={view} send={send} onShowQr={onShowQr} />;
+}
+
+function ExpandedCards({ view, send, onShowQr }: { view: ViewSource; send: Send; onShowQr: () => void }) {
+  const lastStatus = useViewField(view, 'lastStatus');
+  const showInstall = useViewField(view, 'showInstall');
+  const showObstruction = useViewField(view, 'showObstruction');
+  return (
+    <>
+      <ShareCard onShowQr={onShowQr} />
+      {showInstall && <InstallCard lastStatus={lastStatus} send={send} />}
+      {showObstruction && <ObstructionCard lastStatus={lastStatus} send={send} />}
+    </>
+  );
+}
+
+function CardHeading({ icon, title, subtitle }: { icon: string; title: string; subtitle: string }) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <Icon source={icon} size={28} color={theme.colors.primary} />
+      <View style={styles.headingText}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={{ color: theme.colors.onSurfaceVariant }}>{subtitle}</Text>
+      </View>
+    </>
+  );
+}
+
+function ReadOnly() {
+  const theme = useAppTheme();
+  return <Text style={{ color: theme.colors.onSurfaceVariant }}>只读</Text>;
+}
+
+function ShareCard({ onShowQr }: { onShowQr: () => void }) {
+  return (
+    <Card mode="contained" style={cardStyle} contentStyle={styles.cardContent} testID="share-card">
+      <View style={styles.cardRow}>
+        <CardHeading icon="qrcode" title="分享设备" subtitle="让另一台手机扫码添加" />
+        <Button mode="text" onPress={onShowQr} testID="share-qr-button">
+          显示二维码
+        </Button>
+      </View>
+    </Card>
+  );
+}
+
+function InstallCard({ lastStatus, send }: { lastStatus: RemoteStatusFrame | null; send: Send }) {
+  if (lastStatus === null) return <View />;
+  const status = statusOf(lastStatus);
+  return (
+    <Card mode="contained" style={cardStyle} contentStyle={styles.cardContent} testID="install-card">
+      <View style={styles.cardRow}>
+        <CardHeading icon="swap-horizontal" title="左右安装" subtitle={status.mountText} />
+        {status.mountSwitchable ? (
+          <Button
+            mode="contained-tonal"
+            icon="arrow-left-right"
+            onPress={() => send(KEY_MOUNT_SWITCH)}
+            testID="mount-switch-button"
+          >
+            切换
+          </Button>
+        ) : (
+          <ReadOnly />
+        )}
+      </View>
+    </Card>
+  );
+}
+
+function ObstructionCard({
+  lastStatus,
+  send,
+}: {
+  lastStatus: RemoteStatusFrame | null;
+  send: Send;
+}) {
+  const theme = useAppTheme();
+  if (lastStatus === null) return <View />;
+  const status = statusOf(lastStatus);
+  const adjustable = status.obstructionAdjustable;
+  return (
+    <Card
+      mode="contained"
+      style={cardStyle}
+      contentStyle={styles.cardContent}
+      testID="obstruction-card"
+    >
+      <View style={styles.cardRow}>
+        <CardHeading icon="gauge" title="遇阻" subtitle={status.obstructionTypeText} />
+        {adjustable ? (
+          <Button
+            mode="outlined"
+            icon="tune"
+            onPress={() => send(KEY_OBSTRUCTION_MODE)}
+            testID="obstruction-mode-button"
+          >
+            切换方式
+          </Button>
+        ) : (
+          <ReadOnly />
+        )}
+      </View>
+      {status.currentSensing && (
+        <>
+          <Text style={{ color: theme.colors.onSurfaceVariant }} testID="obstruction-unit">
+            {`当前遇阻单位 ${status.obstructionUnit}`}
+          </Text>
+          {adjustable && (
+            <View style={styles.buttonRow}>
+              <Button
+                mode="outlined"
+                icon="minus"
+                onPress={() => send(KEY_OBSTRUCTION_DECREASE)}
+                style={styles.rowButton}
+                testID="obstruction-decrease-button"
+              >
+                减小
+              </Button>
+              <Button
+                mode="contained-tonal"
+                icon="plus"
+                onPress={() => send(KEY_OBSTRUCTION_INCREASE)}
+                style={styles.rowButton}
+                testID="obstruction-increase-button"
+              >
+                增大
+              </Button>
+            </View>
+          )}
+        </>
+      )}
+    </Card>
+  );
+}
+
+function statusOf(frame: RemoteStatusFrame): RemoteStatus {
+  return new RemoteStatus({ stateFlags: frame.stateFlags, obstructionFlags: frame.obstructionFlags });
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  column: { padding: 16, gap: 12 },
+  padBox: { alignItems: 'center', paddingVertical: 8 },
+  cardContent: { padding: 16, gap: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  title: { fontSize: 16, fontWeight: '600' },
+  meta: { fontSize: 12 },
+  statusLine: { flexDirection: 'row', alignItems: 'center' },
+  statusLabel: { width: LABEL_COLUMN_WIDTH, fontSize: 15 },
+  statusValue: { fontSize: 20, fontWeight: '600' },
+  leftButton: { alignSelf: 'flex-start' },
+  moreContent: { flexDirection: 'row-reverse' },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headingText: { flex: 1, gap: 2 },
+  buttonRow: { flexDirection: 'row', gap: 12 },
+  rowButton: { flex: 1 },
+});

@@ -1,0 +1,556 @@
+import { errorText } from '../core/errors';
+import { ObservableValue } from '../core/observable_value';
+import type { Stream, Subscription } from '../core/stream';
+import type { BleAdvertiser } from '../ble/ble_advertiser';
+import { ensureScanPermissions, isBluetoothOffError } from '../ble/device_scanner';
+import type { DoorController } from '../models/door_controller';
+import type { AdapterStatus, BleCentral } from '../platform/ble_central';
+import type { RuntimePermissions } from '../platform/permissions';
+import { RemoteFrame } from '../protocol/remote_frame';
+import type { RemoteStatusFrame } from '../protocol/remote_status';
+
+/** A command stays on the air this long after its last successful start. */
+export const ADVERTISE_DURATION_MS = 1000;
+/** After the system refuses a scan as too frequent, watching starts again this much later. */
+export const THROTTLE_RETRY_MS = 30000;
+
+/** The 16-bit key codes of the commands this panel sends. */
+export const KEY_UP = 0x0001;
+export const KEY_DOWN = 0x0002;
+export const KEY_STOP = 0x0004;
+export const KEY_LOCK = 0x0008;
+export const KEY_MOUNT_SWITCH = 0x0100;
+export const KEY_OBSTRUCTION_INCREASE = 0x0200;
+export const KEY_OBSTRUCTION_DECREASE = 0x0400;
+export const KEY_OBSTRUCTION_MODE = 0x0800;
+
+/** The only device type the panel drives: the roller-shutter door controller. */
+const SUPPORTED_DEVICE_TYPE = 0;
+
+const TEXT_INITIALIZING = '初始化中…';
+const TEXT_READY = '蓝牙就绪';
+const TEXT_BLUETOOTH_OFF = '请打开蓝牙';
+const TEXT_SENDING = '发送中…';
+
+/** What the panel needs from the command advertiser. */
+export type CommandAdvertiser = Pick<BleAdvertiser, 'ready' | 'init' | 'refresh' | 'advertise' | 'stop'>;
+
+/** What the panel needs from the borrowed status monitor; it never disposes of it. */
+export interface StatusWatcher {
+  watch(code: string): Stream<RemoteStatusFrame>;
+  stop(): Promise<void>;
+}
+
+export interface ControlPageControllerOptions {
+  controller: DoorController;
+  monitor: StatusWatcher;
+  statusText: ObservableValue<string>;
+  advertiser: CommandAdvertiser;
+  central: Pick<BleCentral, 'status' | 'statusChanges'>;
+  permissions?: RuntimePermissions;
+  /** Shows a transient message; only called while the panel is shown. */
+  message: (text: string) => void;
+  /**
+   * Where the snapshot for the view is published. The component keeps one across remounts so
+   * that a fresh controller (React's development double mount) writes into the same place.
+   */
+  view?: ObservableValue<ControlPageView>;
+}
+
+/** Everything the panel draws, replaced as a whole on every change. */
+export interface ControlPageView {
+  readonly controller: DoorController;
+  readonly lastStatus: RemoteStatusFrame | null;
+  readonly statusMessage: string | null;
+  readonly bluetoothOff: boolean;
+  readonly expanded: boolean;
+  readonly deviceSupported: boolean;
+  readonly typeMatches: boolean;
+  readonly canControl: boolean;
+  readonly showInstall: boolean;
+  readonly showObstruction: boolean;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+function hasBit(value: number, mask: number): boolean {
+  return (value & mask) !== 0;
+}
+
+/** bit 1 of stateFlags */
+const MOUNT_SETTING_BIT = 0x02;
+/** bit 2 of obstructionFlags */
+const OBSTRUCTION_SETTING_BIT = 0x04;
+
+/** The view as a panel with no report and no problem shows it. */
+export function initialControlPageView(controller: DoorController): ControlPageView {
+  const deviceSupported = controller.deviceType === SUPPORTED_DEVICE_TYPE;
+  return {
+    controller,
+    lastStatus: null,
+    statusMessage: null,
+    bluetoothOff: false,
+    expanded: false,
+    deviceSupported,
+    typeMatches: true,
+    canControl: deviceSupported,
+    showInstall: false,
+    showObstruction: false,
+  };
+}
+
+function sameView(a: ControlPageView, b: ControlPageView): boolean {
+  const keys = Object.keys(a) as (keyof ControlPageView)[];
+  return keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/**
+ * The state and the algorithms of one control panel: sending commands by advertising, watching
+ * the controller's status reports and the Bluetooth adapter, and the one-line status text the
+ * home screen shows. Lives from the panel's first showing to `dispose`; after that every step
+ * that was waiting stops quietly.
+ */
+export class ControlPageController {
+  readonly view: ObservableValue<ControlPageView>;
+
+  private _controller: DoorController;
+  private readonly _monitor: StatusWatcher;
+  // The monitor belongs to the home screen; the panel only borrows it.
+  private readonly _ownsMonitor = false;
+  private readonly _statusText: ObservableValue<string>;
+  private readonly _advertiser: CommandAdvertiser;
+  private readonly _central: Pick<BleCentral, 'status' | 'statusChanges'>;
+  private readonly _permissions: RuntimePermissions | undefined;
+  private readonly _message: (text: string) => void;
+
+  private _statusSubscription: Subscription | null = null;
+  private _bleStatusSubscription: Subscription | null = null;
+  private _lastStatus: RemoteStatusFrame | null = null;
+  private _statusMessage: string | null = null;
+  private _retryTimer: Timer | null = null;
+  private _bluetoothOff = false;
+  private _interrupted = false;
+  private _retrying = false;
+  private _connectionText = TEXT_INITIALIZING;
+  private _advertising = false;
+  private _expanded = false;
+  private _stopTimer: Timer | null = null;
+  private _sendChain: Promise<void> = Promise.resolve();
+
+  private _started = false;
+  private _disposed = false;
+
+  constructor(options: ControlPageControllerOptions) {
+    this._controller = options.controller;
+    this._monitor = options.monitor;
+    this._statusText = options.statusText;
+    this._advertiser = options.advertiser;
+    this._central = options.central;
+    this._permissions = options.permissions;
+    this._message = options.message;
+    this.view = options.view ?? new ObservableValue(initialControlPageView(options.controller));
+    this.view.value = this._snapshot();
+  }
+
+  /** A command is on the air (from a successful start until its stop). */
+  get advertising(): boolean {
+    return this._advertising;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** True for this panel's whole life: the borrowed monitor is never stopped for good here. */
+  get ownsMonitor(): boolean {
+    return this._ownsMonitor;
+  }
+
+  /** The panel is first shown. A second call does nothing. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this._publishBleStatus();
+    this._bleStatusSubscription = this._central.statusChanges.listen(
+      (status) => this._onBleStatus(status),
+      { onError: () => undefined },
+    );
+    this._guard(this._bootstrap());
+  }
+
+  /** A newer record of the same controller (for instance after a rename). */
+  setController(controller: DoorController): void {
+    if (this._disposed || controller === this._controller) return;
+    this._controller = controller;
+    this._redraw();
+  }
+
+  toggleExpanded(): void {
+    if (this._disposed) return;
+    this._expanded = !this._expanded;
+    this._redraw();
+  }
+
+  /** Queues one command; the promise settles when this press has been handled. */
+  send(keyCode: number): Promise<void> {
+    return this._send(keyCode);
+  }
+
+  /** The status card's "重试" and "打开蓝牙". */
+  retry(): Promise<void> {
+    return this._guard(this._retry());
+  }
+
+  /** The panel goes away: nothing it started may outlive it. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._cancelRetryTimer();
+    this._cancelStopTimer();
+    const bleStatus = this._bleStatusSubscription;
+    this._bleStatusSubscription = null;
+    if (bleStatus) quietly(bleStatus.cancel());
+    const status = this._statusSubscription;
+    this._statusSubscription = null;
+    if (status) quietly(status.cancel());
+    quietly(this._advertiser.stop());
+  }
+
+  // Derived values.
+
+  private get _deviceSupported(): boolean {
+    return this._controller.deviceType === SUPPORTED_DEVICE_TYPE;
+  }
+
+  private get _typeMatches(): boolean {
+    return this._lastStatus === null || this._lastStatus.deviceType === this._controller.deviceType;
+  }
+
+  private get _canControl(): boolean {
+    return this._deviceSupported && this._typeMatches;
+  }
+
+  private get _bothSupportedType(): boolean {
+    return (
+      this._lastStatus !== null &&
+      this._controller.deviceType === SUPPORTED_DEVICE_TYPE &&
+      this._lastStatus.deviceType === SUPPORTED_DEVICE_TYPE
+    );
+  }
+
+  private get _showInstall(): boolean {
+    return (
+      this._bothSupportedType && hasBit(this._lastStatus!.stateFlags, MOUNT_SETTING_BIT)
+    );
+  }
+
+  private get _showObstruction(): boolean {
+    return (
+      this._bothSupportedType && hasBit(this._lastStatus!.obstructionFlags, OBSTRUCTION_SETTING_BIT)
+    );
+  }
+
+  // Start-up and connection.
+
+  private async _bootstrap(): Promise<void> {
+    await this._connect();
+    if (this._disposed) return;
+    await this._startStatusMonitor();
+  }
+
+  private async _connect({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (!this._advertiser.ready || force) {
+      const text = force ? await this._advertiser.refresh() : await this._advertiser.init();
+      if (this._disposed) return;
+      this._setStatus(text);
+      this._redraw();
+    } else {
+      this._setStatus(TEXT_READY);
+      this._redraw();
+    }
+  }
+
+  private _setStatus(text: string): void {
+    this._connectionText = text;
+    this._publishBleStatus();
+  }
+
+  private _setAdvertising(advertising: boolean): void {
+    this._advertising = advertising;
+    this._publishBleStatus();
+  }
+
+  private _publishBleStatus(): void {
+    this._statusText.value = this._advertising ? TEXT_SENDING : this._connectionText;
+  }
+
+  // Status watching.
+
+  private async _startStatusMonitor(): Promise<void> {
+    this._cancelRetryTimer();
+    if (this._central.status === 'poweredOff') {
+      this._markBluetoothOff();
+      this._redraw();
+      return;
+    }
+    const problem = await ensureScanPermissions(this._permissions);
+    if (this._disposed) return;
+    if (problem != null) {
+      this._statusMessage = problem;
+      this._redraw();
+      return;
+    }
+    await this._cancelStatusSubscription();
+    if (this._disposed) return;
+    let subscription: Subscription;
+    try {
+      const frames = this._monitor.watch(this._controller.code);
+      subscription = frames.listen((frame) => this._onStatus(frame), {
+        onError: (error) => this._onStatusError(error),
+      });
+    } catch (error) {
+      this._onStatusError(error);
+      return;
+    }
+    // Runs of this method may overlap (start-up, retry, throttle timer); whichever subscribes
+    // last wins, and an earlier one must not be left listening.
+    const previous = this._statusSubscription;
+    this._statusSubscription = subscription;
+    if (previous) quietly(previous.cancel());
+  }
+
+  private async _cancelStatusSubscription(): Promise<void> {
+    const subscription = this._statusSubscription;
+    if (!subscription) return;
+    this._statusSubscription = null;
+    await subscription.cancel();
+  }
+
+  private _onStatus(frame: RemoteStatusFrame): void {
+    if (this._disposed) return;
+    this._cancelRetryTimer();
+    this._lastStatus = frame;
+    this._statusMessage = null;
+    this._bluetoothOff = false;
+    this._redraw();
+  }
+
+  private _onStatusError(error: unknown): void {
+    if (this._disposed) return;
+    const text = errorText(error);
+    if (isBluetoothOffError(error) || this._central.status === 'poweredOff') {
+      this._cancelRetryTimer();
+      this._markBluetoothOff();
+      this._redraw();
+    } else if (text.includes('scan throttle')) {
+      this._statusMessage = '扫描太频繁，30 秒后自动重试…';
+      this._redraw();
+      this._cancelRetryTimer();
+      this._retryTimer = setTimeout(() => {
+        this._retryTimer = null;
+        if (this._disposed) return;
+        this._guard(this._startStatusMonitor());
+      }, THROTTLE_RETRY_MS);
+    } else if (text.toLowerCase().includes('location')) {
+      this._statusMessage = '请打开手机的定位服务后再搜索';
+      this._redraw();
+    } else {
+      this._statusMessage = '状态接收失败，请重试';
+      this._redraw();
+    }
+  }
+
+  private _onBleStatus(status: AdapterStatus): void {
+    if (this._disposed) return;
+    switch (status) {
+      case 'poweredOff': {
+        this._interrupted = true;
+        this._cancelRetryTimer();
+        const subscription = this._statusSubscription;
+        this._statusSubscription = null;
+        if (subscription) quietly(subscription.cancel());
+        quietly(this._monitor.stop());
+        this._markBluetoothOff();
+        this._redraw();
+        break;
+      }
+      case 'ready':
+        if (this._interrupted) {
+          this._interrupted = false;
+          this._guard(this._retry());
+        }
+        break;
+      case 'unauthorized':
+        this._adapterProblem('没有蓝牙权限，请到系统设置里开启');
+        break;
+      case 'unsupported':
+        this._adapterProblem('这台设备不支持蓝牙');
+        break;
+      case 'locationServicesDisabled':
+        this._adapterProblem('请打开手机的定位服务后再搜索');
+        break;
+      case 'unknown':
+        break;
+    }
+  }
+
+  /** Watching goes on (the platform may recover by itself), but the user is told. */
+  private _adapterProblem(message: string): void {
+    this._interrupted = true;
+    this._cancelRetryTimer();
+    this._bluetoothOff = false;
+    this._statusMessage = message;
+    this._redraw();
+  }
+
+  private _markBluetoothOff(): void {
+    this._bluetoothOff = true;
+    this._interrupted = true;
+    this._setStatus(TEXT_BLUETOOTH_OFF);
+    this._statusMessage = TEXT_BLUETOOTH_OFF;
+  }
+
+  private async _retry(): Promise<void> {
+    if (this._retrying) return;
+    this._retrying = true;
+    try {
+      this._cancelRetryTimer();
+      this._setStatus(TEXT_INITIALIZING);
+      this._redraw();
+      await this._connect({ force: true });
+      if (this._disposed) return;
+      await this._cancelStatusSubscription();
+      if (this._disposed) return;
+      await this._startStatusMonitor();
+    } finally {
+      this._retrying = false;
+    }
+  }
+
+  // Sending.
+
+  private _send(keyCode: number): Promise<void> {
+    const next = this._sendChain
+      .then(() => this._doSend(keyCode))
+      .catch((error: unknown) => {
+        if (this._disposed) return;
+        this._message(isBluetoothOffError(error) ? TEXT_BLUETOOTH_OFF : '发送失败，请重试');
+      });
+    this._sendChain = next;
+    return next;
+  }
+
+  private async _doSend(keyCode: number): Promise<void> {
+    // A press still queued when the panel went away must not put a command on the air after
+    // the panel's closing stop.
+    if (this._disposed) return;
+    if (this._bluetoothOff) {
+      this._message(TEXT_BLUETOOTH_OFF);
+      return;
+    }
+    if (!this._deviceSupported || !this._typeMatches) {
+      this._message(
+        this._deviceSupported ? '设备类型与保存的不一致，请重新学习' : '当前版本暂不支持该设备类型',
+      );
+      return;
+    }
+    const code = this._controller.code;
+    if (!RemoteFrame.isValidCode(code)) {
+      this._message('设备码格式不对，请返回列表检查');
+      return;
+    }
+    const frame = RemoteFrame.encodeV3(RemoteFrame.commandData(code, keyCode));
+    const uuids = RemoteFrame.toV3Uuids(frame);
+    if (RemoteFrame.hasDuplicateUuids(uuids)) {
+      this._message('这个设备码拼出的 UUID 有重复，命令可能发不出去');
+      return;
+    }
+    this._cancelStopTimer();
+    let result: { message: string; ok: boolean };
+    try {
+      result = await this._advertiser.advertise(uuids);
+    } catch (error) {
+      // The previous command's stop timer is gone; make sure nothing stays on the air.
+      this._endAdvertising();
+      throw error;
+    }
+    if (this._disposed) {
+      // The panel's closing stop may have run before this start; do not leave it running.
+      quietly(this._advertiser.stop());
+      return;
+    }
+    if (result.ok) {
+      this._setAdvertising(true);
+      this._redraw();
+      this._stopTimer = setTimeout(() => {
+        this._stopTimer = null;
+        quietly(this._advertiser.stop());
+        if (this._disposed) return;
+        this._setAdvertising(false);
+        this._redraw();
+      }, ADVERTISE_DURATION_MS);
+    } else {
+      // A refusal that never reached the radio (advertising not prepared) would leave the
+      // previous command running without its stop timer.
+      this._endAdvertising();
+      const lower = result.message.toLowerCase();
+      const off =
+        isBluetoothOffError(result.message) ||
+        lower.includes('turnedoff') ||
+        lower.includes('turned off');
+      this._message(off ? TEXT_BLUETOOTH_OFF : '广播失败，请重试');
+    }
+  }
+
+  private _endAdvertising(): void {
+    quietly(this._advertiser.stop());
+    if (this._disposed) return;
+    this._setAdvertising(false);
+    this._redraw();
+  }
+
+  // Timers, redraw, errors.
+
+  private _cancelRetryTimer(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+  }
+
+  private _cancelStopTimer(): void {
+    if (this._stopTimer !== null) clearTimeout(this._stopTimer);
+    this._stopTimer = null;
+  }
+
+  private _snapshot(): ControlPageView {
+    return {
+      controller: this._controller,
+      lastStatus: this._lastStatus,
+      statusMessage: this._statusMessage,
+      bluetoothOff: this._bluetoothOff,
+      expanded: this._expanded,
+      deviceSupported: this._deviceSupported,
+      typeMatches: this._typeMatches,
+      canControl: this._canControl,
+      showInstall: this._showInstall,
+      showObstruction: this._showObstruction,
+    };
+  }
+
+  private _redraw(): void {
+    if (this._disposed) return;
+    const next = this._snapshot();
+    if (!sameView(next, this.view.value)) this.view.value = next;
+  }
+
+  /**
+   * Failures of the status-watching steps that nobody awaits (a platform error while asking for
+   * permissions, for instance) end up on the status card instead of as unhandled rejections.
+   */
+  private _guard(operation: Promise<void>): Promise<void> {
+    return operation.catch((error: unknown) => this._onStatusError(error));
+  }
+}
+
+function quietly(operation: Promise<unknown>): void {
+  operation.catch(() => undefined);
+}

@@ -1,0 +1,341 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, IconButton, Text, TouchableRipple, Tooltip } from 'react-native-paper';
+
+import { StatusMonitor } from '../ble/status_monitor';
+import { ObservableValue } from '../core/observable_value';
+import { RemoteDeviceType } from '../models/device_type';
+import type { DoorController } from '../models/door_controller';
+import { ScanAddResult } from '../storage/controller_store';
+import { cardStyle, useAppTheme } from '../theme/app_theme';
+import { showConfirmDialog, useDialogContext } from '../ui/dialog_host';
+import { useMessageBar } from '../ui/message_bar';
+import { useServices } from '../ui/services';
+import { useObservable } from '../ui/use_observable';
+import { showControllerNameDialog } from '../widgets/controller_name_dialog';
+import { ControlPage } from './control_page';
+import { boardFor, resolvedSlot, SLOT_COUNT } from './slot_board';
+
+/** Opens the add-controller screen for a slot and settles when it closes. */
+export type OpenScanPage = (slot: number) => Promise<ScanAddResult | undefined>;
+
+export interface RemotePageProps {
+  openScanPage: OpenScanPage;
+}
+
+const TOP_BAR_HEIGHT = 48;
+const STATUS_MAX_WIDTH = 140;
+const SLOT_SIZE = 40;
+const SELECTED_SLOT_COLOR = '#B3261E';
+const READY_COLOR = '#123B66';
+const NOT_READY_COLOR = '#4B5563';
+/** The status text before the control panel has said anything, and the one that means ready. */
+const INITIALIZING_TEXT = '初始化中…';
+const READY_TEXT = '蓝牙就绪';
+
+/**
+ * The home screen: the ten-slot board and, for the chosen slot, the control panel of its
+ * controller or an invitation to add one.
+ */
+export function RemotePage({ openScanPage }: RemotePageProps) {
+  const { store, central, clock } = useServices();
+  const theme = useAppTheme();
+  const dialogs = useDialogContext();
+  const showMessage = useMessageBar();
+  const controllers = useObservable(store.controllers);
+
+  const [statusMonitor] = useState(() => new StatusMonitor(central, clock));
+  const [statusText] = useState(() => new ObservableValue(INITIALIZING_TEXT));
+  const [selectedSlot, setSelectedSlot] = useState<number | null>(null);
+  const [panelGeneration, setPanelGeneration] = useState(0);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      void statusMonitor.dispose();
+    };
+  }, [statusMonitor]);
+
+  const board = useMemo(() => boardFor(controllers), [controllers]);
+  const slot = resolvedSlot(selectedSlot, board);
+  const controller = board.get(slot);
+
+  const select = useCallback((chosen: number) => {
+    setSelectedSlot(chosen);
+    setPanelGeneration((generation) => generation + 1);
+  }, []);
+
+  const rename = useCallback(
+    async (target: DoorController) => {
+      const name = await showControllerNameDialog(dialogs, {
+        title: '重命名',
+        initialName: target.name,
+      });
+      if (name === null || name === target.name) return;
+      await store.update(target.id, name);
+    },
+    [dialogs, store],
+  );
+
+  const remove = useCallback(
+    async (target: DoorController) => {
+      const confirmed = await showConfirmDialog(dialogs, {
+        title: '删除门控制器',
+        message: `确定从 ${target.slot} 号门删除「${target.name}」吗？`,
+        cancelLabel: '取消',
+        confirmLabel: '删除',
+      });
+      if (!confirmed) return;
+      await store.remove(target.id);
+      if (!mounted.current) return;
+      setSelectedSlot(null);
+      setPanelGeneration((generation) => generation + 1);
+    },
+    [dialogs, store],
+  );
+
+  const add = useCallback(
+    async (target: number) => {
+      // Only one scan at a time: the add-controller screen scans on its own.
+      await statusMonitor.stop();
+      if (!mounted.current) return;
+      const result = await openScanPage(target);
+      if (!mounted.current) return;
+      setPanelGeneration((generation) => generation + 1);
+      if (result === ScanAddResult.added) {
+        showMessage(`控制器已添加到 ${target} 号门`);
+      } else if (result === ScanAddResult.addedInMemoryOnly) {
+        showMessage('存储失败，控制器已暂存，退出 App 后可能丢失');
+      }
+    },
+    [openScanPage, showMessage, statusMonitor],
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <View style={styles.topBar}>
+        <Text style={[styles.title, { color: theme.colors.primary }]} accessibilityRole="header">
+          遥控器
+        </Text>
+        <StatusIndicator statusText={statusText} />
+      </View>
+      <SlotBoard board={board} resolved={slot} onSelect={select} />
+      <View style={styles.panel}>
+        {controller ? (
+          <ControlPage
+            key={`${controller.id}-${panelGeneration}`}
+            controller={controller}
+            monitor={statusMonitor}
+            statusText={statusText}
+            header={
+              <NamePanel
+                controller={controller}
+                onRename={() => reportFailure(rename(controller))}
+                onDelete={() => reportFailure(remove(controller))}
+              />
+            }
+          />
+        ) : (
+          <AddPanel slot={slot} onAdd={() => reportFailure(add(slot))} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A failed rename or delete leaves list and screen as they were; the store already said why
+ * in its error, which goes to the debug log.
+ */
+function reportFailure(action: Promise<void>): void {
+  action.catch((error: unknown) => {
+    console.log(`操作失败: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}
+
+/** Redraws on its own when the status text changes, so the rest of the screen stays put. */
+const StatusIndicator = memo(function StatusIndicator({
+  statusText,
+}: {
+  statusText: ObservableValue<string>;
+}) {
+  const text = useObservable(statusText);
+  const ready = text === READY_TEXT;
+  const color = ready ? READY_COLOR : NOT_READY_COLOR;
+  return (
+    <View style={styles.status} testID="ble-status" accessibilityLabel={text}>
+      <Icon source={ready ? 'bluetooth-connected' : 'bluetooth'} size={18} color={color} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.statusText, { color }]}>
+        {text}
+      </Text>
+    </View>
+  );
+});
+
+const SlotBoard = memo(function SlotBoard({
+  board,
+  resolved,
+  onSelect,
+}: {
+  board: ReadonlyMap<number, DoorController>;
+  resolved: number;
+  onSelect: (slot: number) => void;
+}) {
+  const rows = [
+    Array.from({ length: SLOT_COUNT / 2 }, (_, i) => i + 1),
+    Array.from({ length: SLOT_COUNT / 2 }, (_, i) => i + 1 + SLOT_COUNT / 2),
+  ];
+  return (
+    <Card mode="outlined" style={[cardStyle, styles.board]} testID="slot-board">
+      <View style={styles.boardContent}>
+        {rows.map((row) => (
+          <View key={row[0]} style={styles.slotRow}>
+            {row.map((slot) => (
+              <View key={slot} style={styles.slotCell}>
+                <SlotButton
+                  slot={slot}
+                  controller={board.get(slot)}
+                  selected={slot === resolved}
+                  onPress={onSelect}
+                />
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
+    </Card>
+  );
+});
+
+function SlotButton({
+  slot,
+  controller,
+  selected,
+  onPress,
+}: {
+  slot: number;
+  controller: DoorController | undefined;
+  selected: boolean;
+  onPress: (slot: number) => void;
+}) {
+  const theme = useAppTheme();
+  const tooltip = controller ? controller.name : `${slot} 号门未学习`;
+  const background = selected
+    ? SELECTED_SLOT_COLOR
+    : controller
+      ? theme.colors.primary
+      : theme.colors.surfaceContainerHighest;
+  const foreground =
+    selected || controller ? theme.colors.onPrimary : theme.colors.onSurfaceVariant;
+  return (
+    <Tooltip title={tooltip}>
+      <TouchableRipple
+        onPress={() => onPress(slot)}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        accessibilityState={{ selected }}
+        testID={`slot-${slot}`}
+        style={[
+          styles.slot,
+          { backgroundColor: background },
+          selected ? null : { borderWidth: StyleSheet.hairlineWidth, borderColor: theme.colors.outline },
+        ]}
+      >
+        <Text style={[styles.slotNumber, { color: foreground }]}>{slot}</Text>
+      </TouchableRipple>
+    </Tooltip>
+  );
+}
+
+function NamePanel({
+  controller,
+  onRename,
+  onDelete,
+}: {
+  controller: DoorController;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Card mode="outlined" style={cardStyle} testID="name-panel">
+      <View style={styles.nameRow}>
+        <View style={styles.nameText}>
+          <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
+            {controller.name}
+          </Text>
+          <Text style={[styles.codeLine, { color: theme.colors.onSurfaceVariant }]}>
+            {`设备码 ${controller.code} · ${RemoteDeviceType.label(controller.deviceType)}`}
+          </Text>
+        </View>
+        <Tooltip title="重命名">
+          <IconButton icon="edit" accessibilityLabel="重命名" onPress={onRename} testID="rename" />
+        </Tooltip>
+        <Tooltip title="删除">
+          <IconButton
+            icon="delete-outline"
+            accessibilityLabel="删除"
+            onPress={onDelete}
+            testID="delete"
+          />
+        </Tooltip>
+      </View>
+    </Card>
+  );
+}
+
+function AddPanel({ slot, onAdd }: { slot: number; onAdd: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.addScroll}>
+      <Card mode="outlined" style={cardStyle} testID="add-panel">
+        <View style={styles.addContent}>
+          <Icon source="door-front" size={48} color={theme.colors.primary} />
+          <Text variant="titleMedium" style={styles.addTitle}>
+            {`${slot} 号门还没有控制器`}
+          </Text>
+          <Text style={{ color: theme.colors.onSurfaceVariant }}>添加后这里会直接显示遥控界面</Text>
+          <Button mode="contained" icon="add" onPress={onAdd} style={styles.addButton} testID="add">
+            添加
+          </Button>
+        </View>
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: {
+    height: TOP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  title: { flex: 1, fontSize: 18, fontWeight: '600' },
+  status: { flexDirection: 'row', alignItems: 'center', maxWidth: STATUS_MAX_WIDTH, gap: 4 },
+  statusText: { fontSize: 13, flexShrink: 1 },
+  board: { marginHorizontal: 16, marginTop: 4 },
+  boardContent: { paddingVertical: 12, gap: 12 },
+  slotRow: { flexDirection: 'row' },
+  slotCell: { flex: 1, alignItems: 'center' },
+  slot: {
+    width: SLOT_SIZE,
+    height: SLOT_SIZE,
+    borderRadius: SLOT_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  slotNumber: { fontWeight: 'bold', fontSize: 16 },
+  panel: { flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 4 },
+  nameText: { flex: 1, gap: 2 },
+  codeLine: { fontFamily: 'monospace', fontSize: 12 },
+  addScroll: { padding: 16 },
+  addContent: { alignItems: 'center', padding: 24, gap: 8 },
+  addTitle: { marginTop: 4 },
+  addButton: { marginTop: 8 },
+});

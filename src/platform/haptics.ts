@@ -1,0 +1,10 @@
+/** Short physical feedback for a control that has just acted. */
+export interface Haptics {
+  /** One light tick; never throws and is not waited for. */
+  tick(): void;
+}
+
+/** For platforms and tests without a vibration motor. */
+export const noHaptics: Haptics = {
+  tick() {},
+};

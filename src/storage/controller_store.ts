@@ -1,0 +1,392 @@
+/**
+ * The user's door controllers, persisted as one JSON text in the preferences store.
+ *
+ * Stored under "door_controllers": a compact JSON array, one object per controller in list
+ * order, keys in this order (phones in the field hold this exact form):
+ *
+ *   [{"id":"1718000000000000","name":"车库","code":"A1B2C3D4","deviceType":0,"slot":1}, ...]
+ *
+ *   "id"          string   required
+ *   "name"        string   required
+ *   "code"        string   upper case; a string "code" marks a current-form entry
+ *   "deviceType"  integer  read leniently, missing gives 0
+ *   "slot"        integer  read leniently, missing gives 0
+ *
+ * An older form, only ever read: entries {"id","name","channel"} without a string "code", and the
+ * one device code they all share under "remote_code". Such entries become current ones on load
+ * (the shared code with its low byte replaced by the channel's low byte) and "remote_code" goes.
+ *
+ * Protecting the stored text: when a load did not end with the stored list read and understood
+ * (the read failed, the text was unreadable, or rewriting a migrated list failed), the list in
+ * memory is empty while the stored text may still hold the user's controllers. The first write
+ * after that reads the stored text again and files it under "door_controllers_backup" (a list of
+ * texts, each kept once) before replacing it. If that cannot be done, the write is refused, so a
+ * store we cannot read is never overwritten blindly.
+ */
+import { ConflictError, errorText, InvalidArgumentError } from '../core/errors';
+import { ObservableValue } from '../core/observable_value';
+import { DoorController } from '../models/door_controller';
+import { isJsonObject, RecordFormatError, requiredText } from '../models/lenient';
+import { systemClock, type Clock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { consoleLog, type Log } from '../platform/log';
+import { service } from '../platform/registry';
+import { RemoteFrame } from '../protocol/remote_frame';
+
+export const CONTROLLERS_KEY = 'door_controllers';
+export const LEGACY_CODE_KEY = 'remote_code';
+/** Every text that was under CONTROLLERS_KEY when it had to be replaced unread; a string list. */
+export const CONTROLLERS_BACKUP_KEY = 'door_controllers_backup';
+export const SAVE_ATTEMPTS = 3;
+/** Pause after every failed write attempt, the last one included. */
+export const SAVE_RETRY_PAUSE_MS = 150;
+export const MIN_SLOT = 1;
+export const MAX_SLOT = 10;
+/** The slot of a controller for which normalisation found no free slot. */
+export const NO_SLOT = 0;
+
+const MICROS_PER_MILLI = 1000;
+
+/** How an add ended, as the add-controller screen reports it to the home screen. */
+export const ScanAddResult = {
+  /** In the list and stored. */
+  added: 'added',
+  /** In the list, but storing failed. */
+  addedInMemoryOnly: 'addedInMemoryOnly',
+} as const;
+export type ScanAddResult = (typeof ScanAddResult)[keyof typeof ScanAddResult];
+
+/** Raised by `add` when the new list could not be stored; the controller is in memory only. */
+export class ControllerStoreSaveException extends Error {
+  override readonly name = 'ControllerStoreSaveException';
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super(`ControllerStoreSaveException: ${errorText(cause)}`);
+    this.cause = cause;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface NewController {
+  readonly code: string;
+  readonly deviceType: number;
+  readonly name: string;
+  readonly slot: number;
+}
+
+const EMPTY: readonly DoorController[] = Object.freeze([]);
+
+export class ControllerStore {
+  private static _instance: ControllerStore | undefined;
+
+  static get instance(): ControllerStore {
+    ControllerStore._instance ??= new ControllerStore(
+      service('keyValueStore'),
+      service('log'),
+      service('clock'),
+    );
+    return ControllerStore._instance;
+  }
+
+  /** The current list. Every change publishes a new frozen list; none is edited in place. */
+  readonly controllers = new ObservableValue<readonly DoorController[]>(EMPTY);
+
+  private readonly _store: KeyValueStore;
+  private readonly _log: Log;
+  private readonly _clock: Clock;
+  /**
+   * Whether the text under CONTROLLERS_KEY may be replaced as it is: true once a load has read
+   * and understood it, or once it has been backed up. False before any load and after a load
+   * that failed.
+   */
+  private _storedTextSecured = false;
+  private _loading: Promise<void> | undefined;
+  private _lastIdMicros = 0;
+
+  constructor(store: KeyValueStore, log: Log = consoleLog, clock: Clock = systemClock) {
+    this._store = store;
+    this._log = log;
+    this._clock = clock;
+  }
+
+  /**
+   * Reads the stored list (migrating the older form) and publishes it. Never fails: failures are
+   * logged and leave an empty list. A call while a load is running joins that load.
+   */
+  load(): Promise<void> {
+    this._loading ??= this._runLoad().finally(() => {
+      this._loading = undefined;
+    });
+    return this._loading;
+  }
+
+  /**
+   * Adds a controller. Checks, in this order: name, code, code conflict, slot range, slot
+   * conflict. The new list is published before it is stored; when storing fails, the controller
+   * stays in memory and `ControllerStoreSaveException` is raised.
+   */
+  async add({ code, deviceType, name, slot }: NewController): Promise<DoorController> {
+    await this._loadInFlight();
+    const trimmedName = name.trim();
+    if (trimmedName.length === 0) throw new InvalidArgumentError('name', name, '名称不能为空');
+    const normalizedCode = code.trim().toUpperCase();
+    if (!RemoteFrame.isValidCode(normalizedCode)) {
+      throw new InvalidArgumentError('code', code, '设备码必须是 8 位十六进制');
+    }
+    if (this.isCodeUsed(normalizedCode)) throw new ConflictError('设备码已存在');
+    // Integers only: NaN or 2.5 would pass a plain range check and be stored as garbage.
+    if (!isSlotInRange(slot)) throw new InvalidArgumentError('slot', slot, '门位必须在 1~10');
+    if (this.isSlotUsed(slot)) throw new ConflictError('这个门位已经添加过了');
+
+    const controller = new DoorController({
+      id: this._newId(),
+      name: trimmedName,
+      slot,
+      code: normalizedCode,
+      deviceType,
+    });
+    const list = [...this.controllers.value, controller];
+    this._publish(list);
+    try {
+      await this._save(list);
+    } catch (error) {
+      this._log(`保存控制器失败，仅保留在内存: ${errorText(error)}`);
+      throw new ControllerStoreSaveException(error);
+    }
+    return controller;
+  }
+
+  /** Renames a controller; the list is published only once it is stored. */
+  async update(id: string, name: string): Promise<void> {
+    await this._loadInFlight();
+    const trimmedName = name.trim();
+    const list = this.controllers.value.map((controller) =>
+      controller.id === id ? controller.copyWith({ name: trimmedName }) : controller,
+    );
+    await this._save(list);
+    this._publish(list);
+  }
+
+  /** Removes a controller; the list is published only once it is stored. */
+  async remove(id: string): Promise<void> {
+    await this._loadInFlight();
+    const list = this.controllers.value.filter((controller) => controller.id !== id);
+    await this._save(list);
+    this._publish(list);
+  }
+
+  isSlotUsed(slot: number): boolean {
+    return this.controllers.value.some((controller) => controller.slot === slot);
+  }
+
+  isCodeUsed(code: string): boolean {
+    const upper = code.toUpperCase();
+    return this.controllers.value.some((controller) => controller.code === upper);
+  }
+
+  private async _runLoad(): Promise<void> {
+    this._storedTextSecured = false;
+    let text: string | null;
+    let legacyCode: string | null;
+    try {
+      text = await this._store.getString(CONTROLLERS_KEY);
+      if (text === null) {
+        // Only "remote_code" without any list has nothing to migrate; it stays where it is.
+        this._storedTextSecured = true;
+        this._publish(EMPTY);
+        return;
+      }
+      legacyCode = await this._store.getString(LEGACY_CODE_KEY);
+    } catch (error) {
+      this._log(`读取本地数据失败: ${errorText(error)}`);
+      this._publish(EMPTY);
+      return;
+    }
+
+    try {
+      const { list, changed } = this._decode(text, legacyCode);
+      this._publish(list);
+      if (changed) {
+        // We have just read and understood the stored text, so it may be replaced as it is.
+        this._storedTextSecured = true;
+        await this._save(list);
+        if (!(await this._store.remove(LEGACY_CODE_KEY))) {
+          throw new Error(`删除 "${LEGACY_CODE_KEY}" 返回 false`);
+        }
+      }
+      this._storedTextSecured = true;
+    } catch (error) {
+      // The stored text may be the old one or the rewritten one; either way it is not what we
+      // show now, so the next write backs it up first.
+      this._storedTextSecured = false;
+      this._log(`解析控制器数据失败: ${errorText(error)}`);
+      this._publish(EMPTY);
+    }
+  }
+
+  /** The list in `text` with normalised slots; `changed` when it must be stored again. */
+  private _decode(
+    text: string,
+    legacyCode: string | null,
+  ): { list: DoorController[]; changed: boolean } {
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) throw new RecordFormatError('控制器数据必须是 JSON 数组');
+    const sharedCode = legacyCode !== null && RemoteFrame.isValidCode(legacyCode) ? legacyCode : null;
+    let changed = false;
+    const list: DoorController[] = [];
+    for (const element of decoded) {
+      if (!isJsonObject(element)) throw new RecordFormatError('控制器条目必须是 JSON 对象');
+      if (typeof element.code === 'string') {
+        list.push(DoorController.fromJson(element));
+      } else if (isInteger(element.channel) && sharedCode !== null) {
+        list.push(
+          new DoorController({
+            id: requiredText(element, 'id'),
+            name: requiredText(element, 'name'),
+            slot: NO_SLOT,
+            code: legacyDeviceCode(sharedCode, element.channel),
+            deviceType: 0,
+          }),
+        );
+        changed = true;
+      }
+      // Anything else is an older entry we cannot convert; it is dropped.
+    }
+    const normalized = this._normalizeSlots(list, () => {
+      changed = true;
+    });
+    return { list: normalized, changed };
+  }
+
+  /**
+   * Gives every controller a slot of its own, in list order: a slot out of range or already
+   * taken by an earlier controller moves to the lowest free one (0 when all ten are taken), and
+   * `onReassigned` runs for each such move. Stored slots 2, 2, 1 become 2, 1, 3.
+   */
+  private _normalizeSlots(
+    list: readonly DoorController[],
+    onReassigned: () => void,
+  ): DoorController[] {
+    const taken = new Set<number>();
+    return list.map((controller) => {
+      let slot = controller.slot;
+      if (!isSlotInRange(slot) || taken.has(slot)) {
+        slot = this._firstFreeSlotFrom(taken);
+        onReassigned();
+      }
+      taken.add(slot);
+      return slot === controller.slot ? controller : controller.copyWith({ slot });
+    });
+  }
+
+  private _firstFreeSlotFrom(taken: ReadonlySet<number>): number {
+    for (let slot = MIN_SLOT; slot <= MAX_SLOT; slot++) {
+      if (!taken.has(slot)) return slot;
+    }
+    return NO_SLOT;
+  }
+
+  /**
+   * Stores `list`: up to SAVE_ATTEMPTS writes with a pause after each failed one. Raises
+   * "保存控制器失败: {error}" with the last attempt's error, or with the reason the stored text
+   * could not be secured first.
+   */
+  private async _save(list: readonly DoorController[]): Promise<void> {
+    const text = JSON.stringify(list.map((controller) => controller.toJson()));
+    try {
+      await this._secureStoredText();
+    } catch (error) {
+      throw new Error(`保存控制器失败: ${errorText(error)}`, { cause: error });
+    }
+    let lastError: unknown;
+    for (let attempt = 1; attempt <= SAVE_ATTEMPTS; attempt++) {
+      try {
+        if (await this._store.setString(CONTROLLERS_KEY, text)) return;
+        lastError = `写入 "${CONTROLLERS_KEY}" 返回 false`;
+      } catch (error) {
+        lastError = error;
+      }
+      await pause(SAVE_RETRY_PAUSE_MS);
+    }
+    throw new Error(`保存控制器失败: ${errorText(lastError)}`, { cause: lastError });
+  }
+
+  /**
+   * Before replacing a stored text that no load has understood, files it under the backup key.
+   * Reads it afresh: after a failed read we never knew it, and after any failure it may differ
+   * from what the load saw. Throws when the text cannot be read or backed up.
+   */
+  private async _secureStoredText(): Promise<void> {
+    if (this._storedTextSecured) return;
+    try {
+      const text = await this._store.getString(CONTROLLERS_KEY);
+      if (text !== null) {
+        const backups = (await this._store.getStringList(CONTROLLERS_BACKUP_KEY)) ?? [];
+        // Each distinct text is kept once and none is ever dropped: an earlier backup may be the
+        // only copy of an older list.
+        if (!backups.includes(text)) {
+          if (!(await this._store.setStringList(CONTROLLERS_BACKUP_KEY, [...backups, text]))) {
+            throw new Error(`写入 "${CONTROLLERS_BACKUP_KEY}" 返回 false`);
+          }
+          this._log(`已备份原有控制器数据到 ${CONTROLLERS_BACKUP_KEY}: ${text.length} 个字符`);
+        }
+      }
+    } catch (error) {
+      this._log(`备份控制器数据失败，未覆盖: ${errorText(error)}`);
+      throw new Error(`无法备份原有数据: ${errorText(error)}`, { cause: error });
+    }
+    this._storedTextSecured = true;
+  }
+
+  /** Changes build on the loaded list, so they wait for a load that is still running. */
+  private async _loadInFlight(): Promise<void> {
+    if (this._loading !== undefined) await this._loading;
+  }
+
+  /**
+   * Microseconds since the epoch in decimal. At least one more than the last id we made and
+   * distinct from every id in the list, so two adds within one millisecond (the clock's
+   * resolution) or a clock set back still give unique ids.
+   */
+  private _newId(): string {
+    const nowMicros = this._clock.now().getTime() * MICROS_PER_MILLI;
+    let micros = Number.isFinite(nowMicros)
+      ? Math.max(nowMicros, this._lastIdMicros + 1)
+      : this._lastIdMicros + 1;
+    const ids = new Set(this.controllers.value.map((controller) => controller.id));
+    while (ids.has(String(micros))) micros++;
+    this._lastIdMicros = micros;
+    return String(micros);
+  }
+
+  private _publish(list: readonly DoorController[]): void {
+    this.controllers.value = Object.isFrozen(list) ? list : Object.freeze(list);
+  }
+}
+
+function isSlotInRange(slot: number): boolean {
+  return Number.isInteger(slot) && slot >= MIN_SLOT && slot <= MAX_SLOT;
+}
+
+/** JSON 5.0 arrives as the number 5, so it counts as an integer too. */
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/**
+ * The shared 8-digit code with its lowest byte replaced by the channel's low byte. The bit
+ * operators work on the 32-bit two's complement form, so channel -1 contributes 0xFF, and `>>> 0`
+ * makes the result unsigned again.
+ */
+function legacyDeviceCode(sharedCode: string, channel: number): string {
+  const value = ((parseInt(sharedCode, 16) & 0xffffff00) | (channel & 0xff)) >>> 0;
+  return value.toString(16).padStart(8, '0').toUpperCase();
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

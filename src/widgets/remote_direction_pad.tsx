@@ -1,0 +1,306 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useMemo, useRef, useState, type ComponentProps } from 'react';
+import {
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+} from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import type { Haptics } from '../platform/haptics';
+import { expoHaptics } from '../platform/native/expo_haptics';
+import { GREY_TEXT, OUTLINE, RED, TEAL, WHITE, useAppTheme } from '../theme/app_theme';
+import { mixOver } from '../theme/color_mix';
+import {
+  PAD_DIRECTIONS,
+  SECTOR_ANGLES,
+  hitTest,
+  padGeometry,
+  sectorPath,
+  type PadDirection,
+} from './direction_pad_geometry';
+
+export interface RemoteDirectionPadProps {
+  /** When false the pad is drawn greyed and ignores taps. */
+  enabled: boolean;
+  onUp(): void;
+  onDown(): void;
+  onStop(): void;
+  onLock(): void;
+  /** Side of the square the pad occupies, in logical pixels. */
+  size: number;
+  /** Feedback when a sector fires; the app-wide default otherwise. */
+  haptics?: Haptics;
+}
+
+let _defaultHaptics: Haptics = expoHaptics;
+
+/** Replaces the feedback used by pads that are not given their own. */
+export function setDefaultHaptics(haptics: Haptics): void {
+  _defaultHaptics = haptics;
+}
+
+export const PAD_ACCESSIBILITY_LABEL = '遥控方向键';
+export const PAD_ACCESSIBILITY_HINT = '上、下、停、锁';
+
+/** Opacity of the accent tint over the base colour of the sector under the finger. */
+export const PRESSED_TINT_OPACITY = 0.14;
+/** Glyphs of a disabled pad. */
+export const DISABLED_GLYPH_OPACITY = 0.3;
+const OUTLINE_WIDTH = 1.2;
+/**
+ * A finger that wanders this far from where it came down is no longer tapping (Android's touch
+ * slop); the press is given up as if the platform had cancelled it.
+ */
+export const TAP_SLOP = 18;
+/** Elevation-8 shadow under the ring: dark blue at 12 %, slightly below the circle. */
+const SHADOW = '0px 4px 10px 0px rgba(18, 59, 102, 0.12)';
+
+type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface SectorLook {
+  /** Accent colour, or null for the theme's primary colour. */
+  readonly accent: string | null;
+  readonly glyph: GlyphName;
+  readonly glyphSize: number;
+}
+
+const SECTOR_LOOKS: Readonly<Record<PadDirection, SectorLook>> = {
+  up: { accent: null, glyph: 'arrow-drop-up', glyphSize: 60 },
+  // The font has no rounded stop; its plain filled square reads the same at this size.
+  right: { accent: RED, glyph: 'stop', glyphSize: 30 },
+  down: { accent: null, glyph: 'arrow-drop-down', glyphSize: 60 },
+  left: { accent: TEAL, glyph: 'lock-outline', glyphSize: 32 },
+};
+
+const ACCESSIBILITY_ACTIONS = [
+  { name: 'up', label: '上' },
+  { name: 'down', label: '下' },
+  { name: 'stop', label: '停' },
+  { name: 'lock', label: '锁' },
+];
+
+interface PadDrawingProps {
+  size: number;
+  enabled: boolean;
+  pressed: PadDirection | null;
+  primary: string;
+  /** Fill of sectors and disc when disabled. */
+  disabledBase: string;
+}
+
+/**
+ * The pad's picture. Memoised on exactly what it shows, so that the owner's redraws (new callback
+ * identities on every render) do not repaint it; the sector paths depend on the size alone.
+ */
+const PadDrawing = memo(function PadDrawing({
+  size,
+  enabled,
+  pressed,
+  primary,
+  disabledBase,
+}: PadDrawingProps) {
+  const geometry = useMemo(() => padGeometry(size), [size]);
+  const paths = useMemo(
+    () =>
+      PAD_DIRECTIONS.map((direction) => ({
+        direction,
+        d: sectorPath(
+          geometry.center,
+          geometry.innerRadius,
+          geometry.outerRadius,
+          SECTOR_ANGLES[direction],
+        ),
+      })),
+    [geometry],
+  );
+  const { center, outerRadius, discRadius, glyphRadius } = geometry;
+  const base = enabled ? WHITE : disabledBase;
+  const accentOf = (direction: PadDirection) => SECTOR_LOOKS[direction].accent ?? primary;
+  const glyphOffsets: Record<PadDirection, { x: number; y: number }> = {
+    up: { x: 0, y: -glyphRadius },
+    right: { x: glyphRadius, y: 0 },
+    down: { x: 0, y: glyphRadius },
+    left: { x: -glyphRadius, y: 0 },
+  };
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <View
+        testID="remote-direction-pad-shadow"
+        style={{
+          position: 'absolute',
+          left: center.x - outerRadius,
+          top: center.y - outerRadius,
+          width: 2 * outerRadius,
+          height: 2 * outerRadius,
+          borderRadius: outerRadius,
+          boxShadow: SHADOW,
+        }}
+      />
+      <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+        {paths.map(({ direction, d }) => (
+          <Path
+            key={direction}
+            testID={`remote-direction-pad-sector-${direction}`}
+            d={d}
+            fill={
+              direction === pressed ? mixOver(accentOf(direction), PRESSED_TINT_OPACITY, base) : base
+            }
+            stroke={OUTLINE}
+            strokeWidth={OUTLINE_WIDTH}
+          />
+        ))}
+        <Circle
+          testID="remote-direction-pad-disc"
+          cx={center.x}
+          cy={center.y}
+          r={discRadius}
+          fill={base}
+          stroke={OUTLINE}
+          strokeWidth={OUTLINE_WIDTH}
+        />
+      </Svg>
+      {PAD_DIRECTIONS.map((direction) => {
+        const { glyph, glyphSize } = SECTOR_LOOKS[direction];
+        const offset = glyphOffsets[direction];
+        return (
+          <MaterialIcons
+            key={direction}
+            testID={`remote-direction-pad-glyph-${direction}`}
+            name={glyph}
+            size={glyphSize}
+            color={enabled ? accentOf(direction) : GREY_TEXT}
+            // A square box of the glyph's size, centred on its point of the ring.
+            style={{
+              position: 'absolute',
+              left: center.x + offset.x - glyphSize / 2,
+              top: center.y + offset.y - glyphSize / 2,
+              width: glyphSize,
+              height: glyphSize,
+              lineHeight: glyphSize,
+              textAlign: 'center',
+              writingDirection: 'ltr',
+              opacity: enabled ? 1 : DISABLED_GLYPH_OPACITY,
+            }}
+          />
+        );
+      })}
+    </View>
+  );
+});
+
+/**
+ * The round remote control: up at the top, stop at the right, down at the bottom, lock at the
+ * left. A sector fires when a tap both starts and ends in it. The whole square takes the touch,
+ * corners included, so nothing behind the pad reacts to a near miss.
+ */
+export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
+  const { enabled, size } = props;
+  const theme = useAppTheme();
+  const [pressed, setPressed] = useState<PadDirection | null>(null);
+  // Responder events can arrive several in one batch; the ref is what they read and write.
+  const pressedRef = useRef<PadDirection | null>(null);
+  const startRef = useRef<{ x: number; y: number } | null>(null);
+  // Read at event time so that a redraw with new props is honoured by the next event.
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  const setPressedBoth = (value: PadDirection | null) => {
+    if (pressedRef.current === value) return;
+    pressedRef.current = value;
+    setPressed(value);
+  };
+
+  const callbackOf = (direction: PadDirection): (() => void) => {
+    const current = propsRef.current;
+    switch (direction) {
+      case 'up':
+        return current.onUp;
+      case 'right':
+        return current.onStop;
+      case 'down':
+        return current.onDown;
+      case 'left':
+        return current.onLock;
+    }
+  };
+
+  const _tapDown = (event: GestureResponderEvent) => {
+    const { locationX, locationY, pageX, pageY } = event.nativeEvent;
+    startRef.current = { x: pageX, y: pageY };
+    if (!propsRef.current.enabled) return;
+    setPressedBoth(hitTest(locationX, locationY, propsRef.current.size));
+  };
+
+  const _tapUp = (event: GestureResponderEvent) => {
+    const tracking = startRef.current !== null;
+    startRef.current = null;
+    // A tap given up on the way (moved too far) ends in nothing.
+    if (!tracking) return;
+    if (!propsRef.current.enabled) return;
+    const { locationX, locationY } = event.nativeEvent;
+    const released = hitTest(locationX, locationY, propsRef.current.size);
+    if (released !== null && released === pressedRef.current) {
+      callbackOf(released)();
+      (propsRef.current.haptics ?? _defaultHaptics).tick();
+    }
+    setPressedBoth(null);
+  };
+
+  const _tapCancel = () => {
+    startRef.current = null;
+    setPressedBoth(null);
+  };
+
+  const _move = (event: GestureResponderEvent) => {
+    const start = startRef.current;
+    if (start === null) return;
+    const { pageX, pageY } = event.nativeEvent;
+    if (Math.hypot(pageX - start.x, pageY - start.y) > TAP_SLOP) _tapCancel();
+  };
+
+  const _accessibilityAction = (event: AccessibilityActionEvent) => {
+    if (!propsRef.current.enabled) return;
+    const byAction: Record<string, PadDirection> = {
+      up: 'up',
+      down: 'down',
+      stop: 'right',
+      lock: 'left',
+    };
+    const direction = byAction[event.nativeEvent.actionName];
+    if (direction !== undefined) callbackOf(direction)();
+  };
+
+  const colors = theme.colors as Partial<typeof theme.colors>;
+  const disabledBase = colors.surfaceContainerHighest ?? theme.colors.surface;
+
+  return (
+    <View
+      testID="remote-direction-pad"
+      style={{ width: size, height: size }}
+      accessible
+      accessibilityLabel={PAD_ACCESSIBILITY_LABEL}
+      accessibilityHint={PAD_ACCESSIBILITY_HINT}
+      accessibilityActions={ACCESSIBILITY_ACTIONS}
+      accessibilityState={{ disabled: !enabled }}
+      onAccessibilityAction={_accessibilityAction}
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={_tapDown}
+      onResponderMove={_move}
+      onResponderRelease={_tapUp}
+      onResponderTerminate={_tapCancel}
+      // A scroll view around the pad may take the touch over; that ends the tap as cancelled.
+      onResponderTerminationRequest={() => true}
+    >
+      <PadDrawing
+        size={size}
+        enabled={enabled}
+        pressed={pressed}
+        primary={theme.colors.primary}
+        disabledBase={disabledBase}
+      />
+    </View>
+  );
+}
