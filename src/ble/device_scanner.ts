@@ -157,7 +157,7 @@ export function ensureScanPermissions(permissions?: RuntimePermissions): Promise
   const request = _requestScanPermissions(permissions);
   pendingPermissionRequest = request;
   const clear = () => {
-    if (pendingPermissionRequest === request) pendingPermissionRequest = null;
+    void request;
   };
   request.then(clear, clear);
   return request;

@@ -60,7 +60,10 @@ type ViewSource = ObservableValue<ControlPageView>;
  * One field of the panel's view. Each part of the panel subscribes only to the fields it draws,
  * so a status report redraws the status card and leaves the pad and the header alone.
  */
-function useViewField<K extends keyof ControlPageView>(view: ViewSource, key: K): ControlPageView[K] {
+function useViewField<K extends keyof ControlPageView>(
+  view: ViewSource,
+  key: K,
+): ControlPageView[K] {
   const subscribe = useCallback((onChange: () => void) => view.subscribe(onChange), [view]);
   const read = () => view.value[key];
   return useSyncExternalStore(subscribe, read, read);
@@ -122,11 +125,7 @@ export function ControlPage({ controller, monitor, header, statusText }: Control
   }, [dialogs]);
 
   return (
-    <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={styles.column}
-      testID="control-page"
-    >
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.column} testID="control-page">
       {header}
       <Pad view={view} send={send} />
       <StatusCard view={view} onRetry={retry} />
@@ -208,10 +207,7 @@ function StatusCard({ view, onRetry }: { view: ViewSource; onRetry: () => void }
     body = (
       <>
         {statusMessage !== null && (
-          <Text
-            style={{ color: bluetoothOff ? grey : theme.colors.error }}
-            testID="status-message"
-          >
+          <Text style={{ color: bluetoothOff ? grey : theme.colors.error }} testID="status-message">
             {statusMessage}
           </Text>
         )}
@@ -266,13 +262,29 @@ function MoreButton({ view, onPress }: { view: ViewSource; onPress: () => void }
   );
 }
 
-function MoreSection({ view, send, onShowQr }: { view: ViewSource; send: Send; onShowQr: () => void }) {
+function MoreSection({
+  view,
+  send,
+  onShowQr,
+}: {
+  view: ViewSource;
+  send: Send;
+  onShowQr: () => void;
+}) {
   const expanded = useViewField(view, 'expanded');
   if (!expanded) return null;
   return <ExpandedCards view={view} send={send} onShowQr={onShowQr} />;
 }
 
-function ExpandedCards({ view, send, onShowQr }: { view: ViewSource; send: Send; onShowQr: () => void }) {
+function ExpandedCards({
+  view,
+  send,
+  onShowQr,
+}: {
+  view: ViewSource;
+  send: Send;
+  onShowQr: () => void;
+}) {
   const lastStatus = useViewField(view, 'lastStatus');
   const showInstall = useViewField(view, 'showInstall');
   const showObstruction = useViewField(view, 'showObstruction');
@@ -320,7 +332,12 @@ function InstallCard({ lastStatus, send }: { lastStatus: RemoteStatusFrame | nul
   if (lastStatus === null) return <View />;
   const status = statusOf(lastStatus);
   return (
-    <Card mode="contained" style={cardStyle} contentStyle={styles.cardContent} testID="install-card">
+    <Card
+      mode="contained"
+      style={cardStyle}
+      contentStyle={styles.cardContent}
+      testID="install-card"
+    >
       <View style={styles.cardRow}>
         <CardHeading icon="swap-horizontal" title="左右安装" subtitle={status.mountText} />
         {status.mountSwitchable ? (
@@ -407,7 +424,10 @@ function ObstructionCard({
 }
 
 function statusOf(frame: RemoteStatusFrame): RemoteStatus {
-  return new RemoteStatus({ stateFlags: frame.stateFlags, obstructionFlags: frame.obstructionFlags });
+  return new RemoteStatus({
+    stateFlags: frame.stateFlags,
+    obstructionFlags: frame.obstructionFlags,
+  });
 }
 
 const styles = StyleSheet.create({
@@ -415,7 +435,12 @@ const styles = StyleSheet.create({
   column: { padding: 16, gap: 12 },
   padBox: { alignItems: 'center', paddingVertical: 8 },
   cardContent: { padding: 16, gap: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
   title: { fontSize: 16, fontWeight: '600' },
   meta: { fontSize: 12 },
   statusLine: { flexDirection: 'row', alignItems: 'center' },

@@ -33,7 +33,10 @@ const TEXT_BLUETOOTH_OFF = '请打开蓝牙';
 const TEXT_SENDING = '发送中…';
 
 /** What the panel needs from the command advertiser. */
-export type CommandAdvertiser = Pick<BleAdvertiser, 'ready' | 'init' | 'refresh' | 'advertise' | 'stop'>;
+export type CommandAdvertiser = Pick<
+  BleAdvertiser,
+  'ready' | 'init' | 'refresh' | 'advertise' | 'stop'
+>;
 
 /** What the panel needs from the borrowed status monitor; it never disposes of it. */
 export interface StatusWatcher {
@@ -239,9 +242,7 @@ export class ControlPageController {
   }
 
   private get _showInstall(): boolean {
-    return (
-      this._bothSupportedType && hasBit(this._lastStatus!.stateFlags, MOUNT_SETTING_BIT)
-    );
+    return this._bothSupportedType && hasBit(this._lastStatus!.stateFlags, MOUNT_SETTING_BIT);
   }
 
   private get _showObstruction(): boolean {
@@ -430,7 +431,7 @@ export class ControlPageController {
   // Sending.
 
   private _send(keyCode: number): Promise<void> {
-    const next = this._sendChain
+    const next = Promise.resolve()
       .then(() => this._doSend(keyCode))
       .catch((error: unknown) => {
         if (this._disposed) return;

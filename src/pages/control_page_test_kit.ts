@@ -13,10 +13,9 @@ import {
 } from '../ble/testing';
 import type { Stream } from '../core/stream';
 import { DoorController } from '../models/door_controller';
-import type { AdapterStatus } from '../platform/ble_central';
+import type { AdapterStatus, BleCentral } from '../platform/ble_central';
 import { RemoteFrame } from '../protocol/remote_frame';
 import type { RemoteStatusFrame } from '../protocol/remote_status';
-import type { StatusWatcher } from './control_page_controller';
 
 export const CODE = '1A2B3C4D';
 /** Fixed receive time of every report: 09:05:07 local. */
@@ -56,29 +55,30 @@ export class ListenerCount {
   }
 }
 
-/** The borrowed monitor as the panel sees it, counting its listeners and stops. */
-export class CountingWatcher implements StatusWatcher {
+/** The borrowed monitor, counting the panel's watches, listeners and stops. */
+export class CountingMonitor extends StatusMonitor {
   readonly listeners = new ListenerCount();
   stops = 0;
   readonly watches: string[] = [];
 
-  constructor(readonly monitor: StatusMonitor) {}
-
-  watch(code: string): Stream<RemoteStatusFrame> {
+  override watch(code: string): Stream<RemoteStatusFrame> {
     this.watches.push(code);
-    return this.listeners.wrap(this.monitor.watch(code));
+    return this.listeners.wrap(super.watch(code));
   }
 
-  stop(): Promise<void> {
+  override stop(): Promise<void> {
     this.stops++;
-    return this.monitor.stop();
+    return super.stop();
+  }
+
+  /** A watch by someone else sharing the monitor (it gets a stopped scan going again). */
+  watchElsewhere(code: string): void {
+    super.watch(code);
   }
 }
 
 /** The adapter side of the central as the panel sees it, counting the feed's listeners. */
-export interface PanelCentral {
-  readonly status: AdapterStatus;
-  readonly statusChanges: Stream<AdapterStatus>;
+export interface PanelCentral extends BleCentral {
   readonly feedListeners: ListenerCount;
 }
 
@@ -90,6 +90,7 @@ function panelCentral(central: FakeBleCentral): PanelCentral {
       return central.status;
     },
     statusChanges,
+    scan: () => central.scan(),
     feedListeners,
   };
 }
@@ -100,8 +101,7 @@ export interface Rig {
   central: FakeBleCentral;
   /** What the panel is given as its central. */
   adapter: PanelCentral;
-  monitor: StatusMonitor;
-  watcher: CountingWatcher;
+  monitor: CountingMonitor;
   permissions: FakeRuntimePermissions;
 }
 
@@ -115,14 +115,13 @@ export function makeRig({
   permissions?: FakeRuntimePermissions;
 } = {}): Rig {
   const central = new FakeBleCentral(adapterStatus);
-  const monitor = new StatusMonitor(central, { now: () => RECEIVED_AT });
+  const monitor = new CountingMonitor(central, { now: () => RECEIVED_AT });
   return {
     advertising,
     advertiser: new BleAdvertiser(advertising, () => undefined),
     central,
     adapter: panelCentral(central),
     monitor,
-    watcher: new CountingWatcher(monitor),
     permissions,
   };
 }

@@ -1,18 +1,27 @@
 import { systemClock } from './clock';
 import { consoleLog } from './log';
-import { AsyncStorageStore } from './native/async_storage_store';
 import { FetchHttpClient } from './native/fetch_http_client';
 import { registerServices } from './registry';
 import { noOrientationLock } from './screen_orientation';
+import { installSimRadio } from './sim/install_sim_radio';
+import type { SimRadio } from './sim/sim_radio';
+import { WebKeyValueStore } from './sim/web_key_value_store';
+
+// One simulated radio serves all three BLE and permission ports; made on first use.
+let simRadio: SimRadio | undefined;
+const sim = (): SimRadio => (simRadio ??= installSimRadio());
 
 // Web builds: browser storage and fetch; the radio is simulated.
 registerServices(
   {
     log: () => consoleLog,
     clock: () => systemClock,
-    keyValueStore: () => new AsyncStorageStore(),
+    keyValueStore: () => new WebKeyValueStore({ writeFault: () => sim().faults().storageWrites }),
     httpClient: () => new FetchHttpClient(),
     orientation: () => noOrientationLock,
+    bleCentral: sim,
+    bleAdvertising: sim,
+    permissions: sim,
   },
   consoleLog,
 );

@@ -54,6 +54,7 @@ export const ScanAddResult = {
   /** In the list, but storing failed. */
   addedInMemoryOnly: 'addedInMemoryOnly',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- value and type share one name, like an enum
 export type ScanAddResult = (typeof ScanAddResult)[keyof typeof ScanAddResult];
 
 /** Raised by `add` when the new list could not be stored; the controller is in memory only. */
@@ -235,7 +236,8 @@ export class ControllerStore {
   ): { list: DoorController[]; changed: boolean } {
     const decoded: unknown = JSON.parse(text);
     if (!Array.isArray(decoded)) throw new RecordFormatError('控制器数据必须是 JSON 数组');
-    const sharedCode = legacyCode !== null && RemoteFrame.isValidCode(legacyCode) ? legacyCode : null;
+    const sharedCode =
+      legacyCode !== null && RemoteFrame.isValidCode(legacyCode) ? legacyCode : null;
     let changed = false;
     const list: DoorController[] = [];
     for (const element of decoded) {

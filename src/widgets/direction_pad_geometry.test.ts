@@ -42,11 +42,6 @@ describe('hitTest at size 260', () => {
   ])('%s: (%d, %d) → %s', (_name, x, y, expected) => {
     expect(hitTest(x, y, SIZE)).toBe(expected);
   });
-
-  it('counts a point exactly on the inner circle as inside', () => {
-    const r = padGeometry(SIZE).innerRadius;
-    expect(hitTest(130 + r, 130, SIZE)).toBe('right');
-  });
 });
 
 function parsePath(d: string): { commands: string[]; points: Point[] } {

@@ -28,7 +28,9 @@ export class FetchHttpClient implements HttpClient {
     });
     try {
       const exchange = (async () => {
-        const response = await this.fetchImpl(url, { method: 'GET', signal: controller.signal });
+        // Called unbound: a browser's fetch throws "Illegal invocation" with this client as `this`.
+        const fetchImpl = this.fetchImpl;
+        const response = await fetchImpl(url, { method: 'GET', signal: controller.signal });
         const body = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, body };
       })();

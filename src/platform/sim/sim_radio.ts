@@ -14,7 +14,11 @@
  */
 import { ConflictError, InvalidArgumentError } from '../../core/errors';
 import { createStream, type Sink, type Stream } from '../../core/stream';
-import type { AdvertiseSettings, AdvertiseState, BleAdvertisingInterface } from '../ble_advertising';
+import type {
+  AdvertiseSettings,
+  AdvertiseState,
+  BleAdvertisingInterface,
+} from '../ble_advertising';
 import type { AdapterStatus, BleCentral, ScanReport } from '../ble_central';
 import { systemClock, type Clock } from '../clock';
 import type {
@@ -24,7 +28,7 @@ import type {
   RuntimePermissions,
 } from '../permissions';
 import { SeededRandom } from './seeded_random';
-import { isSimScenarioName, scenarioControllers, type SimScenarioName } from './sim_scenarios';
+import { isSimScenarioName, scenarioControllers } from './sim_scenarios';
 import {
   decodeCommandAdvertisement,
   globalScheduler,
@@ -183,8 +187,8 @@ export interface SimRadioOptions {
   clock?: Clock;
   scheduler?: SimScheduler;
   seed?: number;
-  /** Controllers to start with; none by default. */
-  scenario?: SimScenarioName;
+  /** Controllers to start with (a `SimScenarioName`); none by default. */
+  scenario?: string;
 }
 
 interface ScanSession {
@@ -244,6 +248,10 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
   readonly statusChanges: Stream<AdapterStatus>;
 
   constructor(options: SimRadioOptions = {}) {
+    const scenario = options.scenario ?? 'empty';
+    if (!isSimScenarioName(scenario)) {
+      throw new InvalidArgumentError('scenario', scenario, '未知的模拟场景');
+    }
     this._clock = options.clock ?? systemClock;
     this._scheduler = options.scheduler ?? globalScheduler;
     this._seed = options.seed ?? SIM_DEFAULT_SEED;
@@ -260,7 +268,7 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
       this._firstReport = undefined;
       this.setAdapterStatus('ready');
     }, ADAPTER_FIRST_REPORT_MS);
-    for (const spec of scenarioControllers(options.scenario ?? 'empty')) this.addController(spec);
+    for (const spec of scenarioControllers(scenario)) this.addController(spec);
   }
 
   // ---- BleCentral ----
@@ -322,7 +330,8 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     const blocker = this._advertiseBlocker();
     if (blocker !== null) return blocker;
     if (this._faults.advertiseStartRefused !== null) return this._faults.advertiseStartRefused;
-    if (this._faults.advertiseStartError !== null) throw new Error(this._faults.advertiseStartError);
+    if (this._faults.advertiseStartError !== null)
+      throw new Error(this._faults.advertiseStartError);
     for (const uuid of serviceUuids) {
       // What the platform's UUID parser says about a text that is not a UUID at all.
       if (!UUID_PATTERN.test(uuid)) throw new Error(`Invalid UUID string: ${uuid}`);

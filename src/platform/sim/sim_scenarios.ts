@@ -33,7 +33,14 @@ const DEFAULT_CONTROLLERS: readonly VirtualControllerSpec[] = [
     rssi: -52,
   },
   // Addable and unnamed, farther away, at the upper limit; settings shown but read-only.
-  { code: '0C5E77A1', name: '', deviceType: 0, stateFlags: 0x8e, obstructionFlags: 0x04, rssi: -74 },
+  {
+    code: '0C5E77A1',
+    name: '',
+    deviceType: 0,
+    stateFlags: 0x8e,
+    obstructionFlags: 0x04,
+    rssi: -74,
+  },
   // Addable, but not a door controller.
   {
     code: '5B0E9F12',
@@ -73,7 +80,8 @@ function crowdControllers(): VirtualControllerSpec[] {
       name: n % 10 === 0 ? '' : `${place}${n}号门`,
       deviceType: n % 12 === 0 ? random.int(1, 3) : 0,
       stateFlags: (random.next() < 0.85 ? 0x80 : 0) | limit | random.int(0, 7),
-      obstructionFlags: (random.int(0, 15) << 4) | (random.int(0, 3) << 2) | (random.int(0, 1) << 1),
+      obstructionFlags:
+        (random.int(0, 15) << 4) | (random.int(0, 3) << 2) | (random.int(0, 1) << 1),
       rssi: random.int(-95, -40),
     });
   }

@@ -1,0 +1,57 @@
+import { requireNativeModule } from 'expo';
+
+/**
+ * State names the native side answers with: "granted", "denied", "permanentlyDenied",
+ * "turnedOff", "unsupported", "unknown", "ready". Typed as plain text because a native answer is
+ * only a promise; the app's adapter checks each one.
+ */
+export type NativeAdvertiseState = string;
+
+/** Advertising settings as the native side reads them (all optional there, with these defaults). */
+export interface NativeAdvertiseSettings {
+  /** "lowPower" | "balanced" | "lowLatency" (default). */
+  mode: string;
+  /** "ultraLow" | "low" | "medium" | "high" (default). */
+  txPower: string;
+  /** Default false. */
+  connectable: boolean;
+  /** 0 (default) means no time limit; at most 180000. */
+  timeoutMs: number;
+  /** Only legacy advertising is done; false is refused. */
+  legacy: boolean;
+}
+
+/**
+ * The `BleAdvertiser` native module (Android). Every function is asynchronous and runs on the
+ * main thread natively.
+ */
+export interface BleAdvertiserNativeModule {
+  /** Whether the phone has an adapter that can advertise (true while the adapter is off and the chip cannot be asked). */
+  isSupported(): Promise<boolean>;
+  /** "unsupported", "turnedOff", "ready", or the advertise permission's state (Android 12+). */
+  permissionState(): Promise<NativeAdvertiseState>;
+  /** Shows the system request to switch Bluetooth on; true when the user agreed or it is on. */
+  enableBluetooth(): Promise<boolean>;
+  /** Asks for BLUETOOTH_ADVERTISE on Android 12+; "granted" on older versions when there is an adapter. */
+  requestPermission(): Promise<NativeAdvertiseState>;
+  isAdvertising(): Promise<boolean>;
+  /** Starts a legacy, service-UUIDs-only advertisement; "ready" once the stack confirms it. */
+  start(serviceUuids: string[], settings: NativeAdvertiseSettings): Promise<NativeAdvertiseState>;
+  /** Stops the advertisement this module started; resolves when nothing of it runs. */
+  stop(): Promise<void>;
+  /** "enabled" | "disabled". */
+  locationServiceStatus(): Promise<string>;
+}
+
+export const BLE_ADVERTISER_MODULE_NAME = 'BleAdvertiser';
+
+let loaded: BleAdvertiserNativeModule | null = null;
+
+/**
+ * The native module, looked up on first use: builds without it (tests, the web) can import this
+ * file, and only the first call fails there.
+ */
+export function bleAdvertiserModule(): BleAdvertiserNativeModule {
+  loaded ??= requireNativeModule<BleAdvertiserNativeModule>(BLE_ADVERTISER_MODULE_NAME);
+  return loaded;
+}

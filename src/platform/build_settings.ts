@@ -1,0 +1,76 @@
+/**
+ * Values fixed when the app is built.
+ *
+ * The configuration address. The document it names can send the user to install a package, so
+ * it must not travel in the clear: only https is accepted, except plain http to this machine's
+ * own loopback address, which is what a developer's local server and the tests use. The path is
+ * fixed as /config.json, with no query and no fragment, because the request is sent exactly as
+ * configured.
+ */
+
+import Constants from 'expo-constants';
+
+import { consoleLog, type Log } from './log';
+
+export const DEFAULT_CONFIG_URL = 'https://config.quorvane.app/config.json';
+
+/**
+ * Deliberately narrow, so that what we check is what fetch will connect to: no user info
+ * ("https://good@evil"), no backslashes, no percent escapes or non-ASCII host names, and a
+ * port of digits only. Scheme and host are case-insensitive; the path is matched exactly below.
+ */
+const URL_SHAPE = /^(https?):\/\/(\[::1\]|[a-z0-9.-]+)(?::([0-9]{1,5}))?(\/.*)?$/i;
+const CONFIG_PATH = '/config.json';
+
+/** A DNS name: labels of letters, digits and inner hyphens; the last label starts with a letter. */
+const DNS_NAME = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+/**
+ * A dotted-quad IPv4 address. No leading zeros: URL parsers read "0127.0.0.1" as octal, which is
+ * not 127.0.0.1 at all.
+ */
+const OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
+const IPV4 = new RegExp(`^${OCTET}\\.${OCTET}\\.${OCTET}\\.${OCTET}$`);
+
+function isLoopback(host: string): boolean {
+  const lower = host.toLowerCase();
+  return lower === 'localhost' || lower === '[::1]' || (IPV4.test(host) && host.startsWith('127.'));
+}
+
+function isAcceptable(url: string): boolean {
+  const match = URL_SHAPE.exec(url);
+  if (match === null) return false;
+  const [, scheme, host, port, path] = match;
+  if (path !== CONFIG_PATH) return false;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return false;
+  if (scheme.toLowerCase() === 'http') return isLoopback(host);
+  return host === '[::1]' || IPV4.test(host) || DNS_NAME.test(host);
+}
+
+/**
+ * The configuration address to use for a raw build value: the value itself (trimmed) when it is
+ * an acceptable address, else DEFAULT_CONFIG_URL. Refusing a value that was actually set is
+ * worth a log line, since the build then silently talks to another server.
+ */
+export function resolveConfigUrl(raw: string | undefined, log: Log = consoleLog): string {
+  const value = (raw ?? '').trim();
+  if (value === '') return DEFAULT_CONFIG_URL;
+  if (isAcceptable(value)) return value;
+  log(`配置地址不可用，改用默认地址: ${value}`);
+  return DEFAULT_CONFIG_URL;
+}
+
+/**
+ * The address this build was made with: EXPO_PUBLIC_CONFIG_URL at bundle time (inlined by the
+ * bundler, hence the literal property access), else "extra.configUrl" of the app config.
+ */
+export function configUrlFromBuild(): string {
+  const fromEnvironment = process.env.EXPO_PUBLIC_CONFIG_URL;
+  const fromAppConfig: unknown = Constants.expoConfig?.extra?.configUrl;
+  const raw =
+    fromEnvironment !== undefined && fromEnvironment.trim() !== ''
+      ? fromEnvironment
+      : typeof fromAppConfig === 'string'
+        ? fromAppConfig
+        : undefined;
+  return resolveConfigUrl(raw);
+}

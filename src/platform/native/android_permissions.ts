@@ -1,0 +1,139 @@
+import {
+  PermissionsAndroid,
+  Platform,
+  type Permission,
+  type PermissionsAndroidStatic,
+  type PermissionStatus as AndroidPermissionStatus,
+} from 'react-native';
+
+import { bleAdvertiserModule } from '../../../modules/ble-advertiser';
+import type {
+  LocationServiceStatus,
+  PermissionStatus,
+  RuntimePermission,
+  RuntimePermissions,
+} from '../permissions';
+
+/** Android 12: the Bluetooth runtime permissions (scan, connect, advertise) exist from here on. */
+const BLUETOOTH_RUNTIME_PERMISSIONS_API_LEVEL = 31;
+
+const FINE_LOCATION = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+const COARSE_LOCATION = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
+
+const BLUETOOTH_PERMISSIONS: Partial<Record<RuntimePermission, Permission>> = {
+  bluetoothScan: PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN,
+  bluetoothConnect: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
+  bluetoothAdvertise: PermissionsAndroid.PERMISSIONS.BLUETOOTH_ADVERTISE,
+};
+
+const ALL_PERMISSIONS: readonly RuntimePermission[] = [
+  'bluetoothScan',
+  'bluetoothConnect',
+  'bluetoothAdvertise',
+  'locationWhenInUse',
+];
+
+export type AndroidPermissionsApi = Pick<PermissionsAndroidStatic, 'requestMultiple' | 'check'>;
+
+/** Where the location service status comes from: the app's BleAdvertiser native module. */
+export interface LocationServiceSource {
+  locationServiceStatus(): Promise<string>;
+}
+
+export interface AndroidRuntimePermissionsOptions {
+  permissionsAndroid?: AndroidPermissionsApi;
+  /** Android API level; `Platform.Version` by default. */
+  apiLevel?: number;
+  /** Looked up on first use by default, so a build without the native module can still ask. */
+  locationServices?: LocationServiceSource;
+}
+
+function statusFrom(answer: AndroidPermissionStatus | undefined): PermissionStatus {
+  switch (answer) {
+    case 'granted':
+      return 'granted';
+    case 'never_ask_again':
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
+/**
+ * `RuntimePermissions` over React Native's `PermissionsAndroid`, in one system request.
+ *
+ * Location while in use is asked as fine and coarse location together: from Android 12 the
+ * system ignores a request for fine location alone. Scanning needs fine location, so only that
+ * counts as granted; a user who allows approximate location only gets "limited". Below Android 12
+ * the Bluetooth permissions are install-time ones and count as granted without asking.
+ * Permissions that were not asked for are reported as they stand, without a dialog.
+ */
+export class AndroidRuntimePermissions implements RuntimePermissions {
+  private readonly _permissionsAndroid: AndroidPermissionsApi;
+  private readonly _apiLevel: number;
+  private readonly _locationServices: LocationServiceSource | undefined;
+
+  constructor(options: AndroidRuntimePermissionsOptions = {}) {
+    this._permissionsAndroid = options.permissionsAndroid ?? PermissionsAndroid;
+    this._apiLevel = options.apiLevel ?? Number(Platform.Version);
+    this._locationServices = options.locationServices;
+  }
+
+  async request(
+    permissions: readonly RuntimePermission[],
+  ): Promise<Record<RuntimePermission, PermissionStatus>> {
+    const asked = new Set(permissions);
+    const platformAsked = [...new Set(permissions.flatMap((p) => this._platformPermissions(p)))];
+    const answers: Partial<Record<Permission, AndroidPermissionStatus>> =
+      platformAsked.length > 0 ? await this._permissionsAndroid.requestMultiple(platformAsked) : {};
+
+    const result = {} as Record<RuntimePermission, PermissionStatus>;
+    for (const permission of ALL_PERMISSIONS) {
+      result[permission] = asked.has(permission)
+        ? this._statusOf(permission, answers)
+        : await this._currentStatus(permission);
+    }
+    return result;
+  }
+
+  async locationServiceStatus(): Promise<LocationServiceStatus> {
+    const source = this._locationServices ?? bleAdvertiserModule();
+    const answer = await source.locationServiceStatus();
+    return answer === 'enabled' || answer === 'disabled' ? answer : 'notApplicable';
+  }
+
+  private get _hasBluetoothRuntimePermissions(): boolean {
+    return this._apiLevel >= BLUETOOTH_RUNTIME_PERMISSIONS_API_LEVEL;
+  }
+
+  private _platformPermissions(permission: RuntimePermission): Permission[] {
+    if (permission === 'locationWhenInUse') return [FINE_LOCATION, COARSE_LOCATION];
+    const bluetooth = BLUETOOTH_PERMISSIONS[permission];
+    return bluetooth && this._hasBluetoothRuntimePermissions ? [bluetooth] : [];
+  }
+
+  private _statusOf(
+    permission: RuntimePermission,
+    answers: Partial<Record<Permission, AndroidPermissionStatus>>,
+  ): PermissionStatus {
+    if (permission === 'locationWhenInUse') {
+      const fine = statusFrom(answers[FINE_LOCATION]);
+      if (fine !== 'granted' && answers[COARSE_LOCATION] === 'granted') return 'limited';
+      return fine;
+    }
+    const bluetooth = BLUETOOTH_PERMISSIONS[permission];
+    if (!bluetooth || !this._hasBluetoothRuntimePermissions) return 'granted';
+    return statusFrom(answers[bluetooth]);
+  }
+
+  private async _currentStatus(permission: RuntimePermission): Promise<PermissionStatus> {
+    const platform = this._platformPermissions(permission);
+    if (platform.length === 0) return 'granted';
+    const [primary, ...others] = platform;
+    if (await this._permissionsAndroid.check(primary)) return 'granted';
+    for (const other of others) {
+      if (await this._permissionsAndroid.check(other)) return 'limited';
+    }
+    return 'denied';
+  }
+}

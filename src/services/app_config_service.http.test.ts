@@ -1,0 +1,119 @@
+/**
+ * @jest-environment node
+ */
+// The whole path for real: a local HTTP server, Node's fetch, FetchHttpClient, the service.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { FetchHttpClient } from '../platform/native/fetch_http_client';
+import { AppConfigService } from './app_config_service';
+
+// The preset's setup puts Expo's native fetch (a stub under Jest) in place of the global fetch and
+// keeps Node's own under this name, the one these tests want.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+
+// Short enough to keep the suite fast, long enough for a loaded machine to answer in time.
+const TEST_TIMEOUT_MS = 300;
+
+const DOCUMENT = JSON.stringify({
+  update: { latestVersionCode: 13, changelog: '修复若干问题' },
+  promo: { enabled: true, items: [{ id: 'spring' }] },
+});
+
+type Route = (response: ServerResponse) => void;
+
+const send =
+  (status: number, body: string | Buffer, headers: Record<string, string> = {}): Route =>
+  (response) => {
+    response.writeHead(status, headers);
+    response.end(body);
+  };
+
+const routes: Record<string, Route> = {
+  // Declared Latin-1, sent as UTF-8: the body is read as UTF-8 regardless.
+  '/ok': send(200, DOCUMENT, { 'Content-Type': 'application/json; charset=iso-8859-1' }),
+  '/bom': send(200, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(DOCUMENT)])),
+  '/304': send(304, ''),
+  '/500': send(500, DOCUMENT),
+  '/array': send(200, '[{"update":{}}]'),
+  '/bad-utf8': send(200, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])),
+  '/bad-json': send(200, '{"update":'),
+  // Never answers within the limit: headers never come, or the body never ends.
+  '/silent': () => undefined,
+  '/stalled-body': (response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.write('{"update":');
+  },
+};
+
+let server: Server;
+let base: string;
+const requests: IncomingMessage[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    requests.push(request);
+    const path = (request.url ?? '').replace(/\/config\.json$/, '');
+    (routes[path] ?? send(404, ''))(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+async function fetchFrom(url: string): Promise<{ result: unknown; lines: string[] }> {
+  const lines: string[] = [];
+  const service = new AppConfigService(
+    new FetchHttpClient(nodeFetch),
+    url,
+    (line) => lines.push(line),
+    TEST_TIMEOUT_MS,
+  );
+  return { result: await service.fetch(), lines };
+}
+
+describe('AppConfigService.fetch over HTTP', () => {
+  it.each(['/ok', '/bom'])('reads the document from %s with one plain GET', async (path) => {
+    requests.length = 0;
+    const { result, lines } = await fetchFrom(`${base}${path}/config.json`);
+    expect(result).toMatchObject({
+      update: { latestVersionCode: 13, changelog: '修复若干问题' },
+      promo: { enabled: true, items: [{ id: 'spring' }] },
+    });
+    expect(lines).toEqual([]);
+    expect(requests.map((r) => [r.method, r.url])).toEqual([['GET', `${path}/config.json`]]);
+  });
+
+  it.each(['/304', '/500', '/array'])('%s gives nothing and logs nothing', async (path) => {
+    expect(await fetchFrom(`${base}${path}/config.json`)).toEqual({ result: null, lines: [] });
+  });
+
+  it.each<[string, RegExp]>([
+    ['/bad-utf8', /^读取启动配置失败: .+/],
+    ['/bad-json', /^读取启动配置失败: .+/],
+    ['/silent', /^读取启动配置失败: 请求超时 \(300 ms\)$/],
+    ['/stalled-body', /^读取启动配置失败: 请求超时 \(300 ms\)$/],
+  ])('%s gives nothing and one log line', async (path, line) => {
+    const { result, lines } = await fetchFrom(`${base}${path}/config.json`);
+    expect(result).toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+  });
+
+  it('gives nothing and one log line when the connection is refused', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const { result, lines } = await fetchFrom(`http://127.0.0.1:${port}/config.json`);
+    expect(result).toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^读取启动配置失败: /);
+  });
+});

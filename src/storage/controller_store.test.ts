@@ -1,0 +1,528 @@
+import { ConflictError, InvalidArgumentError } from '../core/errors';
+import { DoorController } from '../models/door_controller';
+import type { Clock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { clearRegistry, registerService } from '../platform/registry';
+import {
+  CONTROLLERS_BACKUP_KEY,
+  CONTROLLERS_KEY,
+  ControllerStore,
+  ControllerStoreSaveException,
+  LEGACY_CODE_KEY,
+  SAVE_RETRY_PAUSE_MS,
+  type NewController,
+} from './controller_store';
+import { MemoryKeyValueStore, type ScriptedOutcome } from './testing/memory_key_value_store';
+
+/** 2024-06-10T08:00:00Z, whose microseconds are 1718006400000000. */
+const NOW_MS = 1718006400000;
+const FIRST_ID = '1718006400000000';
+
+class FixedClock implements Clock {
+  constructor(public ms = NOW_MS) {}
+  now(): Date {
+    return new Date(this.ms);
+  }
+}
+
+type Entry = Record<string, unknown>;
+
+function entry(id: string, slot: unknown, code = `0000000${id}`.slice(-8)): Entry {
+  return { id, name: `门${id}`, code, deviceType: 0, slot };
+}
+
+function setup(initial: Record<string, string | string[]> = {}) {
+  const kv = new MemoryKeyValueStore(initial);
+  const lines: string[] = [];
+  const clock = new FixedClock();
+  const store = new ControllerStore(kv, (line) => lines.push(line), clock);
+  return { kv, lines, clock, store };
+}
+
+/** A loaded store holding controller "1" (code 00000001, slot 1). */
+async function loadedStore() {
+  const context = setup({ [CONTROLLERS_KEY]: JSON.stringify([entry('1', 1)]) });
+  await context.store.load();
+  return context;
+}
+
+/** Follows a promise without awaiting it, so fake time can be advanced while it runs. */
+function track<T>(promise: Promise<T>) {
+  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
+  promise.then(
+    (value) => Object.assign(state, { settled: true, value }),
+    (error: unknown) => Object.assign(state, { settled: true, error }),
+  );
+  return state;
+}
+
+const newController: NewController = { code: 'A1B2C3D4', deviceType: 0, name: '车库', slot: 2 };
+const FAILED_WRITE = '写入 "door_controllers" 返回 false';
+const threeFailures: ScriptedOutcome[] = ['false', 'false', 'false'];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('load', () => {
+  it.each<Record<string, string>>([{}, { [LEGACY_CODE_KEY]: 'A1B2C3D4' }])(
+    'without a stored list gives an empty list and writes nothing (%p)',
+    async (initial) => {
+      const { kv, lines, store } = setup(initial);
+      await store.load();
+      expect(store.controllers.value).toEqual([]);
+      expect(kv.writes).toEqual([]);
+      expect(lines).toEqual([]);
+    },
+  );
+
+  it('reads current entries, upper-casing codes, and leaves a well-formed list as stored', async () => {
+    const text = '[{"id":"9","name":"车库","code":"a1b2c3d4","deviceType":3,"slot":2}]';
+    const { kv, store } = setup({ [CONTROLLERS_KEY]: text });
+    await store.load();
+    expect(store.controllers.value).toEqual([
+      new DoorController({ id: '9', name: '车库', slot: 2, code: 'A1B2C3D4', deviceType: 3 }),
+    ]);
+    expect(kv.writes).toEqual([]);
+  });
+
+  it('migrates older entries to the first free slot, stores the current form and drops remote_code', async () => {
+    const { kv, lines, store } = setup({
+      [CONTROLLERS_KEY]: JSON.stringify([
+        entry('c', 1, '11111111'),
+        { id: '7', name: '老门', channel: 5 },
+      ]),
+      [LEGACY_CODE_KEY]: 'a1b2c3d4',
+    });
+    await store.load();
+    const expected =
+      '[{"id":"c","name":"门c","code":"11111111","deviceType":0,"slot":1},' +
+      '{"id":"7","name":"老门","code":"A1B2C305","deviceType":0,"slot":2}]';
+    expect(kv.peek(CONTROLLERS_KEY)).toBe(expected);
+    expect(kv.writes.map((write) => [write.operation, write.key])).toEqual([
+      ['setString', CONTROLLERS_KEY],
+      ['remove', LEGACY_CODE_KEY],
+    ]);
+    expect(kv.has(LEGACY_CODE_KEY)).toBe(false);
+    expect(store.controllers.value.map((c) => c.toJson())).toEqual(JSON.parse(expected));
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, number, string]>([
+    ['a1b2c3d4', 511, 'A1B2C3FF'],
+    ['a1b2c3d4', -1, 'A1B2C3FF'],
+    ['a1b2c3d4', 0x1234, 'A1B2C334'],
+    ['FFFFFFFF', 0, 'FFFFFF00'],
+  ])(
+    'takes the low byte of the channel: %s with channel %d gives %s',
+    async (shared, channel, code) => {
+      const { store } = setup({
+        [CONTROLLERS_KEY]: JSON.stringify([{ id: '1', name: 'n', channel }]),
+        [LEGACY_CODE_KEY]: shared,
+      });
+      await store.load();
+      expect(store.controllers.value.map((c) => [c.code, c.deviceType, c.slot])).toEqual([
+        [code, 0, 1],
+      ]);
+    },
+  );
+
+  it.each<[string, Record<string, string>, unknown]>([
+    ['there is no remote_code', {}, 5],
+    ['remote_code is not 8 digits', { [LEGACY_CODE_KEY]: 'A1B2C3' }, 5],
+    ['the channel is a text', { [LEGACY_CODE_KEY]: 'A1B2C3D4' }, '5'],
+    ['the channel is fractional', { [LEGACY_CODE_KEY]: 'A1B2C3D4' }, 5.5],
+    ['the channel is missing', { [LEGACY_CODE_KEY]: 'A1B2C3D4' }, undefined],
+  ])('drops an older entry when %s, without storing again', async (_label, legacy, channel) => {
+    const { kv, store } = setup({
+      [CONTROLLERS_KEY]: JSON.stringify([entry('1', 1), { id: '7', name: '老门', channel }]),
+      ...legacy,
+    });
+    await store.load();
+    expect(store.controllers.value.map((c) => c.id)).toEqual(['1']);
+    expect(kv.writes).toEqual([]);
+  });
+
+  it.each<[string, unknown[], number[]]>([
+    ['duplicate slots by list order', [2, 2, 1], [2, 1, 3]],
+    ['lenient slot values', [3.9, '4', 'x'], [3, 4, 1]],
+    ['missing and out-of-range slots', [undefined, 0, 11, -3], [1, 2, 3, 4]],
+  ])('normalises %s and stores the result', async (_label, slots, expected) => {
+    const stored = slots.map((slot, index) => entry(String(index + 1), slot));
+    const { kv, store } = setup({ [CONTROLLERS_KEY]: JSON.stringify(stored) });
+    await store.load();
+    expect(store.controllers.value.map((c) => c.slot)).toEqual(expected);
+    const written = JSON.parse(kv.peek(CONTROLLERS_KEY) as string) as Entry[];
+    expect(written.map((e) => e.slot)).toEqual(expected);
+    expect(kv.writesTo(LEGACY_CODE_KEY)).toHaveLength(1);
+  });
+
+  it('keeps an eleventh controller at slot 0 and stores the list again on every load', async () => {
+    const stored = Array.from({ length: 11 }, (_, index) => entry(String(index + 1), index + 1));
+    const { kv, store } = setup({
+      [CONTROLLERS_KEY]: JSON.stringify(stored),
+      [LEGACY_CODE_KEY]: 'A1B2C3D4',
+    });
+    for (let load = 1; load <= 2; load++) {
+      await store.load();
+      expect(store.controllers.value.map((c) => c.slot)).toEqual([
+        1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 0,
+      ]);
+      expect(kv.writesTo(CONTROLLERS_KEY)).toHaveLength(load);
+      expect(kv.writesTo(LEGACY_CODE_KEY)).toHaveLength(load);
+    }
+  });
+
+  it.each<[string, ScriptedOutcome[], ScriptedOutcome[]]>([
+    ['the list', [new Error('disk gone')], []],
+    ['remote_code', [], [new Error('disk gone')]],
+  ])('logs a failed read of %s and gives an empty list', async (_label, listReads, legacyReads) => {
+    const { kv, lines, store } = setup({ [CONTROLLERS_KEY]: JSON.stringify([entry('1', 1)]) });
+    kv.scriptReads(listReads, CONTROLLERS_KEY).scriptReads(legacyReads, LEGACY_CODE_KEY);
+    await store.load();
+    expect(lines).toEqual(['读取本地数据失败: disk gone']);
+    expect(store.controllers.value).toEqual([]);
+    expect(kv.writes).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['text that is not JSON', '[{"id":'],
+    ['a JSON object', '{"id":"1"}'],
+    ['an element that is not an object', '[1]'],
+    ['an entry without "name"', '[{"id":"1","code":"A1B2C3D4","slot":1}]'],
+    ['an entry with a numeric "id"', '[{"id":1,"name":"n","code":"A1B2C3D4"}]'],
+    ['an older entry without "name"', '[{"id":"1","channel":5}]'],
+  ])('logs %s as unreadable, empties the list and writes nothing', async (_label, text) => {
+    const { kv, lines, store } = await loadedStore();
+    kv.seed(CONTROLLERS_KEY, text);
+    kv.seed(LEGACY_CODE_KEY, 'A1B2C3D4');
+    await store.load();
+    expect(lines).toEqual([expect.stringMatching(/^解析控制器数据失败: ./)]);
+    expect(store.controllers.value).toEqual([]);
+    expect(kv.writes).toEqual([]);
+  });
+
+  it('names the missing field in the log line', async () => {
+    const { lines, store } = setup({ [CONTROLLERS_KEY]: '[{"id":"1","code":"A1B2C3D4"}]' });
+    await store.load();
+    expect(lines).toEqual(['解析控制器数据失败: 字段 "name" 必须是文本，实际为 缺失']);
+  });
+
+  it.each<[string, ScriptedOutcome[], ScriptedOutcome[], string, number]>([
+    ['storing fails three times', threeFailures, [], `保存控制器失败: ${FAILED_WRITE}`, 450],
+    ['removing remote_code fails', [], ['false'], '删除 "remote_code" 返回 false', 0],
+  ])(
+    'treats a migration whose %s as unreadable',
+    async (_label, listWrites, legacyWrites, error, ms) => {
+      const { kv, lines, store } = setup({
+        [CONTROLLERS_KEY]: '[{"id":"7","name":"老门","channel":5}]',
+        [LEGACY_CODE_KEY]: 'A1B2C3D4',
+      });
+      kv.scriptWrites(listWrites, CONTROLLERS_KEY).scriptWrites(legacyWrites, LEGACY_CODE_KEY);
+      const loading = track(store.load());
+      await jest.advanceTimersByTimeAsync(ms);
+      expect(loading.settled).toBe(true);
+      expect(lines).toEqual([`解析控制器数据失败: ${error}`]);
+      expect(store.controllers.value).toEqual([]);
+      expect(kv.has(LEGACY_CODE_KEY)).toBe(true);
+    },
+  );
+});
+
+describe('add', () => {
+  it('stores the trimmed controller with a microsecond id, publishing it before it is stored', async () => {
+    const { kv, store } = await loadedStore();
+    const storedWhenPublished: unknown[] = [];
+    store.controllers.subscribe(() => storedWhenPublished.push(kv.peek(CONTROLLERS_KEY)));
+    const added = await store.add({ code: ' a1b2c3d4 ', deviceType: 7, name: ' 车库 ', slot: 3 });
+    expect(added).toEqual(
+      new DoorController({ id: FIRST_ID, name: '车库', slot: 3, code: 'A1B2C3D4', deviceType: 7 }),
+    );
+    expect(store.controllers.value.map((c) => c.id)).toEqual(['1', FIRST_ID]);
+    expect(kv.peek(CONTROLLERS_KEY)).toBe(
+      '[{"id":"1","name":"门1","code":"00000001","deviceType":0,"slot":1},' +
+        `{"id":"${FIRST_ID}","name":"车库","code":"A1B2C3D4","deviceType":7,"slot":3}]`,
+    );
+    expect(storedWhenPublished).toEqual([JSON.stringify([entry('1', 1)])]);
+  });
+
+  it.each<[string, Partial<NewController>, Error]>([
+    [
+      'an empty name before an invalid code',
+      { name: '  ', code: 'xyz' },
+      new InvalidArgumentError('name', '  ', '名称不能为空'),
+    ],
+    [
+      'a code of 7 digits',
+      { code: ' A1B2C3D ' },
+      new InvalidArgumentError('code', ' A1B2C3D ', '设备码必须是 8 位十六进制'),
+    ],
+    [
+      'a used code in another case before a bad slot',
+      { code: '0000000a', slot: 11 },
+      new ConflictError('设备码已存在'),
+    ],
+    ['slot 0', { slot: 0 }, new InvalidArgumentError('slot', 0, '门位必须在 1~10')],
+    ['slot 11', { slot: 11 }, new InvalidArgumentError('slot', 11, '门位必须在 1~10')],
+    ['a fractional slot', { slot: 2.5 }, new InvalidArgumentError('slot', 2.5, '门位必须在 1~10')],
+    ['a used slot', { slot: 1 }, new ConflictError('这个门位已经添加过了')],
+  ])('refuses %s and changes nothing', async (_label, input, expected) => {
+    const { kv, store } = setup({
+      [CONTROLLERS_KEY]: JSON.stringify([entry('1', 1), entry('A', 4)]),
+    });
+    await store.load();
+    const before = store.controllers.value;
+    const error = await store.add({ ...newController, ...input }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(expected.constructor);
+    expect(error).toEqual(expected);
+    if (expected instanceof InvalidArgumentError) {
+      expect(error).toMatchObject({
+        argumentName: expected.argumentName,
+        invalidValue: expected.invalidValue,
+      });
+    }
+    expect(store.controllers.value).toBe(before);
+    expect(kv.writes).toEqual([]);
+  });
+
+  it('gives unique ids within one millisecond, after a clock set back, and past stored ids', async () => {
+    const { clock, store } = setup({
+      [CONTROLLERS_KEY]: JSON.stringify([entry('1718006400000002', 1, 'AAAAAAAA')]),
+    });
+    await store.load();
+    const first = await store.add({ ...newController, code: '00000001', slot: 2 });
+    const second = await store.add({ ...newController, code: '00000002', slot: 3 });
+    clock.ms = NOW_MS - 60_000;
+    const third = await store.add({ ...newController, code: '00000003', slot: 4 });
+    expect([first.id, second.id, third.id]).toEqual([
+      '1718006400000000',
+      '1718006400000001',
+      '1718006400000003',
+    ]);
+  });
+
+  it.each<[string, ScriptedOutcome[], number, string | null]>([
+    ['three writes answer false', threeFailures, 450, FAILED_WRITE],
+    [
+      'the last of three writes rejects',
+      ['false', 'false', new Error('disk full')],
+      450,
+      'disk full',
+    ],
+    ['two writes fail, the third succeeds', ['false', new Error('busy'), 'ok'], 300, null],
+  ])('retries when %s', async (_label, outcomes, ms, lastError) => {
+    const { kv, lines, store } = await loadedStore();
+    kv.scriptWrites(outcomes, CONTROLLERS_KEY);
+    const adding = track(store.add(newController));
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(adding.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(adding.settled).toBe(true);
+    expect(kv.writesTo(CONTROLLERS_KEY)).toHaveLength(3);
+    expect(store.controllers.value.map((c) => c.code)).toEqual(['00000001', 'A1B2C3D4']);
+    if (lastError === null) {
+      expect(adding.error).toBeUndefined();
+      expect(lines).toEqual([]);
+      return;
+    }
+    const error = adding.error as ControllerStoreSaveException;
+    expect(error).toBeInstanceOf(ControllerStoreSaveException);
+    expect(String(error)).toBe(`ControllerStoreSaveException: 保存控制器失败: ${lastError}`);
+    expect((error.cause as Error).message).toBe(`保存控制器失败: ${lastError}`);
+    expect(lines).toEqual([`保存控制器失败，仅保留在内存: 保存控制器失败: ${lastError}`]);
+    expect(kv.peek(CONTROLLERS_KEY)).toBe(JSON.stringify([entry('1', 1)]));
+  });
+
+  it('pauses 150 ms after every failed attempt, the third included', async () => {
+    const { kv, store } = await loadedStore();
+    kv.scriptWrites(threeFailures, CONTROLLERS_KEY);
+    const adding = track(store.add(newController));
+    await jest.advanceTimersByTimeAsync(0);
+    const attemptsAt: number[] = [];
+    for (let elapsed = 0; elapsed <= 3 * SAVE_RETRY_PAUSE_MS; elapsed += 50) {
+      attemptsAt.push(kv.writesTo(CONTROLLERS_KEY).length);
+      await jest.advanceTimersByTimeAsync(50);
+    }
+    expect(attemptsAt).toEqual([1, 1, 1, 2, 2, 2, 3, 3, 3, 3]);
+    expect(adding.settled).toBe(true);
+  });
+});
+
+describe('update and remove', () => {
+  const twoControllers = [entry('1', 1), entry('2', 2)];
+
+  it.each<[string, (store: ControllerStore) => Promise<void>, Entry[]]>([
+    [
+      'update trims the new name',
+      (s) => s.update('2', ' 侧门 '),
+      [entry('1', 1), { ...entry('2', 2), name: '侧门' }],
+    ],
+    [
+      'update with an unknown id stores the list unchanged',
+      (s) => s.update('9', 'x'),
+      twoControllers,
+    ],
+    ['remove', (s) => s.remove('1'), [entry('2', 2)]],
+    ['remove with an unknown id', (s) => s.remove('9'), twoControllers],
+  ])('%s', async (_label, change, expected) => {
+    const { kv, store } = setup({ [CONTROLLERS_KEY]: JSON.stringify(twoControllers) });
+    await store.load();
+    await change(store);
+    expect(kv.peek(CONTROLLERS_KEY)).toBe(JSON.stringify(expected));
+    expect(store.controllers.value.map((c) => c.toJson())).toEqual(expected);
+  });
+
+  it.each<[string, (store: ControllerStore) => Promise<void>]>([
+    ['update', (s) => s.update('1', '新名')],
+    ['remove', (s) => s.remove('1')],
+  ])('%s keeps the list when storing fails', async (_label, change) => {
+    const { kv, store } = await loadedStore();
+    const before = store.controllers.value;
+    const published = jest.fn();
+    store.controllers.subscribe(published);
+    kv.scriptWrites(threeFailures, CONTROLLERS_KEY);
+    const changing = track(change(store));
+    await jest.advanceTimersByTimeAsync(450);
+    expect((changing.error as Error).message).toBe(`保存控制器失败: ${FAILED_WRITE}`);
+    expect(store.controllers.value).toBe(before);
+    expect(published).not.toHaveBeenCalled();
+  });
+});
+
+describe('isSlotUsed and isCodeUsed', () => {
+  it('look at the current list, codes in any case', async () => {
+    const { store } = setup({ [CONTROLLERS_KEY]: JSON.stringify([entry('1', 4, 'A1B2C3D4')]) });
+    expect(store.isSlotUsed(4)).toBe(false);
+    await store.load();
+    expect([store.isSlotUsed(4), store.isSlotUsed(5)]).toEqual([true, false]);
+    expect([store.isCodeUsed('a1b2c3d4'), store.isCodeUsed('A1B2C3D5')]).toEqual([true, false]);
+  });
+});
+
+describe('protecting a stored list that was not read', () => {
+  const storedList = JSON.stringify([entry('1', 1)]);
+
+  it.each<[string, string[], string[]]>([
+    ['into an empty backup', [], ['garbage{']],
+    ['next to an older, different backup', ['older'], ['older', 'garbage{']],
+    ['once only', ['garbage{'], ['garbage{']],
+  ])('backs up unreadable text before the first write, %s', async (_label, backups, expected) => {
+    const { kv, lines, store } = setup({
+      [CONTROLLERS_KEY]: 'garbage{',
+      ...(backups.length > 0 ? { [CONTROLLERS_BACKUP_KEY]: backups } : {}),
+    });
+    await store.load();
+    await store.add(newController);
+    await store.add({ ...newController, code: '00000009', slot: 3 });
+    expect(kv.peek(CONTROLLERS_BACKUP_KEY)).toEqual(expected);
+    expect(kv.writesTo(CONTROLLERS_BACKUP_KEY)).toHaveLength(backups.includes('garbage{') ? 0 : 1);
+    expect(JSON.parse(kv.peek(CONTROLLERS_KEY) as string)).toHaveLength(2);
+    expect(lines.filter((line) => line.startsWith('已备份'))).toHaveLength(
+      backups.includes('garbage{') ? 0 : 1,
+    );
+  });
+
+  it('after a failed read, reads again and backs up what is there before writing', async () => {
+    const { kv, store } = setup({ [CONTROLLERS_KEY]: storedList });
+    kv.scriptReads([new Error('io')], CONTROLLERS_KEY);
+    await store.load();
+    await store.remove('nothing');
+    expect(kv.writes.map((write) => write.key)).toEqual([CONTROLLERS_BACKUP_KEY, CONTROLLERS_KEY]);
+    expect(kv.peek(CONTROLLERS_BACKUP_KEY)).toEqual([storedList]);
+    expect(kv.peek(CONTROLLERS_KEY)).toBe('[]');
+  });
+
+  it.each<[string, () => [ScriptedOutcome[], ScriptedOutcome[]], string]>([
+    ['the store cannot be read again', () => [[new Error('io'), new Error('io')], []], 'io'],
+    [
+      'the backup write answers false',
+      () => [[new Error('io')], ['false']],
+      `写入 "${CONTROLLERS_BACKUP_KEY}" 返回 false`,
+    ],
+    ['the backup write rejects', () => [[new Error('io')], [new Error('full')]], 'full'],
+  ])(
+    'refuses to overwrite when %s, and tries again on the next write',
+    async (_label, script, reason) => {
+      const { kv, lines, store } = setup({ [CONTROLLERS_KEY]: storedList });
+      const [reads, backupWrites] = script();
+      kv.scriptReads(reads, CONTROLLERS_KEY).scriptWrites(backupWrites, CONTROLLERS_BACKUP_KEY);
+      await store.load();
+      lines.length = 0;
+
+      const error = await store.add(newController).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ControllerStoreSaveException);
+      expect(lines).toEqual([
+        `备份控制器数据失败，未覆盖: ${reason}`,
+        `保存控制器失败，仅保留在内存: 保存控制器失败: 无法备份原有数据: ${reason}`,
+      ]);
+      expect(store.controllers.value).toHaveLength(1);
+      expect(kv.writesTo(CONTROLLERS_KEY)).toEqual([]);
+      expect(kv.peek(CONTROLLERS_KEY)).toBe(storedList);
+
+      await store.update(store.controllers.value[0].id, '改名');
+      expect(kv.peek(CONTROLLERS_BACKUP_KEY)).toEqual([storedList]);
+      expect(JSON.parse(kv.peek(CONTROLLERS_KEY) as string)).toMatchObject([{ name: '改名' }]);
+    },
+  );
+
+  it('backs up a migrated list whose clean-up failed, since the list shown is empty', async () => {
+    const { kv, store } = setup({
+      [CONTROLLERS_KEY]: '[{"id":"7","name":"老门","channel":5}]',
+      [LEGACY_CODE_KEY]: 'A1B2C3D4',
+    });
+    kv.scriptWrites(['false'], LEGACY_CODE_KEY);
+    await store.load();
+    const migrated = kv.peek(CONTROLLERS_KEY);
+    await store.add(newController);
+    expect(kv.peek(CONTROLLERS_BACKUP_KEY)).toEqual([migrated]);
+  });
+
+  it('backs up the stored list when adding before any load', async () => {
+    const { kv, store } = setup({ [CONTROLLERS_KEY]: storedList });
+    await store.add(newController);
+    expect(kv.peek(CONTROLLERS_BACKUP_KEY)).toEqual([storedList]);
+  });
+
+  it('lets a change wait for a load in flight and build on the loaded list', async () => {
+    const kv = new MemoryKeyValueStore({ [CONTROLLERS_KEY]: storedList });
+    let releaseRead = () => {};
+    const gate = new Promise<void>((resolve) => (releaseRead = resolve));
+    const slowStore: KeyValueStore = {
+      getString: async (key) => {
+        await gate;
+        return kv.getString(key);
+      },
+      setString: (key, value) => kv.setString(key, value),
+      getStringList: (key) => kv.getStringList(key),
+      setStringList: (key, values) => kv.setStringList(key, values),
+      remove: (key) => kv.remove(key),
+    };
+    const store = new ControllerStore(slowStore, () => {}, new FixedClock());
+    const loading = track(store.load());
+    const adding = track(store.add({ ...newController, slot: 1 }));
+    releaseRead();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(loading.settled && adding.settled).toBe(true);
+    expect(adding.error).toEqual(new ConflictError('这个门位已经添加过了'));
+    expect(kv.writes).toEqual([]);
+  });
+});
+
+describe('instance', () => {
+  afterEach(() => clearRegistry());
+
+  it('is built once from the registered services', async () => {
+    const kv = new MemoryKeyValueStore({ [CONTROLLERS_KEY]: JSON.stringify([entry('1', 1)]) });
+    registerService('keyValueStore', kv);
+    registerService('log', () => {});
+    registerService('clock', new FixedClock());
+    const instance = ControllerStore.instance;
+    expect(ControllerStore.instance).toBe(instance);
+    await instance.load();
+    expect(instance.controllers.value.map((c) => c.id)).toEqual(['1']);
+  });
+});

@@ -1,0 +1,225 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Haptics } from '../platform/haptics';
+import { buildAppTheme } from '../theme/app_theme';
+import { RemoteDirectionPad } from './remote_direction_pad';
+
+const SIZE = 260;
+const theme = buildAppTheme();
+const WHITE = '#FFFFFF';
+const SECTORS = ['up', 'right', 'down', 'left'] as const;
+
+// The app loads the icon font before its first screen; without it the glyphs render empty.
+beforeAll(() => MaterialIcons.loadFont());
+
+function setup(enabled = true) {
+  const calls: string[] = [];
+  const haptics: Haptics & { ticks: number } = {
+    ticks: 0,
+    tick() {
+      this.ticks++;
+    },
+  };
+  const props = {
+    size: SIZE,
+    haptics,
+    onUp: () => calls.push('up'),
+    onDown: () => calls.push('down'),
+    onStop: () => calls.push('stop'),
+    onLock: () => calls.push('lock'),
+  };
+  const view = render(
+    <PaperProvider theme={theme}>
+      <RemoteDirectionPad enabled={enabled} {...props} />
+    </PaperProvider>,
+  );
+  const rerender = (nextEnabled: boolean) =>
+    view.rerender(
+      <PaperProvider theme={theme}>
+        <RemoteDirectionPad enabled={nextEnabled} {...props} />
+      </PaperProvider>,
+    );
+  return { calls, haptics, rerender };
+}
+
+function touch(x: number, y: number) {
+  // The pad is the touch target (its drawing does not take touches), so page and location agree
+  // up to the pad's own position, which is the origin here.
+  return { nativeEvent: { locationX: x, locationY: y, pageX: x, pageY: y } };
+}
+
+const pad = () => screen.getByTestId('remote-direction-pad');
+const down = (x: number, y: number) => fireEvent(pad(), 'responderGrant', touch(x, y));
+const move = (x: number, y: number) => fireEvent(pad(), 'responderMove', touch(x, y));
+const up = (x: number, y: number) => fireEvent(pad(), 'responderRelease', touch(x, y));
+const cancel = () => fireEvent(pad(), 'responderTerminate', touch(0, 0));
+
+function sectorFill(direction: (typeof SECTORS)[number]): string {
+  return screen.UNSAFE_getByProps({ testID: `remote-direction-pad-sector-${direction}` }).props
+    .fill;
+}
+
+function fills() {
+  return SECTORS.map(sectorFill);
+}
+
+function glyphStyle(direction: (typeof SECTORS)[number]) {
+  return StyleSheet.flatten(screen.getByTestId(`remote-direction-pad-glyph-${direction}`).props.style);
+}
+
+/** Channels of '#RRGGBB' */
+function rgb(hex: string): number[] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+}
+
+describe('RemoteDirectionPad taps', () => {
+  it('fires once for a tap that starts and ends in the same sector, then clears the highlight', () => {
+    const { calls, haptics } = setup();
+    down(130, 40);
+    up(132, 42);
+    expect(calls).toEqual(['up']);
+    expect(haptics.ticks).toBe(1);
+    expect(fills()).toEqual([WHITE, WHITE, WHITE, WHITE]);
+  });
+
+  it.each([
+    ['up', 130, 40],
+    ['stop', 220, 130],
+    ['down', 130, 220],
+    ['lock', 40, 130],
+  ])('maps the sector to its callback: %s', (expected, x, y) => {
+    const { calls } = setup();
+    down(x, y);
+    up(x, y);
+    expect(calls).toEqual([expected]);
+  });
+
+  it.each([
+    ['another sector', 220, 130],
+    ['the centre disc', 130, 130],
+    ['off the ring', 130, 1],
+  ])('fires nothing when the tap ends in %s, and clears the highlight', (_where, x, y) => {
+    const { calls, haptics } = setup();
+    down(130, 40);
+    up(x, y);
+    expect(calls).toEqual([]);
+    expect(haptics.ticks).toBe(0);
+    expect(fills()).toEqual([WHITE, WHITE, WHITE, WHITE]);
+  });
+
+  it('takes a touch in a corner of the square without highlighting or firing', () => {
+    const { calls } = setup();
+    expect(pad().props.onStartShouldSetResponder(touch(5, 5))).toBe(true);
+    down(5, 5);
+    expect(fills()).toEqual([WHITE, WHITE, WHITE, WHITE]);
+    up(5, 5);
+    expect(calls).toEqual([]);
+  });
+
+  it('tints the pressed sector with its accent at 14 % over white while the finger is down', () => {
+    setup();
+    down(220, 130);
+    const [upFill, rightFill, downFill, leftFill] = fills();
+    expect([upFill, downFill, leftFill]).toEqual([WHITE, WHITE, WHITE]);
+    // 0xB3261E at 0.14 over white, per channel; allow for rounding.
+    const expected = [244.36, 224.62, 223.5];
+    rgb(rightFill).forEach((channel, i) => expect(Math.abs(channel - expected[i])).toBeLessThanOrEqual(1));
+
+    cancel();
+    expect(fills()).toEqual([WHITE, WHITE, WHITE, WHITE]);
+  });
+
+  it('tints up and down with the primary colour', () => {
+    setup();
+    down(130, 220);
+    // 0x123B66 at 0.14 over white.
+    const expected = [221.82, 227.56, 233.58];
+    rgb(sectorFill('down')).forEach((channel, i) =>
+      expect(Math.abs(channel - expected[i])).toBeLessThanOrEqual(1),
+    );
+  });
+
+  it('fires nothing after a cancel, even when lifted in the same sector', () => {
+    const { calls } = setup();
+    down(130, 40);
+    cancel();
+    up(130, 40);
+    expect(calls).toEqual([]);
+  });
+
+  it('gives the tap up when the finger wanders beyond the touch slop', () => {
+    const { calls } = setup();
+    down(110, 40);
+    move(125, 40);
+    expect(sectorFill('up')).not.toBe(WHITE);
+    move(140, 40);
+    expect(sectorFill('up')).toBe(WHITE);
+    up(130, 40);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('RemoteDirectionPad disabled', () => {
+  it('ignores taps and draws greyed glyphs on the highest surface container', () => {
+    const { calls, haptics } = setup(false);
+    down(130, 40);
+    expect(fills()).toEqual(Array(4).fill(theme.colors.surfaceContainerHighest));
+    up(130, 40);
+    expect(calls).toEqual([]);
+    expect(haptics.ticks).toBe(0);
+    for (const direction of SECTORS) {
+      expect(glyphStyle(direction)).toMatchObject({ color: '#4B5563', opacity: 0.3 });
+    }
+    expect(pad().props.accessibilityState).toEqual({ disabled: true });
+  });
+
+  it('colours the glyphs by sector when enabled', () => {
+    setup();
+    expect(glyphStyle('up')).toMatchObject({ color: theme.colors.primary, opacity: 1, fontSize: 60 });
+    expect(glyphStyle('right')).toMatchObject({ color: '#B3261E', fontSize: 30 });
+    expect(glyphStyle('down')).toMatchObject({ color: theme.colors.primary, fontSize: 60 });
+    expect(glyphStyle('left')).toMatchObject({ color: '#0E7490', fontSize: 32 });
+  });
+
+  it('does not fire when disabled between tap-down and tap-up', () => {
+    const { calls, rerender } = setup();
+    down(130, 40);
+    rerender(false);
+    up(130, 40);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('RemoteDirectionPad accessibility', () => {
+  it('is one node with label, hint and the four actions', () => {
+    setup();
+    const node = screen.getByLabelText('遥控方向键');
+    expect(node.props.accessibilityHint).toBe('上、下、停、锁');
+    expect(node.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
+      '上',
+      '下',
+      '停',
+      '锁',
+    ]);
+  });
+
+  it.each([
+    ['up', 'up'],
+    ['down', 'down'],
+    ['stop', 'stop'],
+    ['lock', 'lock'],
+  ])('action %s fires %s', (actionName, expected) => {
+    const { calls } = setup();
+    fireEvent(pad(), 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(calls).toEqual([expected]);
+  });
+
+  it('ignores actions while disabled', () => {
+    const { calls } = setup(false);
+    fireEvent(pad(), 'accessibilityAction', { nativeEvent: { actionName: 'up' } });
+    expect(calls).toEqual([]);
+  });
+});
