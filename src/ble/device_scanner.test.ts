@@ -249,18 +249,8 @@ describe('ensureScanPermissions', () => {
       '蓝牙或定位权限被拒绝，请到系统设置里开启',
     ],
     ['location denied', { locationWhenInUse: 'denied' }, '需要蓝牙和定位权限才能搜索设备'],
-    [
-      'advertise limited',
-      { bluetoothAdvertise: 'limited' },
-      '需要蓝牙和定位权限才能搜索设备',
-      false,
-    ],
-    [
-      'connect provisional',
-      { bluetoothConnect: 'provisional' },
-      '需要蓝牙和定位权限才能搜索设备',
-      false,
-    ],
+    ['advertise limited', { bluetoothAdvertise: 'limited' }, '需要蓝牙和定位权限才能搜索设备'],
+    ['connect provisional', { bluetoothConnect: 'provisional' }, '需要蓝牙和定位权限才能搜索设备'],
     ['scan restricted', { bluetoothScan: 'restricted' }, '需要蓝牙和定位权限才能搜索设备'],
   ])('refuses with %s', async (_, statuses, message) => {
     const permissions = new FakeRuntimePermissions(statuses);

@@ -157,7 +157,7 @@ export function ensureScanPermissions(permissions?: RuntimePermissions): Promise
   const request = _requestScanPermissions(permissions);
   pendingPermissionRequest = request;
   const clear = () => {
-    void request;
+    if (pendingPermissionRequest === request) pendingPermissionRequest = null;
   };
   request.then(clear, clear);
   return request;

@@ -6,7 +6,11 @@ export type Listener<T> = (value: T) => void;
  */
 export class ObservableValue<T> {
   private _value: T;
-  private readonly _listeners = new Set<Listener<T>>();
+  /** Counts sets, so that a notification round can tell it has been overtaken. */
+  private _version = 0;
+  // One entry per subscription, not per function: subscribing the same function twice gives two
+  // independent subscriptions, and each remove function only ever removes its own.
+  private readonly _listeners = new Set<{ listener: Listener<T> }>();
 
   constructor(initial: T) {
     this._value = initial;
@@ -19,17 +23,22 @@ export class ObservableValue<T> {
   set value(next: T) {
     if (Object.is(next, this._value)) return;
     this._value = next;
+    const version = ++this._version;
     // Copy first: a listener may unsubscribe itself or others while we notify.
-    for (const listener of [...this._listeners]) {
-      if (this._listeners.has(listener)) listener(next);
+    for (const entry of [...this._listeners]) {
+      // A listener set a newer value, and that set has told everyone already: going on with
+      // this one would leave the rest holding a stale value.
+      if (this._version !== version) return;
+      if (this._listeners.has(entry)) entry.listener(next);
     }
   }
 
   /** Registers a listener for later changes; the returned function removes it. */
   subscribe(listener: Listener<T>): () => void {
-    this._listeners.add(listener);
+    const entry = { listener };
+    this._listeners.add(entry);
     return () => {
-      this._listeners.delete(listener);
+      this._listeners.delete(entry);
     };
   }
 

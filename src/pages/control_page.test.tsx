@@ -262,9 +262,6 @@ describe('更多', () => {
     expect(screen.queryByText('分享设备')).toBeNull();
     await press('更多');
     expect(screen.getByText('让另一台手机扫码添加')).toBeTruthy();
-    expect(screen.getByTestId('more-button').props.accessibilityState).toMatchObject({
-      expanded: true,
-    });
     await press('显示二维码');
     expect(screen.getByText('设备码 1A2B3C4D')).toBeTruthy();
     await press('更多');

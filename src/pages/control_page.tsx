@@ -254,7 +254,6 @@ function MoreButton({ view, onPress }: { view: ViewSource; onPress: () => void }
       icon={expanded ? 'chevron-up' : 'chevron-down'}
       onPress={onPress}
       contentStyle={styles.moreContent}
-      accessibilityState={{ expanded }}
       testID="more-button"
     >
       更多

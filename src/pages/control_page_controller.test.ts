@@ -588,6 +588,25 @@ describe('retry', () => {
     expect(panel.page.view.value.statusMessage).toBe('状态接收失败，请重试');
   });
 
+  it('overlapping starts of watching leave one listener', async () => {
+    const permissions = new FakeRuntimePermissions();
+    const held = permissions.holdNextRequest();
+    const panel = makePanel({ permissions });
+    panel.page.start();
+    await settle();
+    // Start-up waits for the permission dialog while the adapter goes off and on again, so
+    // the retry's start joins the same permission check.
+    panel.central.setStatus('poweredOff');
+    await settle();
+    panel.central.setStatus('ready');
+    await settle();
+    held.resolve();
+    await settle();
+    expect(panel.monitor.watches).toHaveLength(2);
+    expect(panel.monitor.listeners.active).toBe(1);
+    expect(panel.central.activeScans).toBe(1);
+  });
+
   it('runs again after a retry that failed', async () => {
     const panel = await started();
     panel.permissions.failNextRequest(new Error('platform broke'));

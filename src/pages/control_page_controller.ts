@@ -431,7 +431,7 @@ export class ControlPageController {
   // Sending.
 
   private _send(keyCode: number): Promise<void> {
-    const next = Promise.resolve()
+    const next = this._sendChain
       .then(() => this._doSend(keyCode))
       .catch((error: unknown) => {
         if (this._disposed) return;

@@ -1,6 +1,10 @@
+import { configUrlFromBuild } from './build_settings';
 import { systemClock } from './clock';
 import { consoleLog } from './log';
+import { AndroidRuntimePermissions } from './native/android_permissions';
 import { AsyncStorageStore } from './native/async_storage_store';
+import { NativeBleAdvertising } from './native/ble_advertising_native';
+import { BlePlxCentral } from './native/ble_plx_central';
 import { expoScreenOrientation } from './native/expo_screen_orientation';
 import { FetchHttpClient } from './native/fetch_http_client';
 import { registerServices } from './registry';
@@ -12,7 +16,11 @@ registerServices(
     clock: () => systemClock,
     keyValueStore: () => new AsyncStorageStore(),
     httpClient: () => new FetchHttpClient(),
+    configUrl: () => configUrlFromBuild(),
     orientation: () => expoScreenOrientation,
+    bleCentral: () => new BlePlxCentral(),
+    bleAdvertising: () => new NativeBleAdvertising(),
+    permissions: () => new AndroidRuntimePermissions(),
   },
   consoleLog,
 );

@@ -1,3 +1,4 @@
+import { configUrlFromBuild } from './build_settings';
 import { systemClock } from './clock';
 import { consoleLog } from './log';
 import { FetchHttpClient } from './native/fetch_http_client';
@@ -18,6 +19,7 @@ registerServices(
     clock: () => systemClock,
     keyValueStore: () => new WebKeyValueStore({ writeFault: () => sim().faults().storageWrites }),
     httpClient: () => new FetchHttpClient(),
+    configUrl: () => configUrlFromBuild(),
     orientation: () => noOrientationLock,
     bleCentral: sim,
     bleAdvertising: sim,

@@ -119,7 +119,7 @@ describe('round trip through the app services', () => {
   it('the device scanner lists only the addable door controllers, strongest first', async () => {
     const radio = await readyRadio();
     const scanner = new DeviceScanner(radio);
-    const lists = record<DiscoveredController[]>(scanner.results);
+    const lists = record<readonly DiscoveredController[]>(scanner.results);
     await scanner.start();
     await jest.advanceTimersByTimeAsync(3 * STATUS_BEACON_INTERVAL_MS);
     const latest = lists.values.at(-1)!;

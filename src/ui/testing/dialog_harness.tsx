@@ -1,0 +1,52 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { buildAppTheme } from '../../theme/app_theme';
+import { DialogHost, useDialogContext, type DialogContext } from '../dialog_host';
+
+/** The icon fonts the app loads before its first screen; without them icons render empty. */
+export function loadIconFonts(): Promise<void> {
+  return Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]).then(
+    () => undefined,
+  );
+}
+
+/**
+ * Renders the app's theme and a dialog host, for component tests of dialogs. `open` runs an
+ * opening call inside act and hands back its promise.
+ */
+export function renderDialogHost() {
+  let context: DialogContext | null = null;
+  function Capture() {
+    context = useDialogContext();
+    return null;
+  }
+  const view = render(
+    <PaperProvider theme={buildAppTheme()}>
+      <DialogHost>
+        <Capture />
+      </DialogHost>
+    </PaperProvider>,
+  );
+  const open = <T,>(show: (context: DialogContext) => Promise<T>): Promise<T> => {
+    let result: Promise<T> | null = null;
+    act(() => {
+      result = show(context!);
+    });
+    return result!;
+  };
+  return { ...view, open };
+}
+
+/** Whether a promise has completed, without waiting for it. */
+export async function isSettled(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  await act(async () => {});
+  return settled;
+}

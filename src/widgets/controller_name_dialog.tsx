@@ -1,0 +1,133 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { GREY_TEXT, textFieldOutlineStyle, textFieldProps } from '../theme/app_theme';
+import type { DialogContext } from '../ui/dialog_host';
+
+/** Longest name the field accepts, in UTF-16 code units as the platform's field counts them. */
+export const MAX_CONTROLLER_NAME_LENGTH = 20;
+
+export const NAME_REQUIRED_TEXT = '请输入名称';
+
+export interface ControllerNameDialogOptions {
+  initialName?: string;
+  /** "命名控制器" when adding, "重命名" when renaming. */
+  title: string;
+}
+
+/**
+ * Asks for a controller's name. Completes with the entered name, trimmed and not empty, or with
+ * null when the user cancels or dismisses the dialog.
+ */
+export function showControllerNameDialog(
+  context: DialogContext,
+  { initialName, title }: ControllerNameDialogOptions,
+): Promise<string | null> {
+  return context.open<string | null>(
+    (close) => (
+      <_ControllerNameDialog title={title} initialName={initialName ?? ''} onClose={close} />
+    ),
+    null,
+    { testID: 'controller-name-dialog' },
+  );
+}
+
+/**
+ * The field's native limit already stops typing and pasting past the limit; this also holds for
+ * text set from outside (an initial name, an IME that bypasses the filter). A cut that would
+ * leave half of a surrogate pair drops that half too.
+ */
+function _clampName(text: string): string {
+  if (text.length <= MAX_CONTROLLER_NAME_LENGTH) return text;
+  const cut = text.slice(0, MAX_CONTROLLER_NAME_LENGTH);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+function _ControllerNameDialog({
+  title,
+  initialName,
+  onClose,
+}: {
+  title: string;
+  initialName: string;
+  onClose: (result: string | null) => void;
+}) {
+  const [text, setText] = useState(() => _clampName(initialName));
+  // Once shown the error stays until the dialog closes, also while the user types.
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+  const hasError = errorText !== null;
+
+  const _submit = () => {
+    const name = text.trim();
+    if (name.length === 0) {
+      setErrorText(NAME_REQUIRED_TEXT);
+      return;
+    }
+    onClose(name);
+  };
+
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          {...textFieldProps}
+          label="名称"
+          placeholder="例如：大门、车库"
+          value={text}
+          onChangeText={(value) => setText(_clampName(value))}
+          maxLength={MAX_CONTROLLER_NAME_LENGTH}
+          autoFocus
+          returnKeyType="done"
+          // Keep the keyboard up when the submit is refused, so that the user can type on.
+          submitBehavior="submit"
+          onSubmitEditing={_submit}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          error={hasError}
+          outlineStyle={textFieldOutlineStyle(focused, hasError)}
+          testID="controller-name-input"
+        />
+        <View style={styles.underField}>
+          {/* Mounted when shown rather than faded in, so the error is there at once. */}
+          <View style={styles.error}>
+            {hasError && (
+              <HelperText type="error" visible testID="controller-name-error">
+                {errorText}
+              </HelperText>
+            )}
+          </View>
+          <Text variant="bodySmall" style={styles.counter} testID="controller-name-counter">
+            {`${text.length}/${MAX_CONTROLLER_NAME_LENGTH}`}
+          </Text>
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(null)} testID="controller-name-cancel">
+          取消
+        </Button>
+        <Button onPress={_submit} testID="controller-name-save">
+          保存
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  underField: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  error: {
+    flex: 1,
+  },
+  counter: {
+    color: GREY_TEXT,
+    paddingTop: 4,
+    paddingHorizontal: 12,
+  },
+});
