@@ -40,6 +40,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Errors the pages threw and nobody caught; every flow expects none. */
+export const uncaught: string[] = [];
+
 /** A phone-sized page on the given simulator scenario, with a fresh storage. */
 export async function openApp(
   browser: Browser,
@@ -52,9 +55,7 @@ export async function openApp(
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  (page as Page & { pageErrors?: string[] }).pageErrors = errors;
+  page.on('pageerror', (error) => uncaught.push(String(error)));
   await page.goto(`${baseUrl()}/?sim=${scenario}${query ? `&${query}` : ''}`);
   return page;
 }

@@ -92,7 +92,7 @@ export function RemoteApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: renderIcon }}>
-        <StatusBar style="dark" translucent />
+        <StatusBar style="dark" />
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <DialogHost>
             <MessageBarProvider>

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { isSettled, loadIconFonts, renderDialogHost } from '../ui/testing/dialog_harness';
 import { showControllerNameDialog } from './controller_name_dialog';
@@ -67,6 +68,7 @@ describe('showControllerNameDialog', () => {
   it.each([
     ['取消', () => fireEvent.press(screen.getByTestId('controller-name-cancel'))],
     ['tap outside', () => fireEvent.press(screen.getByTestId('controller-name-dialog-backdrop'))],
+    ['the system back action', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
   ])('%s closes with null', async (_how, close) => {
     const { result } = openNameDialog('车库');
     close();

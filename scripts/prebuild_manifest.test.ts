@@ -1,0 +1,118 @@
+/**
+ * @jest-environment node
+ */
+// Runs the real Android prebuild on a copy of the project and checks what the config plugins
+// wrote: the permissions the radio, the scan and the camera need, and the app's own native module.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** Prebuild itself takes seconds; the margin is for slow CI disks. */
+const PREBUILD_TIMEOUT_MS = 4 * 60 * 1000;
+const COMMAND_MAX_BUFFER_BYTES = 64 * 1024 * 1024;
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+/** Generated or heavy folders that the prebuild does not read. */
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage', 'test-results']);
+
+const ENV = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+};
+
+let scratch: string;
+let manifest: string;
+
+interface PermissionElement {
+  tag: string;
+  attributes: string;
+}
+
+/** The uses-permission (and uses-permission-sdk-23) elements naming the given permission. */
+function permissionElements(name: string): PermissionElement[] {
+  const pattern = /<(uses-permission(?:-sdk-23)?)\b([^>]*)\/?>/g;
+  const found: PermissionElement[] = [];
+  for (const match of manifest.matchAll(pattern)) {
+    if (match[2].includes(`android:name="android.permission.${name}"`)) {
+      found.push({ tag: match[1], attributes: match[2] });
+    }
+  }
+  return found;
+}
+
+beforeAll(async () => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-prebuild-'));
+  for (const entry of fs.readdirSync(PROJECT_ROOT)) {
+    if (NOT_COPIED.has(entry)) continue;
+    fs.cpSync(path.join(PROJECT_ROOT, entry), path.join(scratch, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+
+  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: scratch,
+    env: ENV,
+    maxBuffer: COMMAND_MAX_BUFFER_BYTES,
+  });
+  manifest = fs.readFileSync(path.join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+}, PREBUILD_TIMEOUT_MS);
+
+afterAll(() => {
+  if (!scratch) return;
+  // Unlink first, so that removing the copy can never reach into the real node_modules.
+  fs.unlinkSync(path.join(scratch, 'node_modules'));
+  fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('generated AndroidManifest.xml', () => {
+  it.each(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'BLUETOOTH_ADVERTISE', 'CAMERA'])(
+    'asks for %s',
+    (name) => {
+      expect(permissionElements(name)).not.toHaveLength(0);
+    },
+  );
+
+  it('does not declare the scan as never used for location, since scanning needs location', () => {
+    for (const element of permissionElements('BLUETOOTH_SCAN')) {
+      expect(element.attributes).not.toContain('neverForLocation');
+    }
+  });
+
+  // Fine location has to be asked together with coarse location from Android 12 on.
+  it.each(['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'])(
+    'asks for %s on every Android version',
+    (name) => {
+      const elements = permissionElements(name);
+      expect(elements).not.toHaveLength(0);
+      for (const element of elements) expect(element.attributes).not.toContain('maxSdkVersion');
+    },
+  );
+});
+
+describe('native modules', () => {
+  it('autolinks the local BleAdvertiser module', async () => {
+    const { stdout } = await run(
+      'npx',
+      ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+      { cwd: scratch, env: ENV, maxBuffer: COMMAND_MAX_BUFFER_BYTES },
+    );
+    const resolved = JSON.parse(stdout) as {
+      modules: {
+        packageName: string;
+        projects: { sourceDir: string; modules: { classifier: string }[] }[];
+      }[];
+    };
+    const advertiser = resolved.modules.find((module) => module.packageName === 'ble-advertiser');
+    expect(advertiser?.projects).toEqual([
+      expect.objectContaining({
+        sourceDir: path.join(fs.realpathSync(scratch), 'modules/ble-advertiser/android'),
+        modules: [expect.objectContaining({ classifier: 'expo.modules.bleadvertiser.BleAdvertiserModule' })],
+      }),
+    ]);
+  }, PREBUILD_TIMEOUT_MS);
+});

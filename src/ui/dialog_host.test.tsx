@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { showConfirmDialog, useDialogContext, type DialogContext } from './dialog_host';
+import { renderDialogHost } from './testing/dialog_harness';
+
+const texts = { title: '删除控制器', message: '确定删除？', cancelLabel: '取消', confirmLabel: '删除' };
+
+describe('showConfirmDialog', () => {
+  it.each([
+    ['confirm', 'confirm-dialog-confirm', true],
+    ['cancel', 'confirm-dialog-cancel', false],
+    ['tap outside', 'confirm-dialog-backdrop', false],
+  ])('%s → %s', async (_how, testID, expected) => {
+    const host = renderDialogHost();
+    const result = host.open((context) => showConfirmDialog(context, texts));
+    expect(screen.getByText('删除控制器')).toBeOnTheScreen();
+    expect(screen.getByText('确定删除？')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId(testID));
+    await expect(result).resolves.toBe(expected);
+    expect(screen.queryByText('删除控制器')).toBeNull();
+  });
+
+  it('draws the dialog white with radius 16', () => {
+    const host = renderDialogHost();
+    host.open((context) => showConfirmDialog(context, texts));
+    const surface = StyleSheet.flatten(screen.getByTestId('confirm-dialog-surface').props.style);
+    expect(surface).toMatchObject({ backgroundColor: '#FFFFFF', borderRadius: 16 });
+  });
+});
+
+describe('DialogHost', () => {
+  function openCounter(context: DialogContext, label: string) {
+    return context.open<string>(
+      (close) => (
+        <>
+          <Text>{label}</Text>
+          <Button onPress={() => close(`${label} closed`)}>{`close ${label}`}</Button>
+          <Button
+            onPress={() => {
+              close('first');
+              close('second');
+            }}
+          >{`twice ${label}`}</Button>
+        </>
+      ),
+      `${label} dismissed`,
+    );
+  }
+
+  it('completes once, with the first result', async () => {
+    const host = renderDialogHost();
+    const result = host.open((context) => openCounter(context, 'A'));
+    fireEvent.press(screen.getByText('twice A'));
+    await expect(result).resolves.toBe('first');
+  });
+
+  it('stacks dialogs and closes each on its own', async () => {
+    const host = renderDialogHost();
+    const first = host.open((context) => openCounter(context, 'A'));
+    const second = host.open((context) => openCounter(context, 'B'));
+    fireEvent.press(screen.getByText('close B'));
+    await expect(second).resolves.toBe('B closed');
+    expect(screen.getByText('A')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('close A'));
+    await expect(first).resolves.toBe('A closed');
+  });
+
+  it('completes open dialogs with their dismiss result when the host goes away', async () => {
+    const host = renderDialogHost();
+    const result = host.open((context) => openCounter(context, 'A'));
+    host.unmount();
+    await expect(result).resolves.toBe('A dismissed');
+  });
+
+  it('refuses to open without a host', async () => {
+    let context: DialogContext | null = null;
+    function Capture() {
+      context = useDialogContext();
+      return null;
+    }
+    render(<Capture />);
+    let result: Promise<unknown> | null = null;
+    act(() => {
+      result = openCounter(context!, 'A');
+    });
+    await expect(result).rejects.toThrow();
+  });
+});
