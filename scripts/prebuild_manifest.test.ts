@@ -17,7 +17,16 @@ const COMMAND_MAX_BUFFER_BYTES = 64 * 1024 * 1024;
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 /** Generated or heavy folders that the prebuild does not read. */
-const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage', 'test-results']);
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  'coverage',
+  'test-results',
+]);
 
 const ENV = {
   ...process.env,
@@ -52,14 +61,21 @@ beforeAll(async () => {
     if (NOT_COPIED.has(entry)) continue;
     fs.cpSync(path.join(PROJECT_ROOT, entry), path.join(scratch, entry), { recursive: true });
   }
-  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+  fs.symlinkSync(
+    path.join(PROJECT_ROOT, 'node_modules'),
+    path.join(scratch, 'node_modules'),
+    'dir',
+  );
 
   await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: scratch,
     env: ENV,
     maxBuffer: COMMAND_MAX_BUFFER_BYTES,
   });
-  manifest = fs.readFileSync(path.join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  manifest = fs.readFileSync(
+    path.join(scratch, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
 }, PREBUILD_TIMEOUT_MS);
 
 afterAll(() => {
@@ -95,24 +111,32 @@ describe('generated AndroidManifest.xml', () => {
 });
 
 describe('native modules', () => {
-  it('autolinks the local BleAdvertiser module', async () => {
-    const { stdout } = await run(
-      'npx',
-      ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
-      { cwd: scratch, env: ENV, maxBuffer: COMMAND_MAX_BUFFER_BYTES },
-    );
-    const resolved = JSON.parse(stdout) as {
-      modules: {
-        packageName: string;
-        projects: { sourceDir: string; modules: { classifier: string }[] }[];
-      }[];
-    };
-    const advertiser = resolved.modules.find((module) => module.packageName === 'ble-advertiser');
-    expect(advertiser?.projects).toEqual([
-      expect.objectContaining({
-        sourceDir: path.join(fs.realpathSync(scratch), 'modules/ble-advertiser/android'),
-        modules: [expect.objectContaining({ classifier: 'expo.modules.bleadvertiser.BleAdvertiserModule' })],
-      }),
-    ]);
-  }, PREBUILD_TIMEOUT_MS);
+  it(
+    'autolinks the local BleAdvertiser module',
+    async () => {
+      const { stdout } = await run(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        { cwd: scratch, env: ENV, maxBuffer: COMMAND_MAX_BUFFER_BYTES },
+      );
+      const resolved = JSON.parse(stdout) as {
+        modules: {
+          packageName: string;
+          projects: { sourceDir: string; modules: { classifier: string }[] }[];
+        }[];
+      };
+      const advertiser = resolved.modules.find((module) => module.packageName === 'ble-advertiser');
+      expect(advertiser?.projects).toEqual([
+        expect.objectContaining({
+          sourceDir: path.join(fs.realpathSync(scratch), 'modules/ble-advertiser/android'),
+          modules: [
+            expect.objectContaining({
+              classifier: 'expo.modules.bleadvertiser.BleAdvertiserModule',
+            }),
+          ],
+        }),
+      ]);
+    },
+    PREBUILD_TIMEOUT_MS,
+  );
 });

@@ -9,10 +9,10 @@ const texts = { title: '删除控制器', message: '确定删除？', cancelLabe
 
 describe('showConfirmDialog', () => {
   it.each([
-    ['confirm', 'confirm-dialog-confirm', true],
-    ['cancel', 'confirm-dialog-cancel', false],
-    ['tap outside', 'confirm-dialog-backdrop', false],
-  ])('%s → %s', async (_how, testID, expected) => {
+    ['confirm', true, 'confirm-dialog-confirm'],
+    ['cancel', false, 'confirm-dialog-cancel'],
+    ['tap outside', false, 'confirm-dialog-backdrop'],
+  ])('%s → %s', async (_how, expected, testID) => {
     const host = renderDialogHost();
     const result = host.open((context) => showConfirmDialog(context, texts));
     expect(screen.getByText('删除控制器')).toBeOnTheScreen();
@@ -60,9 +60,11 @@ describe('DialogHost', () => {
     const host = renderDialogHost();
     const first = host.open((context) => openCounter(context, 'A'));
     const second = host.open((context) => openCounter(context, 'B'));
-    fireEvent.press(screen.getByText('close B'));
+    // Each Paper modal marks itself accessibility-modal, which hides the other from queries.
+    const all = { includeHiddenElements: true };
+    fireEvent.press(screen.getByText('close B', all));
     await expect(second).resolves.toBe('B closed');
-    expect(screen.getByText('A')).toBeOnTheScreen();
+    expect(screen.queryByText('B', all)).toBeNull();
     fireEvent.press(screen.getByText('close A'));
     await expect(first).resolves.toBe('A closed');
   });

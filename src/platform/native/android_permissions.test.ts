@@ -30,7 +30,8 @@ class FakePermissionsAndroid implements AndroidPermissionsApi {
   async requestMultiple(permissions: Permission[]) {
     this.requests.push([...permissions]);
     const result: Partial<Record<Permission, AndroidPermissionStatus>> = {};
-    for (const permission of permissions) result[permission] = this._answers[permission] ?? 'granted';
+    for (const permission of permissions)
+      result[permission] = this._answers[permission] ?? 'granted';
     return result as Record<Permission, AndroidPermissionStatus>;
   }
 
@@ -85,14 +86,31 @@ describe('AndroidRuntimePermissions.request', () => {
     expect(permissionsAndroid.requests).toEqual([]);
   });
 
-  it.each<[string, Partial<Record<string, AndroidPermissionStatus>>, Partial<Record<RuntimePermission, PermissionStatus>>]>([
+  it.each<
+    [
+      string,
+      Partial<Record<string, AndroidPermissionStatus>>,
+      Partial<Record<RuntimePermission, PermissionStatus>>,
+    ]
+  >([
     ['a refusal', { [CONNECT]: 'denied' }, { bluetoothConnect: 'denied' }],
-    ['never ask again', { [ADVERTISE]: 'never_ask_again' }, { bluetoothAdvertise: 'permanentlyDenied' }],
+    [
+      'never ask again',
+      { [ADVERTISE]: 'never_ask_again' },
+      { bluetoothAdvertise: 'permanentlyDenied' },
+    ],
     ['approximate location only', { [FINE]: 'denied' }, { locationWhenInUse: 'limited' }],
-    ['no location at all', { [FINE]: 'never_ask_again', [COARSE]: 'never_ask_again' }, { locationWhenInUse: 'permanentlyDenied' }],
+    [
+      'no location at all',
+      { [FINE]: 'never_ask_again', [COARSE]: 'never_ask_again' },
+      { locationWhenInUse: 'permanentlyDenied' },
+    ],
   ])('maps %s', async (_, answers, expected) => {
     const { permissions } = setUp(33, answers);
-    await expect(permissions.request(SCAN_PERMISSIONS)).resolves.toEqual({ ...ALL_GRANTED, ...expected });
+    await expect(permissions.request(SCAN_PERMISSIONS)).resolves.toEqual({
+      ...ALL_GRANTED,
+      ...expected,
+    });
   });
 
   it('reports permissions it was not asked for as they stand, without a dialog', async () => {

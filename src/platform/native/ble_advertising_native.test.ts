@@ -43,7 +43,11 @@ describe('NativeBleAdvertising', () => {
   ];
 
   it.each(states)('passes the known state %s through from every state answer', async (state) => {
-    const { advertising } = setUp({ permissionState: state, requestPermission: state, start: state });
+    const { advertising } = setUp({
+      permissionState: state,
+      requestPermission: state,
+      start: state,
+    });
     await expect(advertising.permissionState()).resolves.toBe(state);
     await expect(advertising.requestPermission()).resolves.toBe(state);
     await expect(advertising.start(UUIDS, SETTINGS)).resolves.toBe(state);
@@ -56,7 +60,11 @@ describe('NativeBleAdvertising', () => {
     ['a number', 3],
   ])('turns %s into unknown', async (_, answer) => {
     const scripted = answer as string;
-    const { advertising } = setUp({ permissionState: scripted, requestPermission: scripted, start: scripted });
+    const { advertising } = setUp({
+      permissionState: scripted,
+      requestPermission: scripted,
+      start: scripted,
+    });
     await expect(advertising.permissionState()).resolves.toBe('unknown');
     await expect(advertising.requestPermission()).resolves.toBe('unknown');
     await expect(advertising.start(UUIDS, SETTINGS)).resolves.toBe('unknown');

@@ -33,9 +33,7 @@ export function advertiseStateFrom(answer: unknown): AdvertiseState {
  * counts as yes, and an unknown state name becomes "unknown".
  */
 export class NativeBleAdvertising implements BleAdvertisingInterface {
-  constructor(
-    private readonly _module: BleAdvertiserNativeModule = bleAdvertiserModule(),
-  ) {}
+  constructor(private readonly _module: BleAdvertiserNativeModule = bleAdvertiserModule()) {}
 
   async isSupported(): Promise<boolean> {
     return (await this._module.isSupported()) === true;
@@ -63,7 +61,13 @@ export class NativeBleAdvertising implements BleAdvertisingInterface {
   ): Promise<AdvertiseState> {
     const { mode, txPower, connectable, timeoutMs, legacy } = settings;
     return advertiseStateFrom(
-      await this._module.start([...serviceUuids], { mode, txPower, connectable, timeoutMs, legacy }),
+      await this._module.start([...serviceUuids], {
+        mode,
+        txPower,
+        connectable,
+        timeoutMs,
+        legacy,
+      }),
     );
   }
 

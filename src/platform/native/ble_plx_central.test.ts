@@ -164,12 +164,21 @@ describe('scan', () => {
     const { reports } = collect(central);
     await flush();
     const bytes = [0x6d, 0x2f, 0x78, 0x56, 0x34, 0x12, 0x81, 0x00, 0x00, 0x00, 0x00];
-    manager.report({ id: 'id-1', manufacturerData: fromByteArray(Uint8Array.from(bytes)), rssi: -42 });
+    manager.report({
+      id: 'id-1',
+      manufacturerData: fromByteArray(Uint8Array.from(bytes)),
+      rssi: -42,
+    });
     manager.report({ manufacturerData: null });
     manager.report({ manufacturerData: '%%not base64%%' });
     manager.report({ manufacturerData: fromByteArray(Uint8Array.from(bytes)), rssi: null });
     await flush();
-    expect(reports[0]).toEqual({ id: 'id-1', name: '', manufacturerData: Uint8Array.from(bytes), rssi: -42 });
+    expect(reports[0]).toEqual({
+      id: 'id-1',
+      name: '',
+      manufacturerData: Uint8Array.from(bytes),
+      rssi: -42,
+    });
     expect(reports[1].manufacturerData).toEqual(new Uint8Array(0));
     expect(reports[2].manufacturerData).toEqual(new Uint8Array(0));
     expect(reports[3].rssi).toBe(-127);
@@ -284,16 +293,19 @@ describe('scan errors', () => {
     ['Bluetooth off', bluetoothOff, true, false],
     ['location services off', locationOff, false, true],
     ['no BLE on the phone', unsupported, false, false],
-  ])('words %s so that callers tell it apart', async (_, failure, bluetoothIsOff, locationIsOff) => {
-    const text = await errorTextOf(failure);
-    expect(isBluetoothOffError(new Error(text))).toBe(bluetoothIsOff);
-    expect(text.toLowerCase().includes('location')).toBe(locationIsOff);
-  });
+  ])(
+    'words %s so that callers tell it apart',
+    async (_, failure, bluetoothIsOff, locationIsOff) => {
+      const text = await errorTextOf(failure);
+      expect(isBluetoothOffError(new Error(text))).toBe(bluetoothIsOff);
+      expect(text.toLowerCase().includes('location')).toBe(locationIsOff);
+    },
+  );
 
   it('falls back to the reason when ble-plx has no message', async () => {
-    expect(await errorTextOf({ message: '', reason: 'Scan failed because of an internal error' })).toBe(
-      'Scan failed because of an internal error',
-    );
+    expect(
+      await errorTextOf({ message: '', reason: 'Scan failed because of an internal error' }),
+    ).toBe('Scan failed because of an internal error');
   });
 
   it('passes on a start that ble-plx rejects, keeping the scan subscribed', async () => {
@@ -329,6 +341,12 @@ describe('scan errors', () => {
     manager.report({ rssi: -70 });
     await flush();
     expect(central.status).toBe('ready');
-    expect(seen).toEqual(['ready', 'locationServicesDisabled', 'poweredOff', 'locationServicesDisabled', 'ready']);
+    expect(seen).toEqual([
+      'ready',
+      'locationServicesDisabled',
+      'poweredOff',
+      'locationServicesDisabled',
+      'ready',
+    ]);
   });
 });
