@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -59,14 +58,6 @@ function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan
   );
 }
 
-const renderIcon = (props: { name: string; color?: string; size: number }) => (
-  <MaterialIcons
-    name={props.name as keyof typeof MaterialIcons.glyphMap}
-    color={props.color}
-    size={props.size}
-  />
-);
-
 /** The application root: title, theme, and the home screen as the first screen. */
 export function RemoteApp() {
   const theme = useMemo(() => buildAppTheme(), []);
@@ -91,7 +82,7 @@ export function RemoteApp() {
   }, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={{ icon: renderIcon }}>
+      <PaperProvider theme={theme}>
         <StatusBar style="dark" />
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <DialogHost>

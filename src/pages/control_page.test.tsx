@@ -387,8 +387,10 @@ describe('lifecycle', () => {
     expect(panel.adapter.feedListeners.active).toBe(1);
 
     panel.unmount();
+    // The toolkit's native-driver animations end on a 16 ms mock timer; far less than any of
+    // the panel's own timers, so letting them finish hides none of those.
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
+      await jest.advanceTimersByTimeAsync(100);
     });
     expect(jest.getTimerCount()).toBe(0);
     expect(panel.monitor.listeners.active).toBe(0);

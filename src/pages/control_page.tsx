@@ -220,16 +220,18 @@ function StatusCard({ view, onRetry }: { view: ViewSource; onRetry: () => void }
   }
 
   return (
-    <Card mode="contained" style={cardStyle} contentStyle={styles.cardContent} testID="status-card">
-      <View style={styles.titleRow}>
-        <Text style={styles.title}>设备状态</Text>
-        {lastStatus !== null && (
-          <Text style={[styles.meta, { color: grey }]} testID="status-meta">
-            {`${lastStatus.rssi} dBm · ${_time(lastStatus.receivedAt)}`}
-          </Text>
-        )}
+    <Card mode="contained" style={cardStyle} contentStyle={styles.cardPadding} testID="status-card">
+      <View style={styles.cardContent}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>设备状态</Text>
+          {lastStatus !== null && (
+            <Text style={[styles.meta, { color: grey }]} testID="status-meta">
+              {`${lastStatus.rssi} dBm · ${_time(lastStatus.receivedAt)}`}
+            </Text>
+          )}
+        </View>
+        {body}
       </View>
-      {body}
     </Card>
   );
 }
@@ -316,12 +318,14 @@ function ReadOnly() {
 
 function ShareCard({ onShowQr }: { onShowQr: () => void }) {
   return (
-    <Card mode="contained" style={cardStyle} contentStyle={styles.cardContent} testID="share-card">
-      <View style={styles.cardRow}>
-        <CardHeading icon="qrcode" title="分享设备" subtitle="让另一台手机扫码添加" />
-        <Button mode="text" onPress={onShowQr} testID="share-qr-button">
-          显示二维码
-        </Button>
+    <Card mode="contained" style={cardStyle} contentStyle={styles.cardPadding} testID="share-card">
+      <View style={styles.cardContent}>
+        <View style={styles.cardRow}>
+          <CardHeading icon="qrcode" title="分享设备" subtitle="让另一台手机扫码添加" />
+          <Button mode="text" onPress={onShowQr} testID="share-qr-button">
+            显示二维码
+          </Button>
+        </View>
       </View>
     </Card>
   );
@@ -334,23 +338,25 @@ function InstallCard({ lastStatus, send }: { lastStatus: RemoteStatusFrame | nul
     <Card
       mode="contained"
       style={cardStyle}
-      contentStyle={styles.cardContent}
+      contentStyle={styles.cardPadding}
       testID="install-card"
     >
-      <View style={styles.cardRow}>
-        <CardHeading icon="swap-horizontal" title="左右安装" subtitle={status.mountText} />
-        {status.mountSwitchable ? (
-          <Button
-            mode="contained-tonal"
-            icon="arrow-left-right"
-            onPress={() => send(KEY_MOUNT_SWITCH)}
-            testID="mount-switch-button"
-          >
-            切换
-          </Button>
-        ) : (
-          <ReadOnly />
-        )}
+      <View style={styles.cardContent}>
+        <View style={styles.cardRow}>
+          <CardHeading icon="swap-horizontal" title="左右安装" subtitle={status.mountText} />
+          {status.mountSwitchable ? (
+            <Button
+              mode="contained-tonal"
+              icon="arrow-left-right"
+              onPress={() => send(KEY_MOUNT_SWITCH)}
+              testID="mount-switch-button"
+            >
+              切换
+            </Button>
+          ) : (
+            <ReadOnly />
+          )}
+        </View>
       </View>
     </Card>
   );
@@ -371,53 +377,55 @@ function ObstructionCard({
     <Card
       mode="contained"
       style={cardStyle}
-      contentStyle={styles.cardContent}
+      contentStyle={styles.cardPadding}
       testID="obstruction-card"
     >
-      <View style={styles.cardRow}>
-        <CardHeading icon="gauge" title="遇阻" subtitle={status.obstructionTypeText} />
-        {adjustable ? (
-          <Button
-            mode="outlined"
-            icon="tune"
-            onPress={() => send(KEY_OBSTRUCTION_MODE)}
-            testID="obstruction-mode-button"
-          >
-            切换方式
-          </Button>
-        ) : (
-          <ReadOnly />
+      <View style={styles.cardContent}>
+        <View style={styles.cardRow}>
+          <CardHeading icon="gauge" title="遇阻" subtitle={status.obstructionTypeText} />
+          {adjustable ? (
+            <Button
+              mode="outlined"
+              icon="tune"
+              onPress={() => send(KEY_OBSTRUCTION_MODE)}
+              testID="obstruction-mode-button"
+            >
+              切换方式
+            </Button>
+          ) : (
+            <ReadOnly />
+          )}
+        </View>
+        {status.currentSensing && (
+          <>
+            <Text style={{ color: theme.colors.onSurfaceVariant }} testID="obstruction-unit">
+              {`当前遇阻单位 ${status.obstructionUnit}`}
+            </Text>
+            {adjustable && (
+              <View style={styles.buttonRow}>
+                <Button
+                  mode="outlined"
+                  icon="minus"
+                  onPress={() => send(KEY_OBSTRUCTION_DECREASE)}
+                  style={styles.rowButton}
+                  testID="obstruction-decrease-button"
+                >
+                  减小
+                </Button>
+                <Button
+                  mode="contained-tonal"
+                  icon="plus"
+                  onPress={() => send(KEY_OBSTRUCTION_INCREASE)}
+                  style={styles.rowButton}
+                  testID="obstruction-increase-button"
+                >
+                  增大
+                </Button>
+              </View>
+            )}
+          </>
         )}
       </View>
-      {status.currentSensing && (
-        <>
-          <Text style={{ color: theme.colors.onSurfaceVariant }} testID="obstruction-unit">
-            {`当前遇阻单位 ${status.obstructionUnit}`}
-          </Text>
-          {adjustable && (
-            <View style={styles.buttonRow}>
-              <Button
-                mode="outlined"
-                icon="minus"
-                onPress={() => send(KEY_OBSTRUCTION_DECREASE)}
-                style={styles.rowButton}
-                testID="obstruction-decrease-button"
-              >
-                减小
-              </Button>
-              <Button
-                mode="contained-tonal"
-                icon="plus"
-                onPress={() => send(KEY_OBSTRUCTION_INCREASE)}
-                style={styles.rowButton}
-                testID="obstruction-increase-button"
-              >
-                增大
-              </Button>
-            </View>
-          )}
-        </>
-      )}
     </Card>
   );
 }
@@ -433,7 +441,8 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   column: { padding: 16, gap: 12 },
   padBox: { alignItems: 'center', paddingVertical: 8 },
-  cardContent: { padding: 16, gap: 12 },
+  cardPadding: { padding: 16 },
+  cardContent: { gap: 12 },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',

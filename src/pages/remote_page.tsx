@@ -166,7 +166,7 @@ const StatusIndicator = memo(function StatusIndicator({
   const color = ready ? READY_COLOR : NOT_READY_COLOR;
   return (
     <View style={styles.status} testID="ble-status" accessibilityLabel={text}>
-      <Icon source={ready ? 'bluetooth-connected' : 'bluetooth'} size={18} color={color} />
+      <Icon source={ready ? 'bluetooth-connect' : 'bluetooth'} size={18} color={color} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.statusText, { color }]}>
         {text}
       </Text>
@@ -188,7 +188,7 @@ const SlotBoard = memo(function SlotBoard({
     Array.from({ length: SLOT_COUNT / 2 }, (_, i) => i + 1 + SLOT_COUNT / 2),
   ];
   return (
-    <Card mode="outlined" style={[cardStyle, styles.board]} testID="slot-board">
+    <Card mode="contained" style={[cardStyle, styles.board]} testID="slot-board">
       <View style={styles.boardContent}>
         {rows.map((row) => (
           <View key={row[0]} style={styles.slotRow}>
@@ -261,7 +261,7 @@ function NamePanel({
 }) {
   const theme = useAppTheme();
   return (
-    <Card mode="outlined" style={cardStyle} testID="name-panel">
+    <Card mode="contained" style={cardStyle} testID="name-panel">
       <View style={styles.nameRow}>
         <View style={styles.nameText}>
           <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
@@ -272,7 +272,7 @@ function NamePanel({
           </Text>
         </View>
         <Tooltip title="重命名">
-          <IconButton icon="edit" accessibilityLabel="重命名" onPress={onRename} testID="rename" />
+          <IconButton icon="pencil-outline" accessibilityLabel="重命名" onPress={onRename} testID="rename" />
         </Tooltip>
         <Tooltip title="删除">
           <IconButton
@@ -291,14 +291,14 @@ function AddPanel({ slot, onAdd }: { slot: number; onAdd: () => void }) {
   const theme = useAppTheme();
   return (
     <ScrollView contentContainerStyle={styles.addScroll}>
-      <Card mode="outlined" style={cardStyle} testID="add-panel">
+      <Card mode="contained" style={cardStyle} testID="add-panel">
         <View style={styles.addContent}>
-          <Icon source="door-front" size={48} color={theme.colors.primary} />
+          <Icon source="door" size={48} color={theme.colors.primary} />
           <Text variant="titleMedium" style={styles.addTitle}>
             {`${slot} 号门还没有控制器`}
           </Text>
           <Text style={{ color: theme.colors.onSurfaceVariant }}>添加后这里会直接显示遥控界面</Text>
-          <Button mode="contained" icon="add" onPress={onAdd} style={styles.addButton} testID="add">
+          <Button mode="contained" icon="plus" onPress={onAdd} style={styles.addButton} testID="add">
             添加
           </Button>
         </View>

@@ -5,7 +5,12 @@ import { Button, Text } from 'react-native-paper';
 import { showConfirmDialog, useDialogContext, type DialogContext } from './dialog_host';
 import { renderDialogHost } from './testing/dialog_harness';
 
-const texts = { title: '删除控制器', message: '确定删除？', cancelLabel: '取消', confirmLabel: '删除' };
+const texts = {
+  title: '删除控制器',
+  message: '确定删除？',
+  cancelLabel: '取消',
+  confirmLabel: '删除',
+};
 
 describe('showConfirmDialog', () => {
   it.each([

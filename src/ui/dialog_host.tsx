@@ -97,7 +97,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
           };
           const dismiss = () => close(dismissResult);
           openRef.current.set(id, dismiss);
-          setDialogs((current) => [...current, { id, render: () => render(close), dismiss, options }]);
+          setDialogs((current) => [
+            ...current,
+            { id, render: () => render(close), dismiss, options },
+          ]);
         });
       },
     }),

@@ -26,7 +26,7 @@ export function showControllerNameDialog(
 ): Promise<string | null> {
   return context.open<string | null>(
     (close) => (
-      <_ControllerNameDialog title={title} initialName={initialName ?? ''} onClose={close} />
+      <ControllerNameDialog title={title} initialName={initialName ?? ''} onClose={close} />
     ),
     null,
     { testID: 'controller-name-dialog' },
@@ -45,7 +45,7 @@ function _clampName(text: string): string {
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
-function _ControllerNameDialog({
+function ControllerNameDialog({
   title,
   initialName,
   onClose,

@@ -111,7 +111,7 @@ function ShareQrCode({ value }: { value: string }) {
 
   useLayoutEffect(() => {
     if (failedFor.current === value && failedValue !== value) setFailedValue(value);
-  });
+  }, [value, failedValue]);
 
   if (failedValue === value) {
     return (

@@ -121,19 +121,22 @@ describe('sectorPath', () => {
     },
   );
 
-  it.each(PAD_DIRECTIONS)('%s: the outer arc sweeps clockwise and the inner arc back', (direction) => {
-    const theta = SECTOR_ANGLES[direction];
-    const points = sectorOutline(c, r, R, theta);
-    const angle = (p: Point) => {
-      const q = toSectorFrame(p, c, theta);
-      return Math.atan2(q.y, q.x);
-    };
-    const outer = points.slice(0, ARC_SEGMENTS + 1).map(angle);
-    const inner = points.slice(ARC_SEGMENTS + 1).map(angle);
-    for (let i = 1; i < outer.length; i++) expect(outer[i]).toBeGreaterThan(outer[i - 1]);
-    for (let i = 1; i < inner.length; i++) expect(inner[i]).toBeLessThan(inner[i - 1]);
-    // Both arcs are symmetric about the sector's centre line.
-    expect(outer[0]).toBeCloseTo(-outer[outer.length - 1], 10);
-    expect(inner[0]).toBeCloseTo(-inner[inner.length - 1], 10);
-  });
+  it.each(PAD_DIRECTIONS)(
+    '%s: the outer arc sweeps clockwise and the inner arc back',
+    (direction) => {
+      const theta = SECTOR_ANGLES[direction];
+      const points = sectorOutline(c, r, R, theta);
+      const angle = (p: Point) => {
+        const q = toSectorFrame(p, c, theta);
+        return Math.atan2(q.y, q.x);
+      };
+      const outer = points.slice(0, ARC_SEGMENTS + 1).map(angle);
+      const inner = points.slice(ARC_SEGMENTS + 1).map(angle);
+      for (let i = 1; i < outer.length; i++) expect(outer[i]).toBeGreaterThan(outer[i - 1]);
+      for (let i = 1; i < inner.length; i++) expect(inner[i]).toBeLessThan(inner[i - 1]);
+      // Both arcs are symmetric about the sector's centre line.
+      expect(outer[0]).toBeCloseTo(-outer[outer.length - 1], 10);
+      expect(inner[0]).toBeCloseTo(-inner[inner.length - 1], 10);
+    },
+  );
 });

@@ -106,7 +106,10 @@ function _boundary(c: Point, phi: number, r: number, R: number, theta: number): 
   const nx = -Math.sin(phi);
   const ny = Math.cos(phi);
   // sin(θ − φ) ≥ 0 means the sector lies on the n side of the diagonal.
-  const k = Math.cos(theta) * -Math.sin(phi) + Math.sin(theta) * Math.cos(phi) >= 0 ? EDGE_OFFSET : -EDGE_OFFSET;
+  const k =
+    Math.cos(theta) * -Math.sin(phi) + Math.sin(theta) * Math.cos(phi) >= 0
+      ? EDGE_OFFSET
+      : -EDGE_OFFSET;
   const base = { x: c.x + k * nx, y: c.y + k * ny };
   const offsetSquared = EDGE_OFFSET * EDGE_OFFSET;
   const dOut = Math.sqrt(Math.max(0, R * R - offsetSquared));

@@ -67,7 +67,9 @@ function fills() {
 }
 
 function glyphStyle(direction: (typeof SECTORS)[number]) {
-  return StyleSheet.flatten(screen.getByTestId(`remote-direction-pad-glyph-${direction}`).props.style);
+  return StyleSheet.flatten(
+    screen.getByTestId(`remote-direction-pad-glyph-${direction}`).props.style,
+  );
 }
 
 /** Channels of '#RRGGBB' */
@@ -126,7 +128,9 @@ describe('RemoteDirectionPad taps', () => {
     expect([upFill, downFill, leftFill]).toEqual([WHITE, WHITE, WHITE]);
     // 0xB3261E at 0.14 over white, per channel; allow for rounding.
     const expected = [244.36, 224.62, 223.5];
-    rgb(rightFill).forEach((channel, i) => expect(Math.abs(channel - expected[i])).toBeLessThanOrEqual(1));
+    rgb(rightFill).forEach((channel, i) =>
+      expect(Math.abs(channel - expected[i])).toBeLessThanOrEqual(1),
+    );
 
     cancel();
     expect(fills()).toEqual([WHITE, WHITE, WHITE, WHITE]);
@@ -178,7 +182,11 @@ describe('RemoteDirectionPad disabled', () => {
 
   it('colours the glyphs by sector when enabled', () => {
     setup();
-    expect(glyphStyle('up')).toMatchObject({ color: theme.colors.primary, opacity: 1, fontSize: 60 });
+    expect(glyphStyle('up')).toMatchObject({
+      color: theme.colors.primary,
+      opacity: 1,
+      fontSize: 60,
+    });
     expect(glyphStyle('right')).toMatchObject({ color: '#B3261E', fontSize: 30 });
     expect(glyphStyle('down')).toMatchObject({ color: theme.colors.primary, fontSize: 60 });
     expect(glyphStyle('left')).toMatchObject({ color: '#0E7490', fontSize: 32 });

@@ -146,7 +146,9 @@ const PadDrawing = memo(function PadDrawing({
             testID={`remote-direction-pad-sector-${direction}`}
             d={d}
             fill={
-              direction === pressed ? mixOver(accentOf(direction), PRESSED_TINT_OPACITY, base) : base
+              direction === pressed
+                ? mixOver(accentOf(direction), PRESSED_TINT_OPACITY, base)
+                : base
             }
             stroke={OUTLINE}
             strokeWidth={OUTLINE_WIDTH}
@@ -203,9 +205,6 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
   // Responder events can arrive several in one batch; the ref is what they read and write.
   const pressedRef = useRef<PadDirection | null>(null);
   const startRef = useRef<{ x: number; y: number } | null>(null);
-  // Read at event time so that a redraw with new props is honoured by the next event.
-  const propsRef = useRef(props);
-  propsRef.current = props;
 
   const setPressedBoth = (value: PadDirection | null) => {
     if (pressedRef.current === value) return;
@@ -214,24 +213,23 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
   };
 
   const callbackOf = (direction: PadDirection): (() => void) => {
-    const current = propsRef.current;
     switch (direction) {
       case 'up':
-        return current.onUp;
+        return props.onUp;
       case 'right':
-        return current.onStop;
+        return props.onStop;
       case 'down':
-        return current.onDown;
+        return props.onDown;
       case 'left':
-        return current.onLock;
+        return props.onLock;
     }
   };
 
   const _tapDown = (event: GestureResponderEvent) => {
     const { locationX, locationY, pageX, pageY } = event.nativeEvent;
     startRef.current = { x: pageX, y: pageY };
-    if (!propsRef.current.enabled) return;
-    setPressedBoth(hitTest(locationX, locationY, propsRef.current.size));
+    if (!props.enabled) return;
+    setPressedBoth(hitTest(locationX, locationY, props.size));
   };
 
   const _tapUp = (event: GestureResponderEvent) => {
@@ -239,12 +237,12 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
     startRef.current = null;
     // A tap given up on the way (moved too far) ends in nothing.
     if (!tracking) return;
-    if (!propsRef.current.enabled) return;
+    if (!props.enabled) return;
     const { locationX, locationY } = event.nativeEvent;
-    const released = hitTest(locationX, locationY, propsRef.current.size);
+    const released = hitTest(locationX, locationY, props.size);
     if (released !== null && released === pressedRef.current) {
       callbackOf(released)();
-      (propsRef.current.haptics ?? _defaultHaptics).tick();
+      (props.haptics ?? _defaultHaptics).tick();
     }
     setPressedBoth(null);
   };
@@ -262,7 +260,7 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
   };
 
   const _accessibilityAction = (event: AccessibilityActionEvent) => {
-    if (!propsRef.current.enabled) return;
+    if (!props.enabled) return;
     const byAction: Record<string, PadDirection> = {
       up: 'up',
       down: 'down',

@@ -15,7 +15,9 @@ export class ExpoHaptics implements Haptics {
     try {
       const done =
         Platform.OS === 'android'
-          ? ExpoHapticsModule.performAndroidHapticsAsync(ExpoHapticsModule.AndroidHaptics.Virtual_Key)
+          ? ExpoHapticsModule.performAndroidHapticsAsync(
+              ExpoHapticsModule.AndroidHaptics.Virtual_Key,
+            )
           : ExpoHapticsModule.selectionAsync();
       done.catch(() => undefined);
     } catch {
