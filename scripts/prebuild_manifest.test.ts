@@ -99,6 +99,13 @@ describe('generated AndroidManifest.xml', () => {
     }
   });
 
+  // A remote has no use for the microphone, whatever a camera or picker plugin would add.
+  it('keeps the microphone permission out of the app', () => {
+    for (const element of permissionElements('RECORD_AUDIO')) {
+      expect(element.attributes).toContain('tools:node="remove"');
+    }
+  });
+
   // Fine location has to be asked together with coarse location from Android 12 on.
   it.each(['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'])(
     'asks for %s on every Android version',

@@ -126,7 +126,9 @@ const PadDrawing = memo(function PadDrawing({
   };
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    // The drawing takes no touches, so that the pad's own View is the target and touch
+    // positions arrive in the pad's coordinates.
+    <View style={styles.drawing}>
       <View
         testID="remote-direction-pad-shadow"
         style={{
@@ -302,3 +304,10 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  drawing: {
+    ...StyleSheet.absoluteFillObject,
+    pointerEvents: 'none',
+  },
+});
