@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import type { SimRadio } from '../src/platform/sim/sim_radio';
+
 /** Chromium from a setting, else from PATH (Debian installs it as /usr/bin/chromium). */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -40,13 +42,46 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Errors the pages threw and nobody caught; every flow expects none. */
+/** Errors the pages threw and nobody caught, of every page this worker opened. */
 export const uncaught: string[] = [];
 
-/** A phone-sized page on the given simulator scenario, with a fresh storage. */
+const errorsByPage = new WeakMap<Page, string[]>();
+
+/** Errors this page threw and nobody caught, reloads included; every flow expects none. */
+export function pageErrors(page: Page): string[] {
+  return errorsByPage.get(page) ?? [];
+}
+
+/** One stored controller, as the app keeps it under "door_controllers". */
+export interface StoredController {
+  id: string;
+  name: string;
+  code: string;
+  deviceType: number;
+  slot: number;
+}
+
+export const CONTROLLERS_KEY = 'door_controllers';
+
+export interface OpenAppOptions {
+  /** The simulator's starting world (`?sim=`). */
+  scenario?: string;
+  /** More query parameters, without the leading "&". */
+  query?: string;
+  /**
+   * Controllers in storage before the app first starts. Seeded once per tab, so that a reload
+   * shows what the app itself stored since.
+   */
+  controllers?: readonly StoredController[];
+}
+
+/**
+ * A phone-sized page in a fresh browser context (empty storage) on the given simulator
+ * scenario. Close it with `closeApp`.
+ */
 export async function openApp(
   browser: Browser,
-  { scenario = 'default', query = '' }: { scenario?: string; query?: string } = {},
+  { scenario = 'default', query = '', controllers }: OpenAppOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -54,14 +89,77 @@ export async function openApp(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  if (controllers !== undefined) {
+    // Init scripts run again on every reload; sessionStorage survives reloads of the tab and
+    // marks the seeding as done.
+    await context.addInitScript(
+      ({ key, text }) => {
+        if (sessionStorage.getItem('e2e-seeded') !== null) return;
+        localStorage.setItem(key, text);
+        sessionStorage.setItem('e2e-seeded', '1');
+      },
+      { key: CONTROLLERS_KEY, text: JSON.stringify(controllers) },
+    );
+  }
   const page = await context.newPage();
-  page.on('pageerror', (error) => uncaught.push(String(error)));
+  const errors: string[] = [];
+  errorsByPage.set(page, errors);
+  page.on('pageerror', (error) => {
+    const text = error.stack ?? String(error);
+    errors.push(text);
+    uncaught.push(text);
+  });
   await page.goto(`${baseUrl()}/?sim=${scenario}${query ? `&${query}` : ''}`);
   return page;
 }
 
+/** Closes the page's whole context, so nothing of it leaks into the next test. */
+export async function closeApp(page: Page | undefined): Promise<void> {
+  await page?.context().close();
+}
+
+/** Waits until the simulated radio is in place (the app creates it on first use). */
+export async function waitForSim(page: Page): Promise<void> {
+  await page.waitForFunction(() => globalThis.quorvaneSim !== undefined, null, {
+    timeout: 20000,
+  });
+}
+
+type SimMethod = {
+  [K in keyof SimRadio]: SimRadio[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof SimRadio];
+
+/** Calls one of the simulator's controls in the page and returns its (serialisable) answer. */
+export async function sim<K extends SimMethod>(
+  page: Page,
+  method: K,
+  ...args: Parameters<SimRadio[K]>
+): Promise<Awaited<ReturnType<SimRadio[K]>>> {
+  await waitForSim(page);
+  return page.evaluate(
+    ([name, values]) => {
+      const radio = globalThis.quorvaneSim as unknown as Record<
+        string,
+        (...a: unknown[]) => unknown
+      >;
+      return radio[name](...values);
+    },
+    [method, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<SimRadio[K]>>>;
+}
+
+/** The stored controllers as the page's storage holds them now. */
+export async function storedControllers(page: Page): Promise<StoredController[] | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), CONTROLLERS_KEY);
+  return text === null ? null : (JSON.parse(text) as StoredController[]);
+}
+
+export function screenshotDir(): string {
+  return path.join(__dirname, '..', 'test-results');
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
-  const dir = path.join(__dirname, '..', 'test-results');
+  const dir = screenshotDir();
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler, StrictMode, type ReactNode } from 'react';
+import { Profiler, StrictMode, type ReactElement } from 'react';
 import { StyleSheet, Text as NativeText } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -59,7 +59,7 @@ function renderPanel({
     permissions: rig.permissions,
     clock: { now: () => RECEIVED_AT },
   };
-  const tree = (page: DoorController): ReactNode => {
+  const tree = (page: DoorController): ReactElement => {
     const content = (
       <PaperProvider theme={theme}>
         <ServicesProvider services={services}>

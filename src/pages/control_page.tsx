@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
@@ -70,12 +78,16 @@ function useViewField<K extends keyof ControlPageView>(
 }
 
 /** The receive time as HH:MM:SS on a 24-hour local clock. */
-export function _time(date: Date): string {
+function _time(date: Date): string {
   const two = (value: number) => String(value).padStart(2, '0');
   return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
-/** The remote-control panel of one stored controller. */
+/**
+ * The remote-control panel of one stored controller. Its parts are memoised: the owner redraws
+ * the panel for its own reasons (a new header, say), and each part only needs to redraw for the
+ * view fields it reads.
+ */
 export function ControlPage({ controller, monitor, header, statusText }: ControlPageProps) {
   const services = useServices();
   const showMessage = useMessageBar();
@@ -135,7 +147,7 @@ export function ControlPage({ controller, monitor, header, statusText }: Control
   );
 }
 
-function Pad({ view, send }: { view: ViewSource; send: Send }) {
+const Pad = memo(function Pad({ view, send }: { view: ViewSource; send: Send }) {
   const enabled = useViewField(view, 'canControl');
   const handlers = useMemo(
     () => ({
@@ -151,9 +163,15 @@ function Pad({ view, send }: { view: ViewSource; send: Send }) {
       <RemoteDirectionPad enabled={enabled} size={PAD_SIZE} {...handlers} />
     </View>
   );
-}
+});
 
-function StatusCard({ view, onRetry }: { view: ViewSource; onRetry: () => void }) {
+const StatusCard = memo(function StatusCard({
+  view,
+  onRetry,
+}: {
+  view: ViewSource;
+  onRetry: () => void;
+}) {
   const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
   const controller = useViewField(view, 'controller');
@@ -234,7 +252,7 @@ function StatusCard({ view, onRetry }: { view: ViewSource; onRetry: () => void }
       </View>
     </Card>
   );
-}
+});
 
 function StatusLine({ text, color }: { text: string; color: string }) {
   const theme = useAppTheme();
@@ -248,7 +266,13 @@ function StatusLine({ text, color }: { text: string; color: string }) {
   );
 }
 
-function MoreButton({ view, onPress }: { view: ViewSource; onPress: () => void }) {
+const MoreButton = memo(function MoreButton({
+  view,
+  onPress,
+}: {
+  view: ViewSource;
+  onPress: () => void;
+}) {
   const expanded = useViewField(view, 'expanded');
   return (
     <Button
@@ -261,9 +285,9 @@ function MoreButton({ view, onPress }: { view: ViewSource; onPress: () => void }
       更多
     </Button>
   );
-}
+});
 
-function MoreSection({
+const MoreSection = memo(function MoreSection({
   view,
   send,
   onShowQr,
@@ -275,7 +299,7 @@ function MoreSection({
   const expanded = useViewField(view, 'expanded');
   if (!expanded) return null;
   return <ExpandedCards view={view} send={send} onShowQr={onShowQr} />;
-}
+});
 
 function ExpandedCards({
   view,

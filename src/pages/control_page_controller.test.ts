@@ -627,7 +627,9 @@ describe('dispose', () => {
     await panel.page.send(KEY_UP);
     expect(jest.getTimerCount()).toBe(2);
 
+    expect(panel.statusText.value).toBe('发送中…');
     panel.page.dispose();
+    expect(panel.statusText.value).toBe('蓝牙就绪');
     expect(jest.getTimerCount()).toBe(0);
     expect(panel.adapter.feedListeners.active).toBe(0);
     expect(panel.monitor.listeners.active).toBe(0);

@@ -217,6 +217,8 @@ export class ControlPageController {
     this._statusSubscription = null;
     if (status) quietly(status.cancel());
     quietly(this._advertiser.stop());
+    // The command was just taken off the air; the owner's top bar must not keep "发送中…".
+    if (this._advertising) this._setAdvertising(false);
   }
 
   // Derived values.

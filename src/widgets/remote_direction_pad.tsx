@@ -307,7 +307,11 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
 
 const styles = StyleSheet.create({
   drawing: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
     pointerEvents: 'none',
   },
 });
