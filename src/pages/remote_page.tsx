@@ -1,13 +1,15 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, TouchableRipple, Tooltip } from 'react-native-paper';
 
 import { StatusMonitor } from '../ble/status_monitor';
+import { errorText } from '../core/errors';
 import { ObservableValue } from '../core/observable_value';
 import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
+import { consoleLog } from '../platform/log';
 import { ScanAddResult } from '../storage/controller_store';
-import { cardStyle, useAppTheme } from '../theme/app_theme';
+import { cardStyle, topBarTitleStyle, useAppTheme } from '../theme/app_theme';
 import { showConfirmDialog, useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
@@ -44,19 +46,30 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
   const showMessage = useMessageBar();
   const controllers = useObservable(store.controllers);
 
-  const [statusMonitor] = useState(() => new StatusMonitor(central, clock));
+  const [statusMonitor, setStatusMonitor] = useState(() => new StatusMonitor(central, clock));
   const [statusText] = useState(() => new ObservableValue(INITIALIZING_TEXT));
   const [selectedSlot, setSelectedSlot] = useState<number | null>(null);
   const [panelGeneration, setPanelGeneration] = useState(0);
+  /** The add-controller screen covers this one; see `add`. */
+  const [covered, setCovered] = useState(false);
 
-  const mounted = useRef(true);
+  const mounted = useRef(false);
+  const adding = useRef(false);
+  const disposedMonitors = useRef(new WeakSet<StatusMonitor>());
   useEffect(() => {
+    // React's development double mount disposes of the monitor between its two mounts; the
+    // second mount must not keep lending out a monitor that no longer scans.
+    if (disposedMonitors.current.has(statusMonitor)) {
+      setStatusMonitor(new StatusMonitor(central, clock));
+      return;
+    }
     mounted.current = true;
     return () => {
       mounted.current = false;
+      disposedMonitors.current.add(statusMonitor);
       void statusMonitor.dispose();
     };
-  }, [statusMonitor]);
+  }, [statusMonitor, central, clock]);
 
   const board = useMemo(() => boardFor(controllers), [controllers]);
   const slot = resolvedSlot(selectedSlot, board);
@@ -98,60 +111,79 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
 
   const add = useCallback(
     async (target: number) => {
-      // Only one scan at a time: the add-controller screen scans on its own.
-      await statusMonitor.stop();
-      if (!mounted.current) return;
-      const result = await openScanPage(target);
-      if (!mounted.current) return;
-      setPanelGeneration((generation) => generation + 1);
-      if (result === ScanAddResult.added) {
-        showMessage(`控制器已添加到 ${target} 号门`);
-      } else if (result === ScanAddResult.addedInMemoryOnly) {
-        showMessage('存储失败，控制器已暂存，退出 App 后可能丢失');
+      // A second tap before the add-controller screen is up would open it twice.
+      if (adding.current) return;
+      adding.current = true;
+      try {
+        // Only one scan at a time: the add-controller screen scans on its own.
+        await statusMonitor.stop();
+        if (!mounted.current) return;
+        // The new controller appears in the list while the add-controller screen is still up;
+        // a control panel built under it would start watching, and its scan would take the
+        // radio from the add-controller screen's scan.
+        setCovered(true);
+        let result: ScanAddResult | undefined;
+        try {
+          result = await openScanPage(target);
+        } finally {
+          if (mounted.current) setCovered(false);
+        }
+        if (!mounted.current) return;
+        setPanelGeneration((generation) => generation + 1);
+        if (result === ScanAddResult.added) {
+          showMessage(`控制器已添加到 ${target} 号门`);
+        } else if (result === ScanAddResult.addedInMemoryOnly) {
+          showMessage('存储失败，控制器已暂存，退出 App 后可能丢失');
+        }
+      } finally {
+        adding.current = false;
       }
     },
     [openScanPage, showMessage, statusMonitor],
   );
 
+  let panel: ReactNode;
+  if (controller === undefined) {
+    panel = <AddPanel slot={slot} onAdd={() => logFailure(add(slot))} />;
+  } else if (!covered) {
+    panel = (
+      <ControlPage
+        key={`${controller.id}-${panelGeneration}`}
+        controller={controller}
+        monitor={statusMonitor}
+        statusText={statusText}
+        header={
+          <NamePanel
+            controller={controller}
+            onRename={() => logFailure(rename(controller))}
+            onDelete={() => logFailure(remove(controller))}
+          />
+        }
+      />
+    );
+  }
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <View style={styles.topBar}>
-        <Text style={[styles.title, { color: theme.colors.primary }]} accessibilityRole="header">
+        <Text style={[styles.title, topBarTitleStyle]} accessibilityRole="header">
           遥控器
         </Text>
         <StatusIndicator statusText={statusText} />
       </View>
       <SlotBoard board={board} resolved={slot} onSelect={select} />
-      <View style={styles.panel}>
-        {controller ? (
-          <ControlPage
-            key={`${controller.id}-${panelGeneration}`}
-            controller={controller}
-            monitor={statusMonitor}
-            statusText={statusText}
-            header={
-              <NamePanel
-                controller={controller}
-                onRename={() => reportFailure(rename(controller))}
-                onDelete={() => reportFailure(remove(controller))}
-              />
-            }
-          />
-        ) : (
-          <AddPanel slot={slot} onAdd={() => reportFailure(add(slot))} />
-        )}
-      </View>
+      <View style={styles.panel}>{panel}</View>
     </View>
   );
 }
 
 /**
- * A failed rename or delete leaves list and screen as they were; the store already said why
- * in its error, which goes to the debug log.
+ * A failed store write leaves list and screen as they were and is not shown to the user; like
+ * any uncaught error it only goes to the debug log.
  */
-function reportFailure(action: Promise<void>): void {
+function logFailure(action: Promise<void>): void {
   action.catch((error: unknown) => {
-    console.log(`操作失败: ${error instanceof Error ? error.message : String(error)}`);
+    consoleLog(`操作失败: ${errorText(error)}`);
   });
 }
 
@@ -166,7 +198,12 @@ const StatusIndicator = memo(function StatusIndicator({
   const color = ready ? READY_COLOR : NOT_READY_COLOR;
   return (
     <View style={styles.status} testID="ble-status" accessibilityLabel={text}>
-      <Icon source={ready ? 'bluetooth-connect' : 'bluetooth'} size={18} color={color} />
+      <Icon
+        source={ready ? 'bluetooth-connect' : 'bluetooth'}
+        size={18}
+        color={color}
+        testID="ble-status-icon"
+      />
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.statusText, { color }]}>
         {text}
       </Text>
@@ -241,7 +278,9 @@ function SlotButton({
         style={[
           styles.slot,
           { backgroundColor: background },
-          selected ? null : { borderWidth: StyleSheet.hairlineWidth, borderColor: theme.colors.outline },
+          selected
+            ? null
+            : { borderWidth: StyleSheet.hairlineWidth, borderColor: theme.colors.outline },
         ]}
       >
         <Text style={[styles.slotNumber, { color: foreground }]}>{slot}</Text>
@@ -272,7 +311,12 @@ function NamePanel({
           </Text>
         </View>
         <Tooltip title="重命名">
-          <IconButton icon="pencil-outline" accessibilityLabel="重命名" onPress={onRename} testID="rename" />
+          <IconButton
+            icon="pencil-outline"
+            accessibilityLabel="重命名"
+            onPress={onRename}
+            testID="rename"
+          />
         </Tooltip>
         <Tooltip title="删除">
           <IconButton
@@ -298,7 +342,13 @@ function AddPanel({ slot, onAdd }: { slot: number; onAdd: () => void }) {
             {`${slot} 号门还没有控制器`}
           </Text>
           <Text style={{ color: theme.colors.onSurfaceVariant }}>添加后这里会直接显示遥控界面</Text>
-          <Button mode="contained" icon="plus" onPress={onAdd} style={styles.addButton} testID="add">
+          <Button
+            mode="contained"
+            icon="plus"
+            onPress={onAdd}
+            style={styles.addButton}
+            testID="add"
+          >
             添加
           </Button>
         </View>
@@ -315,7 +365,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  title: { flex: 1, fontSize: 18, fontWeight: '600' },
+  title: { flex: 1 },
   status: { flexDirection: 'row', alignItems: 'center', maxWidth: STATUS_MAX_WIDTH, gap: 4 },
   statusText: { fontSize: 13, flexShrink: 1 },
   board: { marginHorizontal: 16, marginTop: 4 },

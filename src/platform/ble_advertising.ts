@@ -9,6 +9,23 @@ export type AdvertiseState =
   | 'unknown'
   | 'ready';
 
+const ADVERTISE_STATES: ReadonlySet<string> = new Set<AdvertiseState>([
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+  'turnedOff',
+  'unsupported',
+  'unknown',
+  'ready',
+]);
+
+/** True for the names above; answers from outside (native code, test hooks) are checked with it. */
+export function isAdvertiseState(value: unknown): value is AdvertiseState {
+  return typeof value === 'string' && ADVERTISE_STATES.has(value);
+}
+
 export interface AdvertiseSettings {
   mode: 'lowPower' | 'balanced' | 'lowLatency';
   txPower: 'ultraLow' | 'low' | 'medium' | 'high';

@@ -2,29 +2,16 @@ import {
   bleAdvertiserModule,
   type BleAdvertiserNativeModule,
 } from '../../../modules/ble-advertiser';
-import type {
-  AdvertiseSettings,
-  AdvertiseState,
-  BleAdvertisingInterface,
+import {
+  isAdvertiseState,
+  type AdvertiseSettings,
+  type AdvertiseState,
+  type BleAdvertisingInterface,
 } from '../ble_advertising';
-
-const ADVERTISE_STATES: ReadonlySet<string> = new Set<AdvertiseState>([
-  'granted',
-  'denied',
-  'permanentlyDenied',
-  'restricted',
-  'limited',
-  'turnedOff',
-  'unsupported',
-  'unknown',
-  'ready',
-]);
 
 /** A native answer as a state; anything the app does not know counts as undetermined. */
 export function advertiseStateFrom(answer: unknown): AdvertiseState {
-  return typeof answer === 'string' && ADVERTISE_STATES.has(answer)
-    ? (answer as AdvertiseState)
-    : 'unknown';
+  return isAdvertiseState(answer) ? answer : 'unknown';
 }
 
 /**

@@ -14,10 +14,11 @@
  */
 import { ConflictError, InvalidArgumentError } from '../../core/errors';
 import { createStream, type Sink, type Stream } from '../../core/stream';
-import type {
-  AdvertiseSettings,
-  AdvertiseState,
-  BleAdvertisingInterface,
+import {
+  isAdvertiseState,
+  type AdvertiseSettings,
+  type AdvertiseState,
+  type BleAdvertisingInterface,
 } from '../ble_advertising';
 import type { AdapterStatus, BleCentral, ScanReport } from '../ble_central';
 import { systemClock, type Clock } from '../clock';
@@ -80,17 +81,6 @@ const ADAPTER_STATUSES: readonly AdapterStatus[] = [
   'unsupported',
   'locationServicesDisabled',
   'unknown',
-];
-const ADVERTISE_STATES: readonly AdvertiseState[] = [
-  'granted',
-  'denied',
-  'permanentlyDenied',
-  'restricted',
-  'limited',
-  'turnedOff',
-  'unsupported',
-  'unknown',
-  'ready',
 ];
 const ALL_PERMISSIONS: readonly RuntimePermission[] = [
   'bluetoothScan',
@@ -680,7 +670,7 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
       case 'permissions':
         return value === 'granted' || value === 'denied' || value === 'permanentlyDenied';
       case 'advertiseStartRefused':
-        return value === null || ADVERTISE_STATES.includes(value as AdvertiseState);
+        return value === null || isAdvertiseState(value);
       case 'advertiseStartError':
         return value === null || typeof value === 'string';
       case 'storageWrites':

@@ -1,0 +1,160 @@
+/**
+ * What the browser tests know about the home screen and the control panel: where the pad's
+ * sectors are, how to read the top bar, and a retrying assertion.
+ */
+import type { Locator, Page } from 'playwright-core';
+
+import type { StoredController } from './browser';
+
+/** The key codes the panel sends, as the controllers' firmware knows them. */
+export const Key = {
+  up: 0x0001,
+  down: 0x0002,
+  stop: 0x0004,
+  lock: 0x0008,
+  mountSide: 0x0100,
+  obstructionUnitUp: 0x0200,
+  obstructionUnitDown: 0x0400,
+  obstructionType: 0x0800,
+} as const;
+
+/** A command stays on the air this long after its last successful start. */
+export const ADVERTISE_MS = 1000;
+
+/** The default scenario's door controller that offers every setting. */
+export const GARAGE: StoredController = {
+  id: 'garage-1',
+  name: '车库',
+  code: '1A2B3C4D',
+  deviceType: 0,
+  slot: 1,
+};
+
+export const STATE_MOUNT_RIGHT = 0x04;
+export const STATE_LIMIT_MASK = 0x18;
+export const STATE_LIMIT_UPPER = 0x08;
+export const OBSTRUCTION_CURRENT_SENSING = 0x08;
+export const obstructionUnit = (flags: number): number => flags >> 4;
+
+/** A waiting condition that gives up after this long. */
+export const WAIT_MS = 10000;
+
+/**
+ * Runs an assertion until it passes, and fails with its last error when it has not passed
+ * within `timeout`. For conditions the page reaches on its own time.
+ */
+export async function eventually<T>(
+  assertion: () => T | Promise<T>,
+  { timeout = WAIT_MS, interval = 50 }: { timeout?: number; interval?: number } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await assertion();
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
+
+// Pad geometry for the panel's pad of side 260: the glyphs sit on the ring's middle circle.
+const PAD_SIZE = 260;
+const PAD_CENTRE = PAD_SIZE / 2;
+const PAD_OUTER = PAD_SIZE / 2 - 2;
+const PAD_MIDDLE = (PAD_OUTER + 0.44 * PAD_OUTER) / 2;
+
+export type PadSector = 'up' | 'right' | 'down' | 'left';
+
+/** The middle of a sector, in the pad's own coordinates. */
+export function padPoint(sector: PadSector): { x: number; y: number } {
+  switch (sector) {
+    case 'up':
+      return { x: PAD_CENTRE, y: PAD_CENTRE - PAD_MIDDLE };
+    case 'right':
+      return { x: PAD_CENTRE + PAD_MIDDLE, y: PAD_CENTRE };
+    case 'down':
+      return { x: PAD_CENTRE, y: PAD_CENTRE + PAD_MIDDLE };
+    case 'left':
+      return { x: PAD_CENTRE - PAD_MIDDLE, y: PAD_CENTRE };
+  }
+}
+
+export function pad(page: Page): Locator {
+  return page.getByTestId('remote-direction-pad');
+}
+
+/** A mouse tap that goes down and up in the middle of the sector. */
+export async function tapPad(page: Page, sector: PadSector): Promise<void> {
+  await pad(page).click({ position: padPoint(sector) });
+}
+
+/** Icon glyphs are private-use characters; the words are what a person reads. */
+export function withoutGlyphs(text: string): string {
+  return text.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu, '').trim();
+}
+
+/** The top bar's status text, as shown. */
+export async function topBarText(page: Page): Promise<string> {
+  return withoutGlyphs(await page.getByTestId('ble-status').innerText());
+}
+
+export async function waitForTopBar(page: Page, text: string, timeout = WAIT_MS): Promise<void> {
+  await eventually(async () => expect(await topBarText(page)).toBe(text), { timeout });
+}
+
+/** Waits until the element with that testID shows exactly that text. */
+export async function waitForText(
+  page: Page,
+  testId: string,
+  text: string,
+  timeout = WAIT_MS,
+): Promise<void> {
+  await eventually(
+    async () => expect(withoutGlyphs(await page.getByTestId(testId).innerText())).toBe(text),
+    { timeout },
+  );
+}
+
+export interface TextChange {
+  text: string;
+  /** The page's Date.now() when the change was seen. */
+  time: number;
+}
+
+declare global {
+  var __e2eTopBarLog: TextChange[] | undefined;
+}
+
+/**
+ * Records every text the top bar shows from now on, with the page's time, so that a test can
+ * check the order of texts that come and go faster than it could poll.
+ */
+export async function recordTopBar(page: Page): Promise<void> {
+  await page.getByTestId('ble-status').waitFor();
+  await page.evaluate(() => {
+    const log: TextChange[] = [];
+    globalThis.__e2eTopBarLog = log;
+    const read = () => {
+      const element = document.querySelector('[data-testid="ble-status"]');
+      return (element?.textContent ?? '')
+        .replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu, '')
+        .trim();
+    };
+    log.push({ text: read(), time: Date.now() });
+    new MutationObserver(() => {
+      const text = read();
+      if (text !== log[log.length - 1].text) log.push({ text, time: Date.now() });
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export async function topBarLog(page: Page): Promise<TextChange[]> {
+  return page.evaluate(() => globalThis.__e2eTopBarLog ?? []);
+}
+
+/** Seconds since local midnight of an "HH:MM:SS" text. */
+export function secondsOfDay(clock: string): number {
+  const [h, m, s] = clock.split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+}
