@@ -7,14 +7,19 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 
-import { BleAdvertiser } from './ble/ble_advertiser';
+import { BleAdvertiser, INIT_FAILED_LOG_PREFIX } from './ble/ble_advertiser';
 import { ensureScanPermissions } from './ble/device_scanner';
 import { errorText } from './core/errors';
 import { RemotePage } from './pages/remote_page';
 import { ScanPage } from './pages/scan_page';
-import { service } from './platform/registry';
+import { consoleLog, type Log } from './platform/log';
+import { isRegistered, service } from './platform/registry';
 import { ControllerStore, type ScanAddResult } from './storage/controller_store';
 import { buildAppTheme } from './theme/app_theme';
 import { DialogHost } from './ui/dialog_host';
@@ -81,7 +86,9 @@ export function RemoteApp() {
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <SafeAreaProvider>
+    // With the window's insets known up front the first frame already shows the home screen;
+    // without them the provider draws nothing until the platform reports them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
@@ -89,7 +96,11 @@ export function RemoteApp() {
             <MessageBarProvider>
               <SafeAreaView style={{ flex: 1, backgroundColor: theme.colors.background }}>
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="remote" component={RemoteScreen} options={{ title: APP_TITLE }} />
+                  <Stack.Screen
+                    name="remote"
+                    component={RemoteScreen}
+                    options={{ title: APP_TITLE }}
+                  />
                   <Stack.Screen name="scan" component={ScanScreen} options={{ title: APP_TITLE }} />
                 </Stack.Navigator>
               </SafeAreaView>
@@ -101,25 +112,54 @@ export function RemoteApp() {
   );
 }
 
+/** The registered debug log; the console when even that registration failed. */
+function _log(): Log {
+  return isRegistered('log') ? service('log') : consoleLog;
+}
+
+/**
+ * Runs one start-up step. A step that fails at once (its platform service was never
+ * registered, say) is logged, and the steps after it still run.
+ */
+function _startStep(step: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    _log()(`启动步骤失败 ${step}: ${errorText(error)}`);
+  }
+}
+
 /** BLE preparation after the first frame: permissions first, then the advertiser, always. */
 export async function _initBle(): Promise<void> {
-  const log = service('log');
+  const log = _log();
   try {
     const reason = await ensureScanPermissions();
     if (reason !== null) log(`BLE 权限未就绪: ${reason}`);
   } catch (error) {
     log(`BLE 权限未就绪: ${errorText(error)}`);
   }
-  await BleAdvertiser.instance.init();
+  try {
+    await BleAdvertiser.instance.init();
+  } catch (error) {
+    // `init` itself never fails; building the advertiser does when its port is missing.
+    log(INIT_FAILED_LOG_PREFIX + errorText(error));
+  }
 }
 
-/** The entry. Each step starts something and none waits for another. */
+/**
+ * The entry. Each step starts something and none waits for another. React Native binds itself
+ * to the platform before this module runs, so there is no binding step of our own.
+ */
 export function main(): void {
-  void service('orientation')
-    .lockPortrait()
-    .catch(() => undefined);
-  registerRootComponent(RemoteApp);
-  void ControllerStore.instance.load();
+  _startStep('orientation', () => {
+    service('orientation')
+      .lockPortrait()
+      .catch((error: unknown) => _log()(`锁定屏幕方向失败: ${errorText(error)}`));
+  });
+  _startStep('root', () => registerRootComponent(RemoteApp));
+  _startStep('store', () => {
+    void ControllerStore.instance.load();
+  });
   onFirstFrame(() => {
     void _initBle();
   });

@@ -46,7 +46,7 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
   const showMessage = useMessageBar();
   const controllers = useObservable(store.controllers);
 
-  const [statusMonitor, setStatusMonitor] = useState(() => new StatusMonitor(central, clock));
+  const [statusMonitor] = useState(() => new StatusMonitor(central, clock));
   const [statusText] = useState(() => new ObservableValue(INITIALIZING_TEXT));
   const [selectedSlot, setSelectedSlot] = useState<number | null>(null);
   const [panelGeneration, setPanelGeneration] = useState(0);
@@ -55,21 +55,17 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
 
   const mounted = useRef(false);
   const adding = useRef(false);
-  const disposedMonitors = useRef(new WeakSet<StatusMonitor>());
   useEffect(() => {
-    // React's development double mount disposes of the monitor between its two mounts; the
-    // second mount must not keep lending out a monitor that no longer scans.
-    if (disposedMonitors.current.has(statusMonitor)) {
-      setStatusMonitor(new StatusMonitor(central, clock));
-      return;
-    }
     mounted.current = true;
     return () => {
       mounted.current = false;
-      disposedMonitors.current.add(statusMonitor);
-      void statusMonitor.dispose();
+      // React's development double mount runs this between its two mounts, and the second
+      // mount keeps this monitor; it is disposed of only when no mount followed.
+      void Promise.resolve().then(() => {
+        if (!mounted.current) void statusMonitor.dispose();
+      });
     };
-  }, [statusMonitor, central, clock]);
+  }, [statusMonitor]);
 
   const board = useMemo(() => boardFor(controllers), [controllers]);
   const slot = resolvedSlot(selectedSlot, board);

@@ -15,7 +15,11 @@ export function ScanPage({ slot, onBack }: ScanPageProps) {
   const theme = useAppTheme();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="small" statusBarHeight={0} style={{ backgroundColor: theme.colors.background }}>
+      <Appbar.Header
+        mode="small"
+        statusBarHeight={0}
+        style={{ backgroundColor: theme.colors.background }}
+      >
         <Appbar.BackAction onPress={onBack} accessibilityLabel="返回" />
         <Appbar.Content title={`添加到 ${slot} 号门`} />
       </Appbar.Header>

@@ -7,10 +7,14 @@ export const SLOT_COUNT = 10;
  * replaces the earlier one but keeps the earlier one's position in the map's order. Controllers
  * without a board slot (0, after normalisation found none free) are left out.
  */
-export function boardFor(controllers: readonly DoorController[]): ReadonlyMap<number, DoorController> {
+export function boardFor(
+  controllers: readonly DoorController[],
+): ReadonlyMap<number, DoorController> {
   const board = new Map<number, DoorController>();
   for (const controller of controllers) {
-    if (controller.slot >= 1 && controller.slot <= SLOT_COUNT) board.set(controller.slot, controller);
+    if (controller.slot >= 1 && controller.slot <= SLOT_COUNT) {
+      board.set(controller.slot, controller);
+    }
   }
   return board;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 /**
  * Screens pushed over one another with a result. The opener gets a promise that settles when
@@ -11,14 +11,17 @@ type Resolver = (result: unknown) => void;
 const pending = new Map<string, Resolver>();
 let serial = 0;
 
+/** The route parameter that ties a pushed screen to its opener's promise. */
 export interface ResultParams {
   resultKey: string;
 }
 
-interface Navigator {
+/** What `openForResult` needs of a navigator (React Navigation's `navigation` object). */
+export interface Navigator {
   navigate(name: string, params: object): void;
 }
 
+/** Pushes `screen` with `params` and settles when that screen goes away. */
 export function openForResult<T>(
   navigation: Navigator,
   screen: string,
@@ -26,27 +29,41 @@ export function openForResult<T>(
 ): Promise<T | undefined> {
   serial += 1;
   const resultKey = `result-${serial}`;
-  return new Promise<T | undefined>((resolve) => {
+  return new Promise<T | undefined>((resolve, reject) => {
     pending.set(resultKey, resolve as Resolver);
-    navigation.navigate(screen, { ...params, resultKey });
+    try {
+      navigation.navigate(screen, { ...params, resultKey });
+    } catch (error) {
+      // No screen was pushed, so none would ever settle the promise.
+      pending.delete(resultKey);
+      reject(error);
+    }
   });
 }
 
 /**
  * For the pushed screen: `setResult` records what the opener will get; the opener's promise
- * settles when this screen unmounts, whichever way it was left.
+ * settles when this screen unmounts, whichever way it was left. The last `setResult` counts.
  */
 export function useScreenResult<T>(resultKey: string | undefined): (result: T) => void {
   const result = useRef<T | undefined>(undefined);
+  const mountedKey = useRef<string | undefined>(undefined);
   useEffect(() => {
+    mountedKey.current = resultKey;
     return () => {
+      mountedKey.current = undefined;
       if (resultKey === undefined) return;
-      const resolve = pending.get(resultKey);
-      pending.delete(resultKey);
-      resolve?.(result.current);
+      // React's development double mount runs this between its two mounts; the screen is
+      // gone only when no mount followed.
+      void Promise.resolve().then(() => {
+        if (mountedKey.current === resultKey) return;
+        const resolve = pending.get(resultKey);
+        pending.delete(resultKey);
+        resolve?.(result.current);
+      });
     };
   }, [resultKey]);
-  return (value: T) => {
+  return useCallback((value: T) => {
     result.current = value;
-  };
+  }, []);
 }
