@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import type { SimRadio } from '../src/platform/sim/sim_radio';
 
@@ -158,10 +158,43 @@ export function screenshotDir(): string {
   return path.join(__dirname, '..', 'test-results');
 }
 
+/**
+ * Waits until the element is fully opaque, its ancestors included: dialogs fade in with
+ * JavaScript animations, which the screenshot's own animation setting does not reach.
+ */
+export async function waitForOpaque(locator: Locator, timeout = 5000): Promise<void> {
+  await locator.waitFor({ timeout });
+  const handle = await locator.elementHandle({ timeout });
+  if (handle === null) throw new Error('element is gone');
+  await handle.evaluate(
+    (element, limit) =>
+      new Promise<void>((resolve, reject) => {
+        const deadline = Date.now() + limit;
+        const check = () => {
+          let opacity = 1;
+          for (let node: Element | null = element; node !== null; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          if (opacity === 1) resolve();
+          else if (Date.now() > deadline) reject(new Error(`still at opacity ${opacity}`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    timeout,
+  );
+  await handle.dispose();
+}
+
+/**
+ * Saves what the screen shows now under test-results/. The mouse is moved off the content
+ * first, so that the last click's hover layer does not tint the picture.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = screenshotDir();
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${name}.png`);
-  await page.screenshot({ path: file });
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
   return file;
 }

@@ -84,14 +84,32 @@ export function pad(page: Page): Locator {
   return page.getByTestId('remote-direction-pad');
 }
 
-/** A mouse tap that goes down and up in the middle of the sector. */
-export async function tapPad(page: Page, sector: PadSector): Promise<void> {
-  await pad(page).click({ position: padPoint(sector) });
+/**
+ * Mouse taps, each going down and up in the middle of its sector. The pad is found once and the
+ * taps follow each other without waiting, as a quick finger's would.
+ */
+export async function tapPad(page: Page, ...sectors: PadSector[]): Promise<void> {
+  const target = pad(page);
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the direction pad has no box on the screen');
+  for (const sector of sectors) {
+    const point = padPoint(sector);
+    await page.mouse.click(box.x + point.x, box.y + point.y);
+  }
 }
 
-/** Icon glyphs are private-use characters; the words are what a person reads. */
+/**
+ * The words a person reads: icon glyphs (private-use characters) dropped, each line trimmed and
+ * empty lines left out.
+ */
 export function withoutGlyphs(text: string): string {
-  return text.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu, '').trim();
+  return text
+    .replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n');
 }
 
 /** The top bar's status text, as shown. */

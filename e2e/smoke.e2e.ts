@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp } from './browser';
+import { closeApp, launchBrowser, openApp, pageErrors } from './browser';
 
 let browser: Browser;
 
@@ -16,5 +16,7 @@ test('the web build starts on the simulated radio', async () => {
   const page = await openApp(browser);
   await page.waitForFunction(() => 'quorvaneSim' in globalThis, null, { timeout: 20000 });
   expect(await page.title()).toBe('Quorvane');
-  await page.close();
+  const errors = pageErrors(page);
+  await closeApp(page);
+  expect(errors).toEqual([]);
 });

@@ -1,0 +1,357 @@
+/**
+ * The home screen and the control panel in the browser, on the simulated radio's default world:
+ * what a person sees and what the virtual controllers receive.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  closeApp,
+  launchBrowser,
+  openApp,
+  pageErrors,
+  screenshot,
+  sim,
+  waitForOpaque,
+  storedControllers,
+  type OpenAppOptions,
+} from './browser';
+import {
+  ADVERTISE_MS,
+  GARAGE,
+  Key,
+  OBSTRUCTION_CURRENT_SENSING,
+  STATE_LIMIT_MASK,
+  STATE_LIMIT_UPPER,
+  STATE_MOUNT_RIGHT,
+  WAIT_MS,
+  eventually,
+  obstructionUnit,
+  pad,
+  padPoint,
+  recordTopBar,
+  secondsOfDay,
+  tapPad,
+  topBarLog,
+  topBarText,
+  waitForText,
+  waitForTopBar,
+  withoutGlyphs,
+  type PadSector,
+} from './remote_app';
+
+/** A door takes 6 s from one limit to the other in the sim; this leaves room for a slow run. */
+const DOOR_TRAVEL_WAIT_MS = 15000;
+const SELECTED_SLOT_COLOR = 'rgb(179, 38, 30)';
+
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  const errors = page ? pageErrors(page) : [];
+  await closeApp(page);
+  page = undefined;
+  expect(errors).toEqual([]);
+});
+
+async function open(options: OpenAppOptions): Promise<Page> {
+  page = await openApp(browser, options);
+  return page;
+}
+
+/** The home screen with the garage controller in slot 1, once its first status report is in. */
+async function openGarage(): Promise<Page> {
+  const opened = await open({ controllers: [GARAGE] });
+  await opened.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
+  await waitForTopBar(opened, '蓝牙就绪');
+  return opened;
+}
+
+async function text(current: Page, testId: string): Promise<string> {
+  return withoutGlyphs(await current.getByTestId(testId).innerText());
+}
+
+async function commandsTo(current: Page, code: string) {
+  return (await sim(current, 'commands')).filter((command) => command.code === code);
+}
+
+async function waitForCommands(current: Page, code: string, count: number) {
+  return eventually(async () => {
+    const commands = await commandsTo(current, code);
+    expect(commands).toHaveLength(count);
+    return commands;
+  });
+}
+
+async function slotColor(current: Page, slot: number): Promise<string> {
+  return current
+    .getByTestId(`slot-${slot}`)
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+test('a stored controller shows its control panel with the live status', async () => {
+  const current = await openGarage();
+
+  const namePanel = await text(current, 'name-panel');
+  expect(namePanel).toContain('车库');
+  expect(namePanel).toContain('设备码 1A2B3C4D · 卷帘门控制器');
+  expect(await pad(current).isVisible()).toBe(true);
+  expect(await pad(current).getAttribute('aria-label')).toBe('遥控方向键');
+  expect(await slotColor(current, 1)).toBe(SELECTED_SLOT_COLOR);
+
+  // "{rssi} dBm · {HH:MM:SS}": the controller's signal (-52 dBm, wandering 3 dB either way),
+  // received a moment ago on the phone's local clock.
+  const meta = await text(current, 'status-meta');
+  const match = /^(-\d+) dBm · (\d\d:\d\d:\d\d)$/.exec(meta);
+  expect(match).not.toBeNull();
+  const rssi = Number(match![1]);
+  expect(rssi).toBeGreaterThanOrEqual(-55);
+  expect(rssi).toBeLessThanOrEqual(-49);
+  const now = await current.evaluate(() => {
+    const date = new Date();
+    return date.getHours() * 3600 + date.getMinutes() * 60 + date.getSeconds();
+  });
+  const age = (now - secondsOfDay(match![2]) + 86400) % 86400;
+  expect(age).toBeLessThan(10);
+
+  expect(await text(current, 'status-card')).toContain('门限位');
+  await waitForText(current, 'status-limit', '下限位');
+  await screenshot(current, 'home-with-controller');
+});
+
+test('tapping up sends key 1 and the door arrives at the upper limit', async () => {
+  const current = await openGarage();
+
+  await tapPad(current, 'up');
+
+  const [command] = await waitForCommands(current, GARAGE.code, 1);
+  expect(command).toMatchObject({ code: GARAGE.code, key: Key.up, ignored: null });
+  await waitForText(current, 'status-limit', '不在限位');
+  await waitForText(current, 'status-limit', '上限位', DOOR_TRAVEL_WAIT_MS);
+  const controller = await sim(current, 'controller', GARAGE.code);
+  expect(controller!.stateFlags & STATE_LIMIT_MASK).toBe(STATE_LIMIT_UPPER);
+});
+
+test('a press lights its sector and sends only when released in the same sector', async () => {
+  const current = await openGarage();
+  const upSector = current.getByTestId('remote-direction-pad-sector-up');
+  const idleFill = await upSector.getAttribute('fill');
+  const box = (await pad(current).boundingBox())!;
+  const at = (sector: PadSector) => ({
+    x: box.x + padPoint(sector).x,
+    y: box.y + padPoint(sector).y,
+  });
+
+  await current.mouse.move(at('up').x, at('up').y);
+  await current.mouse.down();
+  await eventually(async () => expect(await upSector.getAttribute('fill')).not.toBe(idleFill));
+  await current.mouse.move(at('right').x, at('right').y, { steps: 5 });
+  await current.mouse.up();
+  await eventually(async () => expect(await upSector.getAttribute('fill')).toBe(idleFill));
+
+  // The stop that follows is the first and only command the controller hears.
+  await tapPad(current, 'right');
+  const commands = await waitForCommands(current, GARAGE.code, 1);
+  expect(commands.map((command) => command.key)).toEqual([Key.stop]);
+});
+
+test('a second tap within the second replaces the advertisement and restarts the second', async () => {
+  const current = await openGarage();
+  await recordTopBar(current);
+
+  await tapPad(current, 'up', 'up');
+
+  const commands = await waitForCommands(current, GARAGE.code, 2);
+  expect(commands.map((command) => command.key)).toEqual([Key.up, Key.up]);
+  const advertisements = await sim(current, 'advertisements');
+  expect(advertisements).toHaveLength(2);
+  const [first, second] = advertisements;
+  expect(second.startedAt - first.startedAt).toBeLessThan(ADVERTISE_MS);
+  const onAir = await sim(current, 'advertisement');
+  expect(onAir?.startedAt).toBe(second.startedAt);
+  expect(onAir?.command).toEqual({ code: GARAGE.code, key: Key.up });
+
+  await waitForTopBar(current, '蓝牙就绪');
+  // One stretch of "发送中…", from the first start to a second after the second start.
+  const log = await topBarLog(current);
+  expect(log.map((change) => change.text)).toEqual(['蓝牙就绪', '发送中…', '蓝牙就绪']);
+  expect(log[1].time).toBeGreaterThanOrEqual(first.startedAt);
+  expect(log[2].time).toBeGreaterThanOrEqual(second.startedAt + ADVERTISE_MS);
+  expect(await sim(current, 'advertisement')).toBeNull();
+});
+
+test('the settings under "更多" change the controller and follow its reports', async () => {
+  const current = await openGarage();
+  expect(await current.getByTestId('install-card').count()).toBe(0);
+
+  await current.getByTestId('more-button').click();
+
+  await waitForText(current, 'share-card', '分享设备\n让另一台手机扫码添加\n显示二维码');
+  const install = current.getByTestId('install-card');
+  const obstruction = current.getByTestId('obstruction-card');
+  await install.waitFor();
+  expect(withoutGlyphs(await install.innerText())).toMatch(/左右安装\s+左安装\s+切换/);
+  expect(withoutGlyphs(await obstruction.innerText())).toMatch(
+    /遇阻\s+电流遇阻\s+切换方式\s+当前遇阻单位 5\s+减小\s+增大/,
+  );
+  await obstruction.scrollIntoViewIfNeeded();
+  await screenshot(current, 'control-more-open');
+
+  const controllerState = async () => (await sim(current, 'controller', GARAGE.code))!;
+
+  await current.getByTestId('mount-switch-button').click();
+  await eventually(async () =>
+    expect((await controllerState()).stateFlags & STATE_MOUNT_RIGHT).toBe(STATE_MOUNT_RIGHT),
+  );
+  await eventually(async () => expect(await install.innerText()).toContain('右安装'));
+
+  await current.getByTestId('obstruction-increase-button').click();
+  await eventually(async () =>
+    expect(obstructionUnit((await controllerState()).obstructionFlags)).toBe(6),
+  );
+  await waitForText(current, 'obstruction-unit', '当前遇阻单位 6');
+
+  await current.getByTestId('obstruction-decrease-button').click();
+  await eventually(async () =>
+    expect(obstructionUnit((await controllerState()).obstructionFlags)).toBe(5),
+  );
+  await waitForText(current, 'obstruction-unit', '当前遇阻单位 5');
+
+  await current.getByTestId('obstruction-mode-button').click();
+  await eventually(async () =>
+    expect((await controllerState()).obstructionFlags & OBSTRUCTION_CURRENT_SENSING).toBe(0),
+  );
+  await eventually(async () => expect(await obstruction.innerText()).toContain('机械遇阻'));
+  // Mechanical sensing has no unit: its line and buttons go.
+  expect(await current.getByTestId('obstruction-unit').count()).toBe(0);
+  expect(await current.getByTestId('obstruction-increase-button').count()).toBe(0);
+
+  const keys = (await commandsTo(current, GARAGE.code)).map((command) => command.key);
+  expect(keys).toEqual([
+    Key.mountSide,
+    Key.obstructionUnitUp,
+    Key.obstructionUnitDown,
+    Key.obstructionType,
+  ]);
+
+  await current.getByTestId('more-button').click();
+  await current.getByTestId('share-card').waitFor({ state: 'detached' });
+});
+
+test('the share card shows the controller as a QR code', async () => {
+  const current = await openGarage();
+  await current.getByTestId('more-button').click();
+  await current.getByTestId('share-qr-button').click();
+
+  const dialog = current.getByTestId('device-qr-dialog');
+  await dialog.waitFor();
+  await current.getByTestId('device-qr-image').waitFor();
+  await waitForOpaque(dialog);
+  const shown = withoutGlyphs(await dialog.innerText());
+  expect(shown).toContain('分享设备');
+  expect(shown).toContain('车库');
+  expect(shown).toContain('用另一台手机的「扫码添加」扫描此二维码');
+  expect(await text(current, 'device-qr-code-text')).toBe('设备码 1A2B3C4D');
+  await screenshot(current, 'share-qr-dialog');
+
+  await current.getByTestId('device-qr-close').click();
+  await dialog.waitFor({ state: 'detached' });
+});
+
+describe.each([
+  {
+    how: 'the adapter',
+    off: (current: Page) => sim(current, 'setAdapterStatus', 'poweredOff'),
+    on: (current: Page) => sim(current, 'setAdapterStatus', 'ready'),
+  },
+  {
+    how: 'the Bluetooth-off fault',
+    off: (current: Page) => sim(current, 'setFaults', { bluetoothOff: true }),
+    on: (current: Page) => sim(current, 'setFaults', { bluetoothOff: false }),
+  },
+])('Bluetooth switched off through $how', ({ off, on }) => {
+  test('refuses presses with "请打开蓝牙" and recovers when it is on again', async () => {
+    const current = await openGarage();
+    await recordTopBar(current);
+
+    await off(current);
+
+    await waitForTopBar(current, '请打开蓝牙');
+    await waitForText(current, 'status-message', '请打开蓝牙');
+    await tapPad(current, 'up');
+    await waitForText(current, 'message-bar', '请打开蓝牙');
+    expect(await commandsTo(current, GARAGE.code)).toEqual([]);
+    expect(await sim(current, 'advertisements')).toEqual([]);
+
+    await on(current);
+
+    await waitForTopBar(current, '蓝牙就绪');
+    // A fresh report clears the message, and with it the refusal.
+    await current.getByTestId('status-message').waitFor({ state: 'detached', timeout: WAIT_MS });
+    const log = (await topBarLog(current)).map((change) => change.text);
+    expect(log).toEqual(['蓝牙就绪', '请打开蓝牙', '初始化中…', '蓝牙就绪']);
+    await tapPad(current, 'up');
+    const [command] = await waitForCommands(current, GARAGE.code, 1);
+    expect(command.key).toBe(Key.up);
+    expect(await topBarText(current)).toBe('发送中…');
+  });
+});
+
+test('rename and delete are stored and survive a reload', async () => {
+  const current = await openGarage();
+
+  await current.getByTestId('rename').click();
+  const input = current.getByTestId('controller-name-input');
+  await input.waitFor();
+  expect(await input.inputValue()).toBe('车库');
+  await waitForOpaque(current.getByTestId('controller-name-dialog'));
+  await screenshot(current, 'rename-dialog');
+  await input.fill('大门');
+  await current.getByTestId('controller-name-save').click();
+  await current.getByTestId('controller-name-dialog').waitFor({ state: 'detached' });
+  await eventually(async () => expect(await text(current, 'name-panel')).toContain('大门'));
+  expect(await storedControllers(current)).toEqual([{ ...GARAGE, name: '大门' }]);
+
+  await current.reload();
+  await eventually(async () => expect(await text(current, 'name-panel')).toContain('大门'));
+
+  await current.getByTestId('delete').click();
+  const confirm = current.getByTestId('confirm-dialog');
+  await confirm.waitFor();
+  expect(await confirm.innerText()).toContain('确定从 1 号门删除「大门」吗？');
+  expect(await text(current, 'confirm-dialog-confirm')).toBe('删除');
+  await current.getByTestId('confirm-dialog-confirm').click();
+  await waitForText(current, 'add-panel', '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
+  expect(await storedControllers(current)).toEqual([]);
+
+  await current.reload();
+  await current.getByTestId('add-panel').waitFor();
+  expect(await text(current, 'add-panel')).toContain('1 号门还没有控制器');
+  expect(await current.getByTestId('name-panel').count()).toBe(0);
+});
+
+test('with nothing stored, ten empty slots and the add panel of the chosen one', async () => {
+  const current = await open({});
+
+  await waitForText(current, 'add-panel', '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
+  const board = current.getByTestId('slot-board');
+  expect(withoutGlyphs(await board.innerText()).split(/\s+/)).toEqual(
+    Array.from({ length: 10 }, (_, i) => String(i + 1)),
+  );
+  expect(await slotColor(current, 1)).toBe(SELECTED_SLOT_COLOR);
+  expect(await slotColor(current, 7)).not.toBe(SELECTED_SLOT_COLOR);
+
+  await current.getByTestId('slot-7').click();
+
+  await waitForText(current, 'add-panel', '7 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
+  await eventually(async () => expect(await slotColor(current, 7)).toBe(SELECTED_SLOT_COLOR));
+  expect(await slotColor(current, 1)).not.toBe(SELECTED_SLOT_COLOR);
+  expect(await current.getByTestId('control-page').count()).toBe(0);
+});
