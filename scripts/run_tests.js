@@ -30,7 +30,8 @@ function runJest(label, args) {
 }
 
 const unit = runJest('unit', []);
-const browser = process.env.SKIP_E2E === '1' ? null : runJest('browser', ['-c', 'jest.e2e.config.js']);
+const browser =
+  process.env.SKIP_E2E === '1' ? null : runJest('browser', ['-c', 'jest.e2e.config.js']);
 const runs = [unit, browser].filter(Boolean);
 const passed = runs.reduce((sum, run) => sum + run.passed, 0);
 const failed = runs.reduce((sum, run) => sum + run.failed, 0);

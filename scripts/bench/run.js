@@ -1,4 +1,3 @@
-/* global __dirname */
 // Runs every scripts/bench/*.bench.ts (or the files named on the command line) and prints
 // ops/s per case. The TypeScript is transpiled on load with the compiler the project already
 // has, so no extra runner is needed; types are not checked here (tsc does that).

@@ -140,6 +140,9 @@ export const dialogStyle: ViewStyle = {
 };
 
 /** Bottom sheets: white, no tint. */
+/** Dialog titles take the display text colour, like the share dialog's header. */
+export const dialogTitleStyle: TextStyle = { color: DISPLAY_TEXT };
+
 export const bottomSheetStyle: ViewStyle = { backgroundColor: WHITE };
 
 /**

@@ -10,7 +10,7 @@ import {
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { dialogStyle } from '../theme/app_theme';
+import { dialogStyle, dialogTitleStyle } from '../theme/app_theme';
 
 /** How a dialog sits on the screen; the look itself (white, radius 16) is always the app's. */
 export interface DialogOptions {
@@ -154,7 +154,7 @@ export function showConfirmDialog(
   return context.open<boolean>(
     (close) => (
       <>
-        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Title style={dialogTitleStyle}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{message}</Text>
         </Dialog.Content>

@@ -2,7 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { GREY_TEXT, textFieldOutlineStyle, textFieldProps } from '../theme/app_theme';
+import {
+  dialogTitleStyle,
+  GREY_TEXT,
+  textFieldOutlineStyle,
+  textFieldProps,
+} from '../theme/app_theme';
 import type { DialogContext } from '../ui/dialog_host';
 
 /** Longest name the field accepts, in UTF-16 code units as the platform's field counts them. */
@@ -71,7 +76,7 @@ function ControllerNameDialog({
 
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Title style={dialogTitleStyle}>{title}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           {...textFieldProps}
