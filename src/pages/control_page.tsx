@@ -463,7 +463,7 @@ function statusOf(frame: RemoteStatusFrame): RemoteStatus {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  column: { padding: 16, gap: 12 },
+  column: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, gap: 12 },
   padBox: { alignItems: 'center', paddingVertical: 8 },
   cardPadding: { padding: 16 },
   cardContent: { gap: 12 },
