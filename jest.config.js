@@ -1,4 +1,4 @@
-/** Unit and component tests. Browser tests live under e2e/ and run from scripts/e2e.js. */
+/** Unit and component tests. Browser tests live under e2e/ and run with jest.e2e.config.js. */
 module.exports = {
   preset: 'jest-expo/android',
   testMatch: [
@@ -9,6 +9,9 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-qrcode-svg|react-native-ble-plx|base64-js))',
   ],
+  // Inside node_modules, so that a fresh install (npm ci) never runs on transforms that an
+  // earlier run on the same machine left behind.
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   globalSetup: '<rootDir>/jest.global_setup.js',
   testTimeout: 20000,
 };

@@ -22,6 +22,8 @@ module.exports = {
       },
     ],
   },
+  // Next to the unit tests' cache, for the same reason (see jest.config.js).
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   globalSetup: '<rootDir>/e2e/global_setup.js',
   globalTeardown: '<rootDir>/e2e/global_teardown.js',
   testTimeout: 60000,

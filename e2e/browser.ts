@@ -42,9 +42,6 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Errors the pages threw and nobody caught, of every page this worker opened. */
-export const uncaught: string[] = [];
-
 const errorsByPage = new WeakMap<Page, string[]>();
 
 /** Errors this page threw and nobody caught, reloads included; every flow expects none. */
@@ -104,11 +101,7 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   errorsByPage.set(page, errors);
-  page.on('pageerror', (error) => {
-    const text = error.stack ?? String(error);
-    errors.push(text);
-    uncaught.push(text);
-  });
+  page.on('pageerror', (error) => errors.push(error.stack ?? String(error)));
   await page.goto(`${baseUrl()}/?sim=${scenario}${query ? `&${query}` : ''}`);
   return page;
 }
@@ -118,10 +111,13 @@ export async function closeApp(page: Page | undefined): Promise<void> {
   await page?.context().close();
 }
 
+/** The web build's first start (bundle load and first render) may take this long. */
+const APP_START_MS = 20000;
+
 /** Waits until the simulated radio is in place (the app creates it on first use). */
 export async function waitForSim(page: Page): Promise<void> {
   await page.waitForFunction(() => globalThis.quorvaneSim !== undefined, null, {
-    timeout: 20000,
+    timeout: APP_START_MS,
   });
 }
 
@@ -154,9 +150,7 @@ export async function storedControllers(page: Page): Promise<StoredController[] 
   return text === null ? null : (JSON.parse(text) as StoredController[]);
 }
 
-export function screenshotDir(): string {
-  return path.join(__dirname, '..', 'test-results');
-}
+const SCREENSHOT_DIR = path.join(__dirname, '..', 'test-results');
 
 /**
  * Waits until the element is fully opaque, its ancestors included: dialogs fade in with
@@ -165,23 +159,17 @@ export function screenshotDir(): string {
 export async function waitForOpaque(locator: Locator, timeout = 5000): Promise<void> {
   await locator.waitFor({ timeout });
   const handle = await locator.elementHandle({ timeout });
-  if (handle === null) throw new Error('element is gone');
-  await handle.evaluate(
-    (element, limit) =>
-      new Promise<void>((resolve, reject) => {
-        const deadline = Date.now() + limit;
-        const check = () => {
-          let opacity = 1;
-          for (let node: Element | null = element; node !== null; node = node.parentElement) {
-            opacity *= Number(getComputedStyle(node).opacity);
-          }
-          if (opacity === 1) resolve();
-          else if (Date.now() > deadline) reject(new Error(`still at opacity ${opacity}`));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    timeout,
+  // Checked on every animation frame, Playwright's default polling.
+  await locator.page().waitForFunction(
+    (element) => {
+      let opacity = 1;
+      for (let node: Element | null = element; node !== null; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      return opacity === 1;
+    },
+    handle,
+    { timeout },
   );
   await handle.dispose();
 }
@@ -191,9 +179,8 @@ export async function waitForOpaque(locator: Locator, timeout = 5000): Promise<v
  * first, so that the last click's hover layer does not tint the picture.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  const dir = screenshotDir();
-  fs.mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, `${name}.png`);
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.mouse.move(0, 0);
   await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
   return file;

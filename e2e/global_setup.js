@@ -1,6 +1,4 @@
 // Builds the web app once and serves it for every browser test.
-const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 
 const { buildWeb } = require('../scripts/build_web');
@@ -13,5 +11,4 @@ module.exports = async function globalSetup() {
   const { port } = server.address();
   globalThis.__E2E_SERVER__ = server;
   process.env.E2E_BASE_URL = `http://127.0.0.1:${port}`;
-  fs.writeFileSync(path.join(os.tmpdir(), 'quorvane-e2e-url'), process.env.E2E_BASE_URL);
 };

@@ -30,6 +30,7 @@ import {
   padPoint,
   recordTopBar,
   secondsOfDay,
+  shownText,
   tapPad,
   topBarLog,
   topBarText,
@@ -74,10 +75,6 @@ async function openGarage(): Promise<Page> {
   return opened;
 }
 
-async function text(current: Page, testId: string): Promise<string> {
-  return withoutGlyphs(await current.getByTestId(testId).innerText());
-}
-
 async function commandsTo(current: Page, code: string) {
   return (await sim(current, 'commands')).filter((command) => command.code === code);
 }
@@ -99,7 +96,7 @@ async function slotColor(current: Page, slot: number): Promise<string> {
 test('a stored controller shows its control panel with the live status', async () => {
   const current = await openGarage();
 
-  const namePanel = await text(current, 'name-panel');
+  const namePanel = await shownText(current, 'name-panel');
   expect(namePanel).toContain('车库');
   expect(namePanel).toContain('设备码 1A2B3C4D · 卷帘门控制器');
   expect(await pad(current).isVisible()).toBe(true);
@@ -108,7 +105,7 @@ test('a stored controller shows its control panel with the live status', async (
 
   // "{rssi} dBm · {HH:MM:SS}": the controller's signal (-52 dBm, wandering 3 dB either way),
   // received a moment ago on the phone's local clock.
-  const meta = await text(current, 'status-meta');
+  const meta = await shownText(current, 'status-meta');
   const match = /^(-\d+) dBm · (\d\d:\d\d:\d\d)$/.exec(meta);
   expect(match).not.toBeNull();
   const rssi = Number(match![1]);
@@ -121,7 +118,7 @@ test('a stored controller shows its control panel with the live status', async (
   const age = (now - secondsOfDay(match![2]) + 86400) % 86400;
   expect(age).toBeLessThan(10);
 
-  expect(await text(current, 'status-card')).toContain('门限位');
+  expect(await shownText(current, 'status-card')).toContain('门限位');
   await waitForText(current, 'status-limit', '下限位');
   await screenshot(current, 'home-with-controller');
 });
@@ -258,7 +255,7 @@ test('the share card shows the controller as a QR code', async () => {
   expect(shown).toContain('分享设备');
   expect(shown).toContain('车库');
   expect(shown).toContain('用另一台手机的「扫码添加」扫描此二维码');
-  expect(await text(current, 'device-qr-code-text')).toBe('设备码 1A2B3C4D');
+  expect(await shownText(current, 'device-qr-code-text')).toBe('设备码 1A2B3C4D');
   await screenshot(current, 'share-qr-dialog');
 
   await current.getByTestId('device-qr-close').click();
@@ -316,24 +313,24 @@ test('rename and delete are stored and survive a reload', async () => {
   await input.fill('大门');
   await current.getByTestId('controller-name-save').click();
   await current.getByTestId('controller-name-dialog').waitFor({ state: 'detached' });
-  await eventually(async () => expect(await text(current, 'name-panel')).toContain('大门'));
+  await eventually(async () => expect(await shownText(current, 'name-panel')).toContain('大门'));
   expect(await storedControllers(current)).toEqual([{ ...GARAGE, name: '大门' }]);
 
   await current.reload();
-  await eventually(async () => expect(await text(current, 'name-panel')).toContain('大门'));
+  await eventually(async () => expect(await shownText(current, 'name-panel')).toContain('大门'));
 
   await current.getByTestId('delete').click();
   const confirm = current.getByTestId('confirm-dialog');
   await confirm.waitFor();
   expect(await confirm.innerText()).toContain('确定从 1 号门删除「大门」吗？');
-  expect(await text(current, 'confirm-dialog-confirm')).toBe('删除');
+  expect(await shownText(current, 'confirm-dialog-confirm')).toBe('删除');
   await current.getByTestId('confirm-dialog-confirm').click();
   await waitForText(current, 'add-panel', '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
   expect(await storedControllers(current)).toEqual([]);
 
   await current.reload();
   await current.getByTestId('add-panel').waitFor();
-  expect(await text(current, 'add-panel')).toContain('1 号门还没有控制器');
+  expect(await shownText(current, 'add-panel')).toContain('1 号门还没有控制器');
   expect(await current.getByTestId('name-panel').count()).toBe(0);
 });
 

@@ -99,22 +99,27 @@ export async function tapPad(page: Page, ...sectors: PadSector[]): Promise<void>
   }
 }
 
-/**
- * The words a person reads: icon glyphs (private-use characters) dropped, each line trimmed and
- * empty lines left out.
- */
+/** Icon glyphs: characters of the private-use areas, where the icon fonts put them. */
+const GLYPHS = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
+
+/** The words a person reads: icon glyphs dropped, each line trimmed and empty lines left out. */
 export function withoutGlyphs(text: string): string {
   return text
-    .replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu, '')
+    .replace(GLYPHS, '')
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line !== '')
     .join('\n');
 }
 
+/** The words the element with that testID shows now. */
+export async function shownText(page: Page, testId: string): Promise<string> {
+  return withoutGlyphs(await page.getByTestId(testId).innerText());
+}
+
 /** The top bar's status text, as shown. */
 export async function topBarText(page: Page): Promise<string> {
-  return withoutGlyphs(await page.getByTestId('ble-status').innerText());
+  return shownText(page, 'ble-status');
 }
 
 export async function waitForTopBar(page: Page, text: string, timeout = WAIT_MS): Promise<void> {
@@ -128,10 +133,7 @@ export async function waitForText(
   text: string,
   timeout = WAIT_MS,
 ): Promise<void> {
-  await eventually(
-    async () => expect(withoutGlyphs(await page.getByTestId(testId).innerText())).toBe(text),
-    { timeout },
-  );
+  await eventually(async () => expect(await shownText(page, testId)).toBe(text), { timeout });
 }
 
 export interface TextChange {
@@ -150,21 +152,20 @@ declare global {
  */
 export async function recordTopBar(page: Page): Promise<void> {
   await page.getByTestId('ble-status').waitFor();
-  await page.evaluate(() => {
+  await page.evaluate((glyphs) => {
     const log: TextChange[] = [];
     globalThis.__e2eTopBarLog = log;
+    const pattern = new RegExp(glyphs, 'gu');
     const read = () => {
       const element = document.querySelector('[data-testid="ble-status"]');
-      return (element?.textContent ?? '')
-        .replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu, '')
-        .trim();
+      return (element?.textContent ?? '').replace(pattern, '').trim();
     };
     log.push({ text: read(), time: Date.now() });
     new MutationObserver(() => {
       const text = read();
       if (text !== log[log.length - 1].text) log.push({ text, time: Date.now() });
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  }, GLYPHS.source);
 }
 
 export async function topBarLog(page: Page): Promise<TextChange[]> {

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { closeApp, launchBrowser, openApp, pageErrors } from './browser';
+import { closeApp, launchBrowser, openApp, pageErrors, waitForSim } from './browser';
 
 let browser: Browser;
 
@@ -14,7 +14,7 @@ afterAll(async () => {
 
 test('the web build starts on the simulated radio', async () => {
   const page = await openApp(browser);
-  await page.waitForFunction(() => 'quorvaneSim' in globalThis, null, { timeout: 20000 });
+  await waitForSim(page);
   expect(await page.title()).toBe('Quorvane');
   const errors = pageErrors(page);
   await closeApp(page);

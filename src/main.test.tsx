@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
 
 import { BleAdvertiser } from './ble/ble_advertiser';
@@ -10,6 +10,7 @@ import { CONTROLLERS_KEY, ControllerStore } from './storage/controller_store';
 import { MemoryKeyValueStore } from './storage/testing/memory_key_value_store';
 import { onFirstFrame, resetFirstFrame } from './ui/first_frame';
 import { loadIconFonts } from './ui/testing/dialog_harness';
+import { settleScreen as settle } from './ui/testing/screen_harness';
 
 // The library's own stand-in: the real provider draws nothing until native code reports insets.
 jest.mock(
@@ -68,17 +69,6 @@ function registerPlatform({
     });
   }
   return platform;
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-  for (let i = 0; i < 4; i++) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
 }
 
 /** The advertiser was prepared: it asked the platform whether advertising is supported. */

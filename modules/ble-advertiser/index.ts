@@ -43,7 +43,7 @@ export interface BleAdvertiserNativeModule {
   locationServiceStatus(): Promise<string>;
 }
 
-export const BLE_ADVERTISER_MODULE_NAME = 'BleAdvertiser';
+const BLE_ADVERTISER_MODULE_NAME = 'BleAdvertiser';
 
 let loaded: BleAdvertiserNativeModule | null = null;
 

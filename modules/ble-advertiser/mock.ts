@@ -44,11 +44,6 @@ export class BleAdvertiserMock implements BleAdvertiserNativeModule {
     };
   }
 
-  /** The names of the calls so far, in order. */
-  get callNames(): string[] {
-    return this.calls.map((call) => call.name);
-  }
-
   isSupported(): Promise<boolean> {
     this.calls.push({ name: 'isSupported' });
     return answer(this.answers.isSupported);

@@ -139,19 +139,17 @@ export class BleAdvertiser {
     }
   }
 
+  /**
+   * `_ready` is false throughout: `init` runs this only when not ready and never two at once,
+   * and `refresh` only clears it. So only success has to set it.
+   */
   private async _runInit(): Promise<string> {
     const advertising = this._advertising;
     try {
-      if (!(await advertising.isSupported())) {
-        this._ready = false;
-        return ADVERTISING_UNSUPPORTED_TEXT;
-      }
+      if (!(await advertising.isSupported())) return ADVERTISING_UNSUPPORTED_TEXT;
       let state = await advertising.permissionState();
       if (state === 'turnedOff') {
-        if ((await advertising.enableBluetooth()) !== true) {
-          this._ready = false;
-          return BLUETOOTH_OFF_RETRY_TEXT;
-        }
+        if ((await advertising.enableBluetooth()) !== true) return BLUETOOTH_OFF_RETRY_TEXT;
         state = await advertising.permissionState();
       }
       if (!isUsable(state)) state = await advertising.requestPermission();
@@ -159,11 +157,9 @@ export class BleAdvertiser {
         this._ready = true;
         return BLE_READY_TEXT;
       }
-      this._ready = false;
       // A state this build does not know is as good as undetermined.
       return REFUSED_STATE_TEXTS[state as RefusedState] ?? BLUETOOTH_UNAVAILABLE_TEXT;
     } catch (error) {
-      this._ready = false;
       this._log(INIT_FAILED_LOG_PREFIX + errorText(error));
       return INIT_FAILED_TEXT;
     }

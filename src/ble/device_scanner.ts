@@ -3,19 +3,18 @@
  * that scanning needs.
  */
 import { errorText } from '../core/errors';
-import { BroadcastSource, type Stream, type Subscription } from '../core/stream';
+import { BroadcastSource, type Stream } from '../core/stream';
+import { RemoteDeviceType } from '../models/device_type';
 import type { BleCentral, ScanReport } from '../platform/ble_central';
 import type { RuntimePermission, RuntimePermissions } from '../platform/permissions';
 import { service } from '../platform/registry';
-import { RemoteFrame, STATUS_DATA_LENGTH } from '../protocol/remote_frame';
+import { RemoteFrame } from '../protocol/remote_frame';
 import { ADDABLE_MASK, DEVICE_TYPE_INDEX, STATE_FLAGS_INDEX } from '../protocol/remote_status';
+import { ScanSlot } from './scan_slot';
 
 export const PERMISSIONS_PERMANENTLY_DENIED_TEXT = '蓝牙或定位权限被拒绝，请到系统设置里开启';
 export const PERMISSIONS_NEEDED_TEXT = '需要蓝牙和定位权限才能搜索设备';
 export const LOCATION_SERVICE_OFF_TEXT = '请打开手机的定位服务后再搜索';
-
-/** The only device type offered for adding: the roller-shutter door controller. */
-const LISTED_DEVICE_TYPE = 0;
 
 /** Asked for in one system request, in this order. */
 const SCAN_PERMISSIONS: readonly RuntimePermission[] = Object.freeze([
@@ -48,7 +47,7 @@ export class DeviceScanner {
   private readonly _results = new BroadcastSource<readonly DiscoveredController[]>();
   /** One entry per device code, in order of first sighting since the last clearing. */
   private readonly _found = new Map<string, DiscoveredController>();
-  private _scanSubscription: Subscription | null = null;
+  private readonly _scanSubscription = new ScanSlot();
   private _disposed = false;
   /**
    * Tail of the queue of starts and stops; never rejects. Queuing both keeps overlapping
@@ -74,7 +73,7 @@ export class DeviceScanner {
 
   /** Completes when no scan runs. Never rejects. The list is kept. */
   stop(): Promise<void> {
-    return this._enqueue(() => this._cancelScan()).catch(() => undefined);
+    return this._enqueue(() => this._scanSubscription.cancel()).catch(() => undefined);
   }
 
   async dispose(): Promise<void> {
@@ -94,29 +93,23 @@ export class DeviceScanner {
 
   private async _startNow(clear: boolean): Promise<void> {
     if (this._disposed) return;
-    await this._cancelScan();
+    await this._scanSubscription.cancel();
     // A dispose during the cancellation must not be followed by a scan nobody will stop.
     if (this._disposed) return;
     if (clear) this._found.clear();
-    this._scanSubscription = this._central.scan().listen((report) => this._onDevice(report), {
-      onError: (error) => this._onError(error),
-    });
-  }
-
-  private async _cancelScan(): Promise<void> {
-    const subscription = this._scanSubscription;
-    if (subscription === null) return;
-    try {
-      await subscription.cancel();
-    } finally {
-      if (this._scanSubscription === subscription) this._scanSubscription = null;
-    }
+    this._scanSubscription.hold(
+      this._central.scan().listen((report) => this._onDevice(report), {
+        onError: (error) => this._onError(error),
+      }),
+    );
   }
 
   private _onDevice(report: ScanReport): void {
+    // The decoder accepts only a complete record, so an accepted frame has all 7 data bytes.
     const frame = RemoteFrame.statusFrameFromManufacturerData(report.manufacturerData);
-    if (frame === null || frame.data.length !== STATUS_DATA_LENGTH) return;
-    if (frame.data[DEVICE_TYPE_INDEX] !== LISTED_DEVICE_TYPE) return;
+    if (frame === null) return;
+    // Only the roller-shutter door controller is offered for adding.
+    if (frame.data[DEVICE_TYPE_INDEX] !== RemoteDeviceType.ROLLER_SHUTTER) return;
     if ((frame.data[STATE_FLAGS_INDEX] & ADDABLE_MASK) === 0) return;
     const code = frame.code;
     // Map.set on a known key keeps its place, so a device keeps its first position.
@@ -126,7 +119,7 @@ export class DeviceScanner {
         name: report.name.trim(),
         code,
         rssi: report.rssi,
-        deviceType: LISTED_DEVICE_TYPE,
+        deviceType: RemoteDeviceType.ROLLER_SHUTTER,
       }),
     );
     this._emit();

@@ -9,17 +9,13 @@
 import { BroadcastSource, type Stream, type Subscription } from '../core/stream';
 import type { BleCentral, ScanReport } from '../platform/ble_central';
 import { systemClock, type Clock } from '../platform/clock';
-import { RemoteFrame, STATUS_DATA_LENGTH } from '../protocol/remote_frame';
-import {
-  DEVICE_TYPE_INDEX,
-  OBSTRUCTION_FLAGS_INDEX,
-  RemoteStatusFrame,
-  STATE_FLAGS_INDEX,
-} from '../protocol/remote_status';
+import { RemoteFrame } from '../protocol/remote_frame';
+import { RemoteStatusFrame } from '../protocol/remote_status';
+import { ScanSlot } from './scan_slot';
 
 export class StatusMonitor {
   private readonly _frames = new BroadcastSource<RemoteStatusFrame>();
-  private _scanSubscription: Subscription | null = null;
+  private readonly _scanSubscription = new ScanSlot();
   /** Upper case; null until the first watch, and then no report matches. */
   private _watchedCode: string | null = null;
   /** Tail of the queue of scan starts and stops; never rejects. */
@@ -41,7 +37,7 @@ export class StatusMonitor {
     this._watchedCode = code.toUpperCase();
     // While a stop is queued the live subscription is about to go away, so it does not count:
     // without a new start this watch would end up with no scan at all.
-    const scanWillRun = this._scanSubscription !== null && this._pendingStops === 0;
+    const scanWillRun = !this._scanSubscription.isEmpty && this._pendingStops === 0;
     if (!scanWillRun && !this._disposed) this._startScan();
     return this._frames.stream;
   }
@@ -49,7 +45,7 @@ export class StatusMonitor {
   /** Completes when no scan runs. Never rejects. The stream stays open for a later watch. */
   async stop(): Promise<void> {
     this._pendingStops++;
-    const step = this._pendingStart.then(() => this._cancelScan());
+    const step = this._pendingStart.then(() => this._scanSubscription.cancel());
     this._pendingStart = step.then(
       () => {
         this._pendingStops--;
@@ -83,21 +79,19 @@ export class StatusMonitor {
 
   private async _startScanNow(): Promise<void> {
     if (this._isClosing) return;
-    await this._cancelScan();
+    await this._scanSubscription.cancel();
     if (this._isClosing) return;
     const subscription: Subscription = this._central
       .scan()
       .listen((report) => this._onDevice(report), {
         onError: (error) => {
-          if (this._scanSubscription === subscription) this._scanSubscription = null;
+          this._scanSubscription.release(subscription);
           subscription.cancel().catch(() => undefined);
           if (!this._frames.isClosed) this._frames.addError(error);
         },
-        onDone: () => {
-          if (this._scanSubscription === subscription) this._scanSubscription = null;
-        },
+        onDone: () => this._scanSubscription.release(subscription),
       });
-    this._scanSubscription = subscription;
+    this._scanSubscription.hold(subscription);
   }
 
   /** Closed, or about to be: a start must not leave a scan behind a dispose. */
@@ -105,28 +99,10 @@ export class StatusMonitor {
     return this._disposed || this._frames.isClosed;
   }
 
-  private async _cancelScan(): Promise<void> {
-    const subscription = this._scanSubscription;
-    if (subscription === null) return;
-    try {
-      await subscription.cancel();
-    } finally {
-      if (this._scanSubscription === subscription) this._scanSubscription = null;
-    }
-  }
-
   private _onDevice(report: ScanReport): void {
+    // The decoder accepts only a complete record, so an accepted frame has all 7 data bytes.
     const frame = RemoteFrame.statusFrameFromManufacturerData(report.manufacturerData);
-    if (frame === null || frame.data.length !== STATUS_DATA_LENGTH) return;
-    if (frame.code !== this._watchedCode) return;
-    this._frames.add(
-      new RemoteStatusFrame({
-        stateFlags: frame.data[STATE_FLAGS_INDEX],
-        obstructionFlags: frame.data[OBSTRUCTION_FLAGS_INDEX],
-        deviceType: frame.data[DEVICE_TYPE_INDEX],
-        rssi: report.rssi,
-        receivedAt: this._clock.now(),
-      }),
-    );
+    if (frame === null || frame.code !== this._watchedCode) return;
+    this._frames.add(RemoteStatusFrame.fromV3Frame(frame, report.rssi, this._clock.now()));
   }
 }

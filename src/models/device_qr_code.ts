@@ -1,4 +1,5 @@
 import { RemoteFrame } from '../protocol/remote_frame';
+import { RemoteDeviceType } from './device_type';
 import { isJsonObject, lenientInt } from './lenient';
 
 /**
@@ -22,8 +23,6 @@ export const MAX_NAME_LENGTH = 20;
 export const DEFAULT_SCANNED_NAME = '扫码控制器';
 
 const PAYLOAD_VERSION = 1;
-/** The only device type we can drive, so the only one we take from another phone. */
-const SUPPORTED_DEVICE_TYPE = 0;
 
 export interface DeviceQrCodeFields {
   readonly code: string;
@@ -83,10 +82,15 @@ export class DeviceQrCode {
     if (rawCode === null) return null;
     const code = rawCode.trim().toUpperCase();
     if (!RemoteFrame.isValidCode(code)) return null;
-    if (lenientInt(decoded.type) !== SUPPORTED_DEVICE_TYPE) return null;
+    // The only device type we can drive, so the only one we take from another phone.
+    if (lenientInt(decoded.type) !== RemoteDeviceType.ROLLER_SHUTTER) return null;
     const rawName = optionalText(decoded.name);
     if (rawName === null) return null;
-    return new DeviceQrCode({ code, name: scannedName(rawName), type: SUPPORTED_DEVICE_TYPE });
+    return new DeviceQrCode({
+      code,
+      name: scannedName(rawName),
+      type: RemoteDeviceType.ROLLER_SHUTTER,
+    });
   }
 }
 

@@ -1,39 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, StrictMode, type ReactElement } from 'react';
 import { StyleSheet, Text as NativeText } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { FakeRuntimePermissions } from '../ble/testing';
 import { ObservableValue } from '../core/observable_value';
 import type { DoorController } from '../models/door_controller';
-import { ControllerStore } from '../storage/controller_store';
-import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
 import { buildAppTheme } from '../theme/app_theme';
-import { DialogHost } from '../ui/dialog_host';
-import { MessageBarProvider } from '../ui/message_bar';
-import { ServicesProvider, type AppServices } from '../ui/services';
-import {
-  ADVERTISE_DURATION_MS,
-  ControlPage,
-  KEY_DOWN,
-  KEY_LOCK,
-  KEY_MOUNT_SWITCH,
-  KEY_OBSTRUCTION_DECREASE,
-  KEY_OBSTRUCTION_INCREASE,
-  KEY_OBSTRUCTION_MODE,
-  KEY_STOP,
-  KEY_UP,
-  THROTTLE_RETRY_MS,
-} from './control_page';
+import { ScreenProviders, settleScreen as settle } from '../ui/testing/screen_harness';
+import { ControlPage } from './control_page';
+import { ADVERTISE_DURATION_MS, ControlKey, THROTTLE_RETRY_MS } from './control_page_controller';
 import {
   airUuids,
   doorController,
   makeRig,
-  RECEIVED_AT,
+  rigServices,
   startedUuids,
   statusReport,
   type Rig,
 } from './control_page_test_kit';
-import { FakeRuntimePermissions } from '../ble/testing';
 
 const theme = buildAppTheme();
 const GREY = '#4B5563';
@@ -52,34 +36,22 @@ function renderPanel({
 }: { controller?: DoorController; rig?: Rig; strict?: boolean } = {}): Rendered {
   const statusText = new ObservableValue('初始化中…');
   const headerRenders = { count: 0 };
-  const services: AppServices = {
-    store: new ControllerStore(new MemoryKeyValueStore(), () => undefined),
-    advertiser: rig.advertiser,
-    central: rig.adapter,
-    permissions: rig.permissions,
-    clock: { now: () => RECEIVED_AT },
-  };
+  const services = rigServices(rig);
   const tree = (page: DoorController): ReactElement => {
     const content = (
-      <PaperProvider theme={theme}>
-        <ServicesProvider services={services}>
-          <MessageBarProvider>
-            <DialogHost>
-              <ControlPage
-                key={page.id}
-                controller={page}
-                monitor={rig.monitor}
-                header={
-                  <Profiler id="header" onRender={() => headerRenders.count++}>
-                    <NativeText>大门</NativeText>
-                  </Profiler>
-                }
-                statusText={statusText}
-              />
-            </DialogHost>
-          </MessageBarProvider>
-        </ServicesProvider>
-      </PaperProvider>
+      <ScreenProviders services={services}>
+        <ControlPage
+          key={page.id}
+          controller={page}
+          monitor={rig.monitor}
+          header={
+            <Profiler id="header" onRender={() => headerRenders.count++}>
+              <NativeText>大门</NativeText>
+            </Profiler>
+          }
+          statusText={statusText}
+        />
+      </ScreenProviders>
     );
     return strict ? <StrictMode>{content}</StrictMode> : content;
   };
@@ -91,15 +63,6 @@ function renderPanel({
     rerenderWith: (next) => result.rerender(tree(next)),
     unmount: () => result.unmount(),
   };
-}
-
-/** Lets the panel's promise chains and zero-delay timers run, inside act. */
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
 }
 
 async function shown(options?: Parameters<typeof renderPanel>[0]) {
@@ -341,20 +304,22 @@ describe('commands', () => {
     await press('切换方式');
     expect(startedUuids(panel.advertising)).toEqual(
       [
-        KEY_UP,
-        KEY_DOWN,
-        KEY_STOP,
-        KEY_LOCK,
-        KEY_MOUNT_SWITCH,
-        KEY_OBSTRUCTION_INCREASE,
-        KEY_OBSTRUCTION_DECREASE,
-        KEY_OBSTRUCTION_MODE,
+        ControlKey.up,
+        ControlKey.down,
+        ControlKey.stop,
+        ControlKey.lock,
+        ControlKey.mountSwitch,
+        ControlKey.obstructionIncrease,
+        ControlKey.obstructionDecrease,
+        ControlKey.obstructionMode,
       ].map((key) => airUuids(key)),
     );
-    expect([KEY_MOUNT_SWITCH, KEY_OBSTRUCTION_INCREASE, KEY_OBSTRUCTION_DECREASE]).toEqual([
-      256, 512, 1024,
-    ]);
-    expect(KEY_OBSTRUCTION_MODE).toBe(2048);
+    expect([
+      ControlKey.mountSwitch,
+      ControlKey.obstructionIncrease,
+      ControlKey.obstructionDecrease,
+    ]).toEqual([256, 512, 1024]);
+    expect(ControlKey.obstructionMode).toBe(2048);
   });
 
   it('shows "发送中…" in the top bar for one second and a refusal in the message bar', async () => {

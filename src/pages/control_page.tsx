@@ -15,7 +15,7 @@ import type { StatusMonitor } from '../ble/status_monitor';
 import { ObservableValue } from '../core/observable_value';
 import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
-import { RemoteStatus, type RemoteStatusFrame } from '../protocol/remote_status';
+import { LimitPosition, RemoteStatus } from '../protocol/remote_status';
 import { cardStyle, useAppTheme } from '../theme/app_theme';
 import { useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
@@ -23,30 +23,10 @@ import { useServices } from '../ui/services';
 import { showDeviceQrDialog } from '../widgets/device_qr_dialog';
 import { RemoteDirectionPad } from '../widgets/remote_direction_pad';
 import {
+  ControlKey,
   ControlPageController,
   initialControlPageView,
-  KEY_DOWN,
-  KEY_LOCK,
-  KEY_MOUNT_SWITCH,
-  KEY_OBSTRUCTION_DECREASE,
-  KEY_OBSTRUCTION_INCREASE,
-  KEY_OBSTRUCTION_MODE,
-  KEY_STOP,
-  KEY_UP,
   type ControlPageView,
-} from './control_page_controller';
-
-export {
-  ADVERTISE_DURATION_MS,
-  KEY_DOWN,
-  KEY_LOCK,
-  KEY_MOUNT_SWITCH,
-  KEY_OBSTRUCTION_DECREASE,
-  KEY_OBSTRUCTION_INCREASE,
-  KEY_OBSTRUCTION_MODE,
-  KEY_STOP,
-  KEY_UP,
-  THROTTLE_RETRY_MS,
 } from './control_page_controller';
 
 export interface ControlPageProps {
@@ -151,10 +131,10 @@ const Pad = memo(function Pad({ view, send }: { view: ViewSource; send: Send }) 
   const enabled = useViewField(view, 'canControl');
   const handlers = useMemo(
     () => ({
-      onUp: () => send(KEY_UP),
-      onDown: () => send(KEY_DOWN),
-      onStop: () => send(KEY_STOP),
-      onLock: () => send(KEY_LOCK),
+      onUp: () => send(ControlKey.up),
+      onDown: () => send(ControlKey.down),
+      onStop: () => send(ControlKey.stop),
+      onLock: () => send(ControlKey.lock),
     }),
     [send],
   );
@@ -221,7 +201,7 @@ const StatusCard = memo(function StatusCard({
       </>
     );
   } else {
-    const status = statusOf(lastStatus);
+    const status = new RemoteStatus(lastStatus);
     body = (
       <>
         {statusMessage !== null && (
@@ -231,28 +211,35 @@ const StatusCard = memo(function StatusCard({
         )}
         <StatusLine
           text={status.limitText}
-          color={status.limitPosition !== 0 ? theme.colors.primary : grey}
+          color={status.limitPosition !== LimitPosition.none ? theme.colors.primary : grey}
         />
       </>
     );
   }
 
   return (
-    <Card mode="contained" style={cardStyle} contentStyle={styles.cardPadding} testID="status-card">
-      <View style={styles.cardContent}>
-        <View style={styles.titleRow}>
-          <Text style={styles.title}>设备状态</Text>
-          {lastStatus !== null && (
-            <Text style={[styles.meta, { color: grey }]} testID="status-meta">
-              {`${lastStatus.rssi} dBm · ${_time(lastStatus.receivedAt)}`}
-            </Text>
-          )}
-        </View>
-        {body}
+    <PanelCard testID="status-card">
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>设备状态</Text>
+        {lastStatus !== null && (
+          <Text style={[styles.meta, { color: grey }]} testID="status-meta">
+            {`${lastStatus.rssi} dBm · ${_time(lastStatus.receivedAt)}`}
+          </Text>
+        )}
       </View>
-    </Card>
+      {body}
+    </PanelCard>
   );
 });
+
+/** The panel's cards: the app's card look, padded, with its parts stacked 12 apart. */
+function PanelCard({ testID, children }: { testID: string; children: ReactNode }) {
+  return (
+    <Card mode="contained" style={cardStyle} contentStyle={styles.cardPadding} testID={testID}>
+      <View style={styles.cardContent}>{children}</View>
+    </Card>
+  );
+}
 
 function StatusLine({ text, color }: { text: string; color: string }) {
   const theme = useAppTheme();
@@ -313,11 +300,13 @@ function ExpandedCards({
   const lastStatus = useViewField(view, 'lastStatus');
   const showInstall = useViewField(view, 'showInstall');
   const showObstruction = useViewField(view, 'showObstruction');
+  // The setting cards are only ever shown with a report.
+  const status = lastStatus && new RemoteStatus(lastStatus);
   return (
     <>
       <ShareCard onShowQr={onShowQr} />
-      {showInstall && <InstallCard lastStatus={lastStatus} send={send} />}
-      {showObstruction && <ObstructionCard lastStatus={lastStatus} send={send} />}
+      {status && showInstall && <InstallCard status={status} send={send} />}
+      {status && showObstruction && <ObstructionCard status={status} send={send} />}
     </>
   );
 }
@@ -342,123 +331,90 @@ function ReadOnly() {
 
 function ShareCard({ onShowQr }: { onShowQr: () => void }) {
   return (
-    <Card mode="contained" style={cardStyle} contentStyle={styles.cardPadding} testID="share-card">
-      <View style={styles.cardContent}>
-        <View style={styles.cardRow}>
-          <CardHeading icon="qrcode" title="分享设备" subtitle="让另一台手机扫码添加" />
-          <Button mode="text" onPress={onShowQr} testID="share-qr-button">
-            显示二维码
+    <PanelCard testID="share-card">
+      <View style={styles.cardRow}>
+        <CardHeading icon="qrcode" title="分享设备" subtitle="让另一台手机扫码添加" />
+        <Button mode="text" onPress={onShowQr} testID="share-qr-button">
+          显示二维码
+        </Button>
+      </View>
+    </PanelCard>
+  );
+}
+
+function InstallCard({ status, send }: { status: RemoteStatus; send: Send }) {
+  return (
+    <PanelCard testID="install-card">
+      <View style={styles.cardRow}>
+        <CardHeading icon="swap-horizontal" title="左右安装" subtitle={status.mountText} />
+        {status.mountSwitchable ? (
+          <Button
+            mode="contained-tonal"
+            icon="arrow-left-right"
+            onPress={() => send(ControlKey.mountSwitch)}
+            testID="mount-switch-button"
+          >
+            切换
           </Button>
-        </View>
-      </View>
-    </Card>
-  );
-}
-
-function InstallCard({ lastStatus, send }: { lastStatus: RemoteStatusFrame | null; send: Send }) {
-  if (lastStatus === null) return <View />;
-  const status = statusOf(lastStatus);
-  return (
-    <Card
-      mode="contained"
-      style={cardStyle}
-      contentStyle={styles.cardPadding}
-      testID="install-card"
-    >
-      <View style={styles.cardContent}>
-        <View style={styles.cardRow}>
-          <CardHeading icon="swap-horizontal" title="左右安装" subtitle={status.mountText} />
-          {status.mountSwitchable ? (
-            <Button
-              mode="contained-tonal"
-              icon="arrow-left-right"
-              onPress={() => send(KEY_MOUNT_SWITCH)}
-              testID="mount-switch-button"
-            >
-              切换
-            </Button>
-          ) : (
-            <ReadOnly />
-          )}
-        </View>
-      </View>
-    </Card>
-  );
-}
-
-function ObstructionCard({
-  lastStatus,
-  send,
-}: {
-  lastStatus: RemoteStatusFrame | null;
-  send: Send;
-}) {
-  const theme = useAppTheme();
-  if (lastStatus === null) return <View />;
-  const status = statusOf(lastStatus);
-  const adjustable = status.obstructionAdjustable;
-  return (
-    <Card
-      mode="contained"
-      style={cardStyle}
-      contentStyle={styles.cardPadding}
-      testID="obstruction-card"
-    >
-      <View style={styles.cardContent}>
-        <View style={styles.cardRow}>
-          <CardHeading icon="gauge" title="遇阻" subtitle={status.obstructionTypeText} />
-          {adjustable ? (
-            <Button
-              mode="outlined"
-              icon="tune"
-              onPress={() => send(KEY_OBSTRUCTION_MODE)}
-              testID="obstruction-mode-button"
-            >
-              切换方式
-            </Button>
-          ) : (
-            <ReadOnly />
-          )}
-        </View>
-        {status.currentSensing && (
-          <>
-            <Text style={{ color: theme.colors.onSurfaceVariant }} testID="obstruction-unit">
-              {`当前遇阻单位 ${status.obstructionUnit}`}
-            </Text>
-            {adjustable && (
-              <View style={styles.buttonRow}>
-                <Button
-                  mode="outlined"
-                  icon="minus"
-                  onPress={() => send(KEY_OBSTRUCTION_DECREASE)}
-                  style={styles.rowButton}
-                  testID="obstruction-decrease-button"
-                >
-                  减小
-                </Button>
-                <Button
-                  mode="contained-tonal"
-                  icon="plus"
-                  onPress={() => send(KEY_OBSTRUCTION_INCREASE)}
-                  style={styles.rowButton}
-                  testID="obstruction-increase-button"
-                >
-                  增大
-                </Button>
-              </View>
-            )}
-          </>
+        ) : (
+          <ReadOnly />
         )}
       </View>
-    </Card>
+    </PanelCard>
   );
 }
 
-function statusOf(frame: RemoteStatusFrame): RemoteStatus {
-  return new RemoteStatus({
-    stateFlags: frame.stateFlags,
-    obstructionFlags: frame.obstructionFlags,
-  });
+function ObstructionCard({ status, send }: { status: RemoteStatus; send: Send }) {
+  const theme = useAppTheme();
+  const adjustable = status.obstructionAdjustable;
+  return (
+    <PanelCard testID="obstruction-card">
+      <View style={styles.cardRow}>
+        <CardHeading icon="gauge" title="遇阻" subtitle={status.obstructionTypeText} />
+        {adjustable ? (
+          <Button
+            mode="outlined"
+            icon="tune"
+            onPress={() => send(ControlKey.obstructionMode)}
+            testID="obstruction-mode-button"
+          >
+            切换方式
+          </Button>
+        ) : (
+          <ReadOnly />
+        )}
+      </View>
+      {status.currentSensing && (
+        <>
+          <Text style={{ color: theme.colors.onSurfaceVariant }} testID="obstruction-unit">
+            {`当前遇阻单位 ${status.obstructionUnit}`}
+          </Text>
+          {adjustable && (
+            <View style={styles.buttonRow}>
+              <Button
+                mode="outlined"
+                icon="minus"
+                onPress={() => send(ControlKey.obstructionDecrease)}
+                style={styles.rowButton}
+                testID="obstruction-decrease-button"
+              >
+                减小
+              </Button>
+              <Button
+                mode="contained-tonal"
+                icon="plus"
+                onPress={() => send(ControlKey.obstructionIncrease)}
+                style={styles.rowButton}
+                testID="obstruction-increase-button"
+              >
+                增大
+              </Button>
+            </View>
+          )}
+        </>
+      )}
+    </PanelCard>
+  );
 }
 
 const styles = StyleSheet.create({

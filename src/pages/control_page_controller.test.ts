@@ -4,15 +4,8 @@ import type { AdapterStatus } from '../platform/ble_central';
 import { RemoteFrame } from '../protocol/remote_frame';
 import {
   ADVERTISE_DURATION_MS,
+  ControlKey,
   ControlPageController,
-  KEY_DOWN,
-  KEY_LOCK,
-  KEY_MOUNT_SWITCH,
-  KEY_OBSTRUCTION_DECREASE,
-  KEY_OBSTRUCTION_INCREASE,
-  KEY_OBSTRUCTION_MODE,
-  KEY_STOP,
-  KEY_UP,
   THROTTLE_RETRY_MS,
   type CommandAdvertiser,
 } from './control_page_controller';
@@ -27,16 +20,7 @@ import {
   type Rig,
 } from './control_page_test_kit';
 
-const ALL_KEYS = [
-  KEY_UP,
-  KEY_DOWN,
-  KEY_STOP,
-  KEY_LOCK,
-  KEY_MOUNT_SWITCH,
-  KEY_OBSTRUCTION_INCREASE,
-  KEY_OBSTRUCTION_DECREASE,
-  KEY_OBSTRUCTION_MODE,
-];
+const ALL_KEYS = Object.values(ControlKey);
 
 interface Panel extends Rig {
   page: ControlPageController;
@@ -225,7 +209,7 @@ describe('status reports', () => {
 describe('sending', () => {
   it('advertises the command frame for one second after its start', async () => {
     const panel = await started();
-    await panel.page.send(KEY_UP);
+    await panel.page.send(ControlKey.up);
     // The worked example of the frame codec: code 1A2B3C4D, key 1.
     expect(startedUuids(panel.advertising)).toEqual([
       ['1D06', '23C4', '3A2B', '4011', '5C00', '600C'].map(
@@ -248,14 +232,14 @@ describe('sending', () => {
   it('sends every press in order, one after another, none dropped or merged', async () => {
     const panel = await started();
     const held = panel.advertising.willHold('start');
-    const presses = [...ALL_KEYS, KEY_UP, KEY_UP].map((key) => panel.page.send(key));
+    const presses = [...ALL_KEYS, ControlKey.up, ControlKey.up].map((key) => panel.page.send(key));
     await settle();
     // The first start is still pending: nothing of the later presses has reached the radio.
     expect(panel.advertising.callsTo('start')).toHaveLength(1);
     held.resolve('ready');
     await Promise.all(presses);
     expect(startedUuids(panel.advertising)).toEqual(
-      [...ALL_KEYS, KEY_UP, KEY_UP].map((key) => airUuids(key)),
+      [...ALL_KEYS, ControlKey.up, ControlKey.up].map((key) => airUuids(key)),
     );
     // Each start was preceded by the stop of the one before it: never two on the air.
     const methods = panel.advertising.methodsCalled.filter((m) => m === 'start' || m === 'stop');
@@ -264,10 +248,10 @@ describe('sending', () => {
 
   it('a second press within the second replaces the command and restarts the second', async () => {
     const panel = await started();
-    await panel.page.send(KEY_UP);
+    await panel.page.send(ControlKey.up);
     await jest.advanceTimersByTimeAsync(500);
-    await panel.page.send(KEY_DOWN);
-    expect(panel.advertising.uuids).toEqual(airUuids(KEY_DOWN));
+    await panel.page.send(ControlKey.down);
+    expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.down));
 
     await jest.advanceTimersByTimeAsync(ADVERTISE_DURATION_MS - 1);
     expect(panel.advertising.isOnAir).toBe(true);
@@ -295,8 +279,8 @@ describe('sending', () => {
         panel.central.setStatus('poweredOff');
         await settle();
       }
-      await panel.page.send(KEY_UP);
-      await panel.page.send(KEY_STOP);
+      await panel.page.send(ControlKey.up);
+      await panel.page.send(ControlKey.stop);
       expect(panel.messages).toEqual([row.message, row.message]);
       expect(panel.advertising.callsTo('start')).toHaveLength(0);
       expect(panel.statusText.value).not.toBe('发送中…');
@@ -308,7 +292,7 @@ describe('sending', () => {
       // guard can only be reached by overriding the check.
       const spy = jest.spyOn(RemoteFrame, 'hasDuplicateUuids').mockReturnValue(true);
       try {
-        await panel.page.send(KEY_UP);
+        await panel.page.send(ControlKey.up);
       } finally {
         spy.mockRestore();
       }
@@ -342,29 +326,29 @@ describe('sending', () => {
   ])('when $when the user reads "$message"', async ({ script, message }) => {
     const panel = await started();
     script(panel.advertising);
-    await panel.page.send(KEY_UP);
+    await panel.page.send(ControlKey.up);
     expect(panel.messages).toEqual([message]);
     expect(panel.page.advertising).toBe(false);
     expect(panel.statusText.value).toBe('蓝牙就绪');
     expect(jest.getTimerCount()).toBe(0);
     // The queue goes on.
-    await panel.page.send(KEY_DOWN);
-    expect(panel.advertising.uuids).toEqual(airUuids(KEY_DOWN));
+    await panel.page.send(ControlKey.down);
+    expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.down));
   });
 
   it('reports an unprepared advertiser as a failed broadcast', async () => {
     const panel = await started({ advertising: new FakeBleAdvertising({ isSupported: false }) });
-    await panel.page.send(KEY_UP);
+    await panel.page.send(ControlKey.up);
     expect(panel.messages).toEqual(['广播失败，请重试']);
   });
 
   it('leaves nothing on the air when a refusal follows a running command', async () => {
     const panel = await started();
-    await panel.page.send(KEY_UP);
+    await panel.page.send(ControlKey.up);
     // A preparation in flight makes the advertiser refuse without touching the radio.
     const held = panel.advertising.willHold('isSupported');
     void panel.advertiser.refresh();
-    await panel.page.send(KEY_DOWN);
+    await panel.page.send(ControlKey.down);
     await settle();
     expect(panel.messages).toEqual(['广播失败，请重试']);
     expect(panel.advertising.isOnAir).toBe(false);
@@ -390,10 +374,10 @@ describe('sending', () => {
           ++calls === 1 ? Promise.reject(error) : rig.advertiser.advertise(uuids),
       }),
     });
-    await panel.page.send(KEY_UP);
-    await panel.page.send(KEY_LOCK);
+    await panel.page.send(ControlKey.up);
+    await panel.page.send(ControlKey.lock);
     expect(panel.messages).toEqual([message]);
-    expect(panel.advertising.uuids).toEqual(airUuids(KEY_LOCK));
+    expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.lock));
   });
 });
 
@@ -413,7 +397,7 @@ describe('adapter status feed', () => {
     expect(panel.central.activeScans).toBe(0);
     expect(panel.monitor.listeners.active).toBe(0);
 
-    await panel.page.send(KEY_UP);
+    await panel.page.send(ControlKey.up);
     expect(panel.messages).toEqual(['请打开蓝牙']);
 
     const textsBefore = panel.texts.length;
@@ -424,13 +408,13 @@ describe('adapter status feed', () => {
     expect(panel.monitor.listeners.active).toBe(1);
     // The message and the refusal stay until a report proves the controller is heard again.
     expect(panel.page.view.value.statusMessage).toBe('请打开蓝牙');
-    await panel.page.send(KEY_UP);
+    await panel.page.send(ControlKey.up);
     expect(panel.messages).toEqual(['请打开蓝牙', '请打开蓝牙']);
 
     await report(panel);
     expect(panel.page.view.value).toMatchObject({ statusMessage: null, bluetoothOff: false });
-    await panel.page.send(KEY_UP);
-    expect(panel.advertising.uuids).toEqual(airUuids(KEY_UP));
+    await panel.page.send(ControlKey.up);
+    expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.up));
   });
 
   it.each([
@@ -624,7 +608,7 @@ describe('dispose', () => {
     panel.central.fail(new Error('scan throttle'));
     panel.monitor.watchElsewhere(CODE);
     await settle();
-    await panel.page.send(KEY_UP);
+    await panel.page.send(ControlKey.up);
     expect(jest.getTimerCount()).toBe(2);
 
     expect(panel.statusText.value).toBe('发送中…');
@@ -662,8 +646,8 @@ describe('dispose', () => {
   it('stops a start that completes after the panel went away, and drops queued presses', async () => {
     const panel = await started();
     const held = panel.advertising.willHold('start');
-    const first = panel.page.send(KEY_UP);
-    const second = panel.page.send(KEY_DOWN);
+    const first = panel.page.send(ControlKey.up);
+    const second = panel.page.send(ControlKey.down);
     await settle();
     panel.page.dispose();
     held.resolve('ready');

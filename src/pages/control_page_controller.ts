@@ -1,13 +1,18 @@
 import { errorText } from '../core/errors';
 import { ObservableValue } from '../core/observable_value';
 import type { Stream, Subscription } from '../core/stream';
-import type { BleAdvertiser } from '../ble/ble_advertiser';
-import { ensureScanPermissions, isBluetoothOffError } from '../ble/device_scanner';
+import { BLE_READY_TEXT, type AdvertiseResult, type BleAdvertiser } from '../ble/ble_advertiser';
+import {
+  ensureScanPermissions,
+  isBluetoothOffError,
+  LOCATION_SERVICE_OFF_TEXT,
+} from '../ble/device_scanner';
+import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
 import type { AdapterStatus, BleCentral } from '../platform/ble_central';
 import type { RuntimePermissions } from '../platform/permissions';
 import { RemoteFrame } from '../protocol/remote_frame';
-import type { RemoteStatusFrame } from '../protocol/remote_status';
+import { RemoteStatus, type RemoteStatusFrame } from '../protocol/remote_status';
 
 /** A command stays on the air this long after its last successful start. */
 export const ADVERTISE_DURATION_MS = 1000;
@@ -15,22 +20,24 @@ export const ADVERTISE_DURATION_MS = 1000;
 export const THROTTLE_RETRY_MS = 30000;
 
 /** The 16-bit key codes of the commands this panel sends. */
-export const KEY_UP = 0x0001;
-export const KEY_DOWN = 0x0002;
-export const KEY_STOP = 0x0004;
-export const KEY_LOCK = 0x0008;
-export const KEY_MOUNT_SWITCH = 0x0100;
-export const KEY_OBSTRUCTION_INCREASE = 0x0200;
-export const KEY_OBSTRUCTION_DECREASE = 0x0400;
-export const KEY_OBSTRUCTION_MODE = 0x0800;
+export const ControlKey = Object.freeze({
+  up: 0x0001,
+  down: 0x0002,
+  stop: 0x0004,
+  lock: 0x0008,
+  mountSwitch: 0x0100,
+  obstructionIncrease: 0x0200,
+  obstructionDecrease: 0x0400,
+  obstructionMode: 0x0800,
+});
 
-/** The only device type the panel drives: the roller-shutter door controller. */
-const SUPPORTED_DEVICE_TYPE = 0;
+/** The only device type the panel drives. */
+const SUPPORTED_DEVICE_TYPE = RemoteDeviceType.ROLLER_SHUTTER;
 
-const TEXT_INITIALIZING = '初始化中…';
-const TEXT_READY = '蓝牙就绪';
-const TEXT_BLUETOOTH_OFF = '请打开蓝牙';
-const TEXT_SENDING = '发送中…';
+/** The status text from the panel's start (and each retry) until the advertiser has answered. */
+export const INITIALIZING_TEXT = '初始化中…';
+const BLUETOOTH_OFF_TEXT = '请打开蓝牙';
+const SENDING_TEXT = '发送中…';
 
 /** What the panel needs from the command advertiser. */
 export type CommandAdvertiser = Pick<
@@ -75,15 +82,6 @@ export interface ControlPageView {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
-
-function hasBit(value: number, mask: number): boolean {
-  return (value & mask) !== 0;
-}
-
-/** bit 1 of stateFlags */
-const MOUNT_SETTING_BIT = 0x02;
-/** bit 2 of obstructionFlags */
-const OBSTRUCTION_SETTING_BIT = 0x04;
 
 /** The view as a panel with no report and no problem shows it. */
 export function initialControlPageView(controller: DoorController): ControlPageView {
@@ -134,7 +132,7 @@ export class ControlPageController {
   private _bluetoothOff = false;
   private _interrupted = false;
   private _retrying = false;
-  private _connectionText = TEXT_INITIALIZING;
+  private _connectionText = INITIALIZING_TEXT;
   private _advertising = false;
   private _expanded = false;
   private _stopTimer: Timer | null = null;
@@ -158,10 +156,6 @@ export class ControlPageController {
   /** A command is on the air (from a successful start until its stop). */
   get advertising(): boolean {
     return this._advertising;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
   }
 
   /** True for this panel's whole life: the borrowed monitor is never stopped for good here. */
@@ -235,22 +229,14 @@ export class ControlPageController {
     return this._deviceSupported && this._typeMatches;
   }
 
-  private get _bothSupportedType(): boolean {
-    return (
-      this._lastStatus !== null &&
-      this._controller.deviceType === SUPPORTED_DEVICE_TYPE &&
-      this._lastStatus.deviceType === SUPPORTED_DEVICE_TYPE
-    );
-  }
-
-  private get _showInstall(): boolean {
-    return this._bothSupportedType && hasBit(this._lastStatus!.stateFlags, MOUNT_SETTING_BIT);
-  }
-
-  private get _showObstruction(): boolean {
-    return (
-      this._bothSupportedType && hasBit(this._lastStatus!.obstructionFlags, OBSTRUCTION_SETTING_BIT)
-    );
+  /**
+   * The flags of the last report when both its type and the saved one are the supported type
+   * (with a report, `_canControl` says exactly that); the setting cards only apply then.
+   */
+  private get _settingFlags(): RemoteStatus | null {
+    return this._lastStatus !== null && this._canControl
+      ? new RemoteStatus(this._lastStatus)
+      : null;
   }
 
   // Start-up and connection.
@@ -268,7 +254,7 @@ export class ControlPageController {
       this._setStatus(text);
       this._redraw();
     } else {
-      this._setStatus(TEXT_READY);
+      this._setStatus(BLE_READY_TEXT);
       this._redraw();
     }
   }
@@ -284,7 +270,7 @@ export class ControlPageController {
   }
 
   private _publishBleStatus(): void {
-    this._statusText.value = this._advertising ? TEXT_SENDING : this._connectionText;
+    this._statusText.value = this._advertising ? SENDING_TEXT : this._connectionText;
   }
 
   // Status watching.
@@ -355,7 +341,7 @@ export class ControlPageController {
         this._guard(this._startStatusMonitor());
       }, THROTTLE_RETRY_MS);
     } else if (text.toLowerCase().includes('location')) {
-      this._statusMessage = '请打开手机的定位服务后再搜索';
+      this._statusMessage = LOCATION_SERVICE_OFF_TEXT;
       this._redraw();
     } else {
       this._statusMessage = '状态接收失败，请重试';
@@ -390,7 +376,7 @@ export class ControlPageController {
         this._adapterProblem('这台设备不支持蓝牙');
         break;
       case 'locationServicesDisabled':
-        this._adapterProblem('请打开手机的定位服务后再搜索');
+        this._adapterProblem(LOCATION_SERVICE_OFF_TEXT);
         break;
       case 'unknown':
         break;
@@ -409,8 +395,8 @@ export class ControlPageController {
   private _markBluetoothOff(): void {
     this._bluetoothOff = true;
     this._interrupted = true;
-    this._setStatus(TEXT_BLUETOOTH_OFF);
-    this._statusMessage = TEXT_BLUETOOTH_OFF;
+    this._setStatus(BLUETOOTH_OFF_TEXT);
+    this._statusMessage = BLUETOOTH_OFF_TEXT;
   }
 
   private async _retry(): Promise<void> {
@@ -418,7 +404,7 @@ export class ControlPageController {
     this._retrying = true;
     try {
       this._cancelRetryTimer();
-      this._setStatus(TEXT_INITIALIZING);
+      this._setStatus(INITIALIZING_TEXT);
       this._redraw();
       await this._connect({ force: true });
       if (this._disposed) return;
@@ -437,7 +423,7 @@ export class ControlPageController {
       .then(() => this._doSend(keyCode))
       .catch((error: unknown) => {
         if (this._disposed) return;
-        this._message(isBluetoothOffError(error) ? TEXT_BLUETOOTH_OFF : '发送失败，请重试');
+        this._message(isBluetoothOffError(error) ? BLUETOOTH_OFF_TEXT : '发送失败，请重试');
       });
     this._sendChain = next;
     return next;
@@ -448,7 +434,7 @@ export class ControlPageController {
     // the panel's closing stop.
     if (this._disposed) return;
     if (this._bluetoothOff) {
-      this._message(TEXT_BLUETOOTH_OFF);
+      this._message(BLUETOOTH_OFF_TEXT);
       return;
     }
     if (!this._deviceSupported || !this._typeMatches) {
@@ -469,7 +455,7 @@ export class ControlPageController {
       return;
     }
     this._cancelStopTimer();
-    let result: { message: string; ok: boolean };
+    let result: AdvertiseResult;
     try {
       result = await this._advertiser.advertise(uuids);
     } catch (error) {
@@ -501,7 +487,7 @@ export class ControlPageController {
         isBluetoothOffError(result.message) ||
         lower.includes('turnedoff') ||
         lower.includes('turned off');
-      this._message(off ? TEXT_BLUETOOTH_OFF : '广播失败，请重试');
+      this._message(off ? BLUETOOTH_OFF_TEXT : '广播失败，请重试');
     }
   }
 
@@ -525,6 +511,7 @@ export class ControlPageController {
   }
 
   private _snapshot(): ControlPageView {
+    const settings = this._settingFlags;
     return {
       controller: this._controller,
       lastStatus: this._lastStatus,
@@ -534,8 +521,8 @@ export class ControlPageController {
       deviceSupported: this._deviceSupported,
       typeMatches: this._typeMatches,
       canControl: this._canControl,
-      showInstall: this._showInstall,
-      showObstruction: this._showObstruction,
+      showInstall: settings?.hasMountSetting ?? false,
+      showObstruction: settings?.hasObstructionSetting ?? false,
     };
   }
 

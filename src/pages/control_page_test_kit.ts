@@ -16,6 +16,9 @@ import { DoorController } from '../models/door_controller';
 import type { AdapterStatus, BleCentral } from '../platform/ble_central';
 import { RemoteFrame } from '../protocol/remote_frame';
 import type { RemoteStatusFrame } from '../protocol/remote_status';
+import { ControllerStore } from '../storage/controller_store';
+import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
+import type { AppServices } from '../ui/services';
 
 export const CODE = '1A2B3C4D';
 /** Fixed receive time of every report: 09:05:07 local. */
@@ -123,6 +126,20 @@ export function makeRig({
     adapter: panelCentral(central),
     monitor,
     permissions,
+  };
+}
+
+/** The screens' services over a rig, with an empty store unless given one, and the fixed clock. */
+export function rigServices(
+  rig: Rig,
+  store = new ControllerStore(new MemoryKeyValueStore(), () => undefined),
+): AppServices {
+  return {
+    store,
+    advertiser: rig.advertiser,
+    central: rig.adapter,
+    permissions: rig.permissions,
+    clock: { now: () => RECEIVED_AT },
   };
 }
 

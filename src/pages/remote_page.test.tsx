@@ -2,17 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { deferred, type Deferred } from '../ble/testing';
 import { ControllerStore, CONTROLLERS_KEY, ScanAddResult } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
 import { buildAppTheme } from '../theme/app_theme';
-import { DialogHost } from '../ui/dialog_host';
-import { MessageBarProvider } from '../ui/message_bar';
-import { ServicesProvider, type AppServices } from '../ui/services';
 import { loadIconFonts } from '../ui/testing/dialog_harness';
-import { makeRig, RECEIVED_AT, statusReport, type Rig } from './control_page_test_kit';
+import { ScreenProviders, settleScreen as settle } from '../ui/testing/screen_harness';
+import { makeRig, RECEIVED_AT, rigServices, statusReport, type Rig } from './control_page_test_kit';
 import { RemotePage, type OpenScanPage } from './remote_page';
 
 const theme = buildAppTheme();
@@ -57,18 +54,6 @@ interface Screen extends Rig {
   unmount(): void;
 }
 
-/** Lets promise chains and zero-delay timers run, inside act. */
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-  for (let i = 0; i < 4; i++) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
 async function showRemotePage({
   controllers = [],
   strict = false,
@@ -79,13 +64,7 @@ async function showRemotePage({
   );
   const store = new ControllerStore(kv, () => undefined, { now: () => RECEIVED_AT });
   await store.load();
-  const services: AppServices = {
-    store,
-    advertiser: rig.advertiser,
-    central: rig.adapter,
-    permissions: rig.permissions,
-    clock: { now: () => RECEIVED_AT },
-  };
+  const services = rigServices(rig, store);
   const scanPages: Screen['scanPages'] = [];
   const openScanPage: Screen['openScanPage'] = jest.fn((slot: number) => {
     const result = deferred<ScanAddResult | undefined>();
@@ -96,15 +75,9 @@ async function showRemotePage({
   const pageRenders = jest.fn(RemotePage);
   const Page = pageRenders;
   const tree = (
-    <PaperProvider theme={theme}>
-      <ServicesProvider services={services}>
-        <DialogHost>
-          <MessageBarProvider>
-            <Page openScanPage={openScanPage} />
-          </MessageBarProvider>
-        </DialogHost>
-      </ServicesProvider>
-    </PaperProvider>
+    <ScreenProviders services={services}>
+      <Page openScanPage={openScanPage} />
+    </ScreenProviders>
   );
   const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   await settle();

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, TouchableRipple, Tooltip } from 'react-native-paper';
 
+import { BLE_READY_TEXT } from '../ble/ble_advertiser';
 import { StatusMonitor } from '../ble/status_monitor';
 import { errorText } from '../core/errors';
 import { ObservableValue } from '../core/observable_value';
@@ -9,13 +10,14 @@ import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
 import { consoleLog } from '../platform/log';
 import { ScanAddResult } from '../storage/controller_store';
-import { cardStyle, topBarTitleStyle, useAppTheme } from '../theme/app_theme';
+import { cardStyle, RED, topBarTitleStyle, useAppTheme } from '../theme/app_theme';
 import { showConfirmDialog, useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
 import { useObservable } from '../ui/use_observable';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
 import { ControlPage } from './control_page';
+import { INITIALIZING_TEXT } from './control_page_controller';
 import { boardFor, resolvedSlot, SLOT_COUNT } from './slot_board';
 
 /** Opens the add-controller screen for a slot and settles when it closes. */
@@ -28,12 +30,7 @@ export interface RemotePageProps {
 const TOP_BAR_HEIGHT = 48;
 const STATUS_MAX_WIDTH = 140;
 const SLOT_SIZE = 40;
-const SELECTED_SLOT_COLOR = '#B3261E';
-const READY_COLOR = '#123B66';
-const NOT_READY_COLOR = '#4B5563';
-/** The status text before the control panel has said anything, and the one that means ready. */
-const INITIALIZING_TEXT = '初始化中…';
-const READY_TEXT = '蓝牙就绪';
+const SELECTED_SLOT_COLOR = RED;
 
 /**
  * The home screen: the ten-slot board and, for the chosen slot, the control panel of its
@@ -189,9 +186,10 @@ const StatusIndicator = memo(function StatusIndicator({
 }: {
   statusText: ObservableValue<string>;
 }) {
+  const theme = useAppTheme();
   const text = useObservable(statusText);
-  const ready = text === READY_TEXT;
-  const color = ready ? READY_COLOR : NOT_READY_COLOR;
+  const ready = text === BLE_READY_TEXT;
+  const color = ready ? theme.colors.primary : theme.colors.onSurfaceVariant;
   return (
     <View style={styles.status} testID="ble-status" accessibilityLabel={text}>
       <Icon

@@ -3,8 +3,3 @@ export interface Haptics {
   /** One light tick; never throws and is not waited for. */
   tick(): void;
 }
-
-/** For platforms and tests without a vibration motor. */
-export const noHaptics: Haptics = {
-  tick() {},
-};

@@ -5,6 +5,7 @@ import { AndroidRuntimePermissions } from './native/android_permissions';
 import { AsyncStorageStore } from './native/async_storage_store';
 import { NativeBleAdvertising } from './native/ble_advertising_native';
 import { BlePlxCentral } from './native/ble_plx_central';
+import { expoHaptics } from './native/expo_haptics';
 import { expoScreenOrientation } from './native/expo_screen_orientation';
 import { FetchHttpClient } from './native/fetch_http_client';
 import { registerServices } from './registry';
@@ -18,6 +19,7 @@ registerServices(
     httpClient: () => new FetchHttpClient(),
     configUrl: () => configUrlFromBuild(),
     orientation: () => expoScreenOrientation,
+    haptics: () => expoHaptics,
     bleCentral: () => new BlePlxCentral(),
     bleAdvertising: () => new NativeBleAdvertising(),
     permissions: () => new AndroidRuntimePermissions(),

@@ -1,6 +1,8 @@
+import { errorText } from '../core/errors';
 import type { BleAdvertisingInterface } from './ble_advertising';
 import type { BleCentral } from './ble_central';
 import type { Clock } from './clock';
+import type { Haptics } from './haptics';
 import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
 import type { Log } from './log';
@@ -17,6 +19,7 @@ export interface PlatformServices {
   bleAdvertising: BleAdvertisingInterface;
   permissions: RuntimePermissions;
   orientation: ScreenOrientation;
+  haptics: Haptics;
   /** Address of the remote configuration document (a build setting). */
   configUrl: string;
 }
@@ -67,7 +70,7 @@ export function registerServices(factories: ServiceFactories, log: Log = console
       const make = factories[name] as () => PlatformServices[typeof name];
       registerService(name, make());
     } catch (error) {
-      log(`注册平台服务失败 ${name}: ${error instanceof Error ? error.message : String(error)}`);
+      log(`注册平台服务失败 ${name}: ${errorText(error)}`);
     }
   }
 }

@@ -16,6 +16,7 @@
  *   ±Number.MAX_SAFE_INTEGER so that every integer it hands out is exact and compares sanely.
  */
 
+import { isJsonObject } from '../models/lenient';
 import { parseIsoDate } from './iso_date';
 
 /**
@@ -90,8 +91,7 @@ export function _asString(value: unknown): string {
 
 /** A shallow copy of a JSON object, or null for anything else (arrays included). */
 export function _asMap(value: unknown): Record<string, unknown> | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return { ...(value as Record<string, unknown>) };
+  return isJsonObject(value) ? { ...value } : null;
 }
 
 /** The instant an ISO 8601 text names (see iso_date.ts), or null when it is empty or not one. */

@@ -25,6 +25,7 @@
  */
 import { ConflictError, errorText, InvalidArgumentError } from '../core/errors';
 import { ObservableValue } from '../core/observable_value';
+import { RemoteDeviceType } from '../models/device_type';
 import { DoorController } from '../models/door_controller';
 import { isJsonObject, RecordFormatError, requiredText } from '../models/lenient';
 import { systemClock, type Clock } from '../platform/clock';
@@ -211,15 +212,14 @@ export class ControllerStore {
     try {
       const { list, changed } = this._decode(text, legacyCode);
       this._publish(list);
+      // We have just read and understood the stored text, so it may be replaced as it is.
+      this._storedTextSecured = true;
       if (changed) {
-        // We have just read and understood the stored text, so it may be replaced as it is.
-        this._storedTextSecured = true;
         await this._save(list);
         if (!(await this._store.remove(LEGACY_CODE_KEY))) {
           throw new Error(`删除 "${LEGACY_CODE_KEY}" 返回 false`);
         }
       }
-      this._storedTextSecured = true;
     } catch (error) {
       // The stored text may be the old one or the rewritten one; either way it is not what we
       // show now, so the next write backs it up first.
@@ -251,7 +251,7 @@ export class ControllerStore {
             name: requiredText(element, 'name'),
             slot: NO_SLOT,
             code: legacyDeviceCode(sharedCode, element.channel),
-            deviceType: 0,
+            deviceType: RemoteDeviceType.ROLLER_SHUTTER,
           }),
         );
         changed = true;
@@ -366,7 +366,8 @@ export class ControllerStore {
   }
 
   private _publish(list: readonly DoorController[]): void {
-    this.controllers.value = Object.isFrozen(list) ? list : Object.freeze(list);
+    // Freezing an already frozen list is a no-op that returns it.
+    this.controllers.value = Object.freeze(list);
   }
 }
 

@@ -139,10 +139,10 @@ export const dialogStyle: ViewStyle = {
   borderRadius: DIALOG_RADIUS,
 };
 
-/** Bottom sheets: white, no tint. */
 /** Dialog titles take the display text colour, like the share dialog's header. */
 export const dialogTitleStyle: TextStyle = { color: DISPLAY_TEXT };
 
+/** Bottom sheets: white, no tint. */
 export const bottomSheetStyle: ViewStyle = { backgroundColor: WHITE };
 
 /**

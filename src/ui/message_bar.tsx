@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { messageBarStyle, messageBarTheme } from '../theme/app_theme';
@@ -19,9 +19,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const show = useCallback<ShowMessage>((text) => {
     setMessage((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }));
   }, []);
-  const value = useMemo(() => show, [show]);
   return (
-    <MessageBarContext.Provider value={value}>
+    <MessageBarContext.Provider value={show}>
       {children}
       <Snackbar
         key={message?.serial ?? 0}

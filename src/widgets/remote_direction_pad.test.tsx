@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Haptics } from '../platform/haptics';
+import { clearRegistry, registerService } from '../platform/registry';
 import { buildAppTheme } from '../theme/app_theme';
 import { RemoteDirectionPad } from './remote_direction_pad';
 
@@ -15,17 +16,21 @@ const SECTORS = ['up', 'right', 'down', 'left'] as const;
 // The app loads the icon font before its first screen; without it the glyphs render empty.
 beforeAll(() => MaterialIcons.loadFont());
 
-function setup(enabled = true) {
-  const calls: string[] = [];
-  const haptics: Haptics & { ticks: number } = {
+function countingHaptics(): Haptics & { ticks: number } {
+  return {
     ticks: 0,
     tick() {
       this.ticks++;
     },
   };
+}
+
+function setup(enabled = true, { ownHaptics = true } = {}) {
+  const calls: string[] = [];
+  const haptics = countingHaptics();
   const props = {
     size: SIZE,
-    haptics,
+    haptics: ownHaptics ? haptics : undefined,
     onUp: () => calls.push('up'),
     onDown: () => calls.push('down'),
     onStop: () => calls.push('stop'),
@@ -85,6 +90,23 @@ describe('RemoteDirectionPad taps', () => {
     expect(calls).toEqual(['up']);
     expect(haptics.ticks).toBe(1);
     expect(fills()).toEqual([WHITE, WHITE, WHITE, WHITE]);
+  });
+
+  it('without haptics of its own ticks the registered ones, and fires silently without any', () => {
+    const registered = countingHaptics();
+    registerService('haptics', registered);
+    try {
+      const { calls } = setup(true, { ownHaptics: false });
+      down(130, 40);
+      up(130, 40);
+      expect(registered.ticks).toBe(1);
+      clearRegistry();
+      down(130, 40);
+      up(130, 40);
+      expect(calls).toEqual(['up', 'up']);
+    } finally {
+      clearRegistry();
+    }
   });
 
   it.each([

@@ -9,7 +9,7 @@ import {
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { Haptics } from '../platform/haptics';
-import { expoHaptics } from '../platform/native/expo_haptics';
+import { isRegistered, service } from '../platform/registry';
 import { GREY_TEXT, OUTLINE, RED, TEAL, WHITE, useAppTheme } from '../theme/app_theme';
 import { mixOver } from '../theme/color_mix';
 import {
@@ -30,15 +30,18 @@ export interface RemoteDirectionPadProps {
   onLock(): void;
   /** Side of the square the pad occupies, in logical pixels. */
   size: number;
-  /** Feedback when a sector fires; the app-wide default otherwise. */
+  /** Feedback when a sector fires; the platform's registered one otherwise. */
   haptics?: Haptics;
 }
 
-let _defaultHaptics: Haptics = expoHaptics;
+const SILENT: Haptics = { tick() {} };
 
-/** Replaces the feedback used by pads that are not given their own. */
-export function setDefaultHaptics(haptics: Haptics): void {
-  _defaultHaptics = haptics;
+/**
+ * Feedback is a nicety: where none is registered (the web build, tests, a failed registration)
+ * taps stay silent.
+ */
+function _platformHaptics(): Haptics {
+  return isRegistered('haptics') ? service('haptics') : SILENT;
 }
 
 export const PAD_ACCESSIBILITY_LABEL = '遥控方向键';
@@ -244,7 +247,7 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
     const released = hitTest(locationX, locationY, props.size);
     if (released !== null && released === pressedRef.current) {
       callbackOf(released)();
-      (props.haptics ?? _defaultHaptics).tick();
+      (props.haptics ?? _platformHaptics()).tick();
     }
     setPressedBoth(null);
   };

@@ -13,7 +13,6 @@ export {
 export { FakeRuntimePermissions } from './fake_runtime_permissions';
 export {
   ADDABLE_FLAG,
-  STATUS_COMPANY_ID,
   crc8,
   scanReport,
   statusManufacturerData,

@@ -13,7 +13,7 @@
  */
 import type { ScanReport } from '../../platform/ble_central';
 
-export const STATUS_COMPANY_ID = 0x2f6d;
+const STATUS_COMPANY_ID = 0x2f6d;
 
 /** The `addable` bit of stateFlags: the controller offers itself for adding. */
 export const ADDABLE_FLAG = 0x80;

@@ -10,7 +10,7 @@ import {
 } from '../ble_advertising';
 
 /** A native answer as a state; anything the app does not know counts as undetermined. */
-export function advertiseStateFrom(answer: unknown): AdvertiseState {
+function advertiseStateFrom(answer: unknown): AdvertiseState {
   return isAdvertiseState(answer) ? answer : 'unknown';
 }
 

@@ -20,6 +20,12 @@ const LOCATION_SERVICES_DISABLED_CODE = 601;
 const MISSING_RSSI_DBM = -127;
 
 /**
+ * Most advertisements nearby carry no manufacturer data; they share this one empty array rather
+ * than each allocating its own. With no elements it cannot be written to.
+ */
+const NO_MANUFACTURER_DATA = new Uint8Array(0);
+
+/**
  * Every scan uses the same settings: no service filter, the highest duty cycle and a report for
  * every advertisement (the status monitor follows a controller's reports, not just its first).
  * Legacy scanning is what the controllers advertise with; location services stay required,
@@ -81,7 +87,7 @@ export class BleScanError extends Error {
   }
 }
 
-export function scanErrorFrom(failure: unknown): BleScanError {
+function scanErrorFrom(failure: unknown): BleScanError {
   if (typeof failure === 'object' && failure !== null) {
     const { message, reason, errorCode, androidErrorCode } = failure as Partial<PlxScanFailure>;
     const head = typeof message === 'string' ? message : '';
@@ -97,7 +103,7 @@ export function scanErrorFrom(failure: unknown): BleScanError {
   return new BleScanError(String(failure), null, null, null);
 }
 
-export function adapterStatusFrom(state: State | string): AdapterStatus {
+function adapterStatusFrom(state: State | string): AdapterStatus {
   switch (state) {
     case State.PoweredOn:
       return 'ready';
@@ -113,7 +119,7 @@ export function adapterStatusFrom(state: State | string): AdapterStatus {
   }
 }
 
-export function scanReportFrom(device: ScannedDevice): ScanReport {
+function scanReportFrom(device: ScannedDevice): ScanReport {
   return {
     id: device.id,
     name: device.localName ?? device.name ?? '',
@@ -123,12 +129,12 @@ export function scanReportFrom(device: ScannedDevice): ScanReport {
 }
 
 function decodeBase64(text: string | null): Uint8Array {
-  if (!text) return new Uint8Array(0);
+  if (!text) return NO_MANUFACTURER_DATA;
   try {
     return toByteArray(text);
   } catch {
     // A record the platform could not encode cleanly carries nothing we could read anyway.
-    return new Uint8Array(0);
+    return NO_MANUFACTURER_DATA;
   }
 }
 

@@ -6,12 +6,11 @@ import type { Haptics } from '../haptics';
 /**
  * Haptic ticks through expo-haptics. On Android it uses the system's virtual-key effect, which
  * follows the user's touch-feedback setting. Feedback is a nicety: a missing motor, a refused
- * call or a web build must never disturb the control that asked for it, so every failure is
- * swallowed.
+ * call must never disturb the control that asked for it, so every failure is
+ * swallowed. Web builds register no haptics at all.
  */
 export class ExpoHaptics implements Haptics {
   tick(): void {
-    if (Platform.OS === 'web') return;
     try {
       const done =
         Platform.OS === 'android'

@@ -99,7 +99,7 @@ export type SimPermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied';
 /** How the web store's writes fail: not at all, by answering false, or by rejecting. */
 export type StorageWriteFault = 'none' | 'answerFalse' | 'reject';
 
-/** Switchable faults. Every field is independent; `reset` restores `DEFAULT_SIM_FAULTS`. */
+/** Switchable faults. Every field is independent; `reset` switches them all back to the defaults. */
 export interface SimFaults {
   /** Adapter powered off: the same as `setAdapterStatus('poweredOff')`. */
   bluetoothOff: boolean;
@@ -121,8 +121,10 @@ export interface SimFaults {
   storageWrites: StorageWriteFault;
 }
 
-export const DEFAULT_SIM_FAULTS: Readonly<SimFaults> = Object.freeze({
-  bluetoothOff: false,
+/** `bluetoothOff` is not stored: it reads and sets the adapter status. */
+type StoredFaults = Omit<SimFaults, 'bluetoothOff'>;
+
+const DEFAULT_FAULTS: Readonly<StoredFaults> = Object.freeze({
   refuseBluetoothEnable: false,
   scanThrottle: true,
   locationServicesOff: false,
@@ -145,10 +147,6 @@ export interface SimControllerSnapshot {
   addable: boolean;
   locked: boolean;
   moving: boolean;
-  /** 'up' or 'down' while moving, else null. */
-  direction: 'up' | 'down' | null;
-  /** 0 closed .. 1 open. */
-  position: number;
   present: boolean;
 }
 
@@ -171,18 +169,12 @@ export interface SimAdvertisement {
   command: DecodedCommand | null;
 }
 
-export type SimControllerInput = VirtualControllerSpec;
-
 export interface SimRadioOptions {
   clock?: Clock;
   scheduler?: SimScheduler;
   seed?: number;
   /** Controllers to start with (a `SimScenarioName`); none by default. */
   scenario?: string;
-}
-
-interface ScanSession {
-  sink: Sink<ScanReport>;
 }
 
 function pushCapped<T>(log: T[], entry: T): void {
@@ -220,11 +212,12 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
   private _firstReport: unknown;
   private readonly _statusSinks = new Set<Sink<AdapterStatus>>();
 
-  private _faults: Omit<SimFaults, 'bluetoothOff'>;
+  private _faults: StoredFaults = { ...DEFAULT_FAULTS };
   private readonly _controllers = new Map<string, VirtualController>();
   private readonly _rssiWander = new Map<VirtualController, number>();
 
-  private readonly _scans = new Set<ScanSession>();
+  /** The sinks of the running scans. */
+  private readonly _scans = new Set<Sink<ScanReport>>();
   /** Times of the latest successful scan starts, oldest first, for the throttle. */
   private _scanStarts: number[] = [];
   private readonly _nextBeacon = new Map<VirtualController, number>();
@@ -246,7 +239,6 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     this._scheduler = options.scheduler ?? globalScheduler;
     this._seed = options.seed ?? SIM_DEFAULT_SEED;
     this._random = new SeededRandom(this._seed);
-    this._faults = SimRadio._defaultFaults();
     this.statusChanges = createStream<AdapterStatus>((sink) => {
       sink.next(this._status);
       this._statusSinks.add(sink);
@@ -276,11 +268,10 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
       }
       this._scanStarts.push(this._now());
       if (this._scanStarts.length > SCAN_THROTTLE_MAX_STARTS) this._scanStarts.shift();
-      const session: ScanSession = { sink };
-      this._scans.add(session);
+      this._scans.add(sink);
       this._armBeacons();
       return () => {
-        this._scans.delete(session);
+        this._scans.delete(sink);
         this._armBeacons();
       };
     });
@@ -380,11 +371,11 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
   }
 
   controller(code: string): SimControllerSnapshot | null {
-    const controller = this._controllers.get(String(code).toUpperCase());
+    const controller = this._lookup(code);
     return controller ? SimRadio._snapshot(controller) : null;
   }
 
-  addController(spec: SimControllerInput): SimControllerSnapshot {
+  addController(spec: VirtualControllerSpec): SimControllerSnapshot {
     const controller = new VirtualController(spec, this._clock, this._scheduler);
     if (this._controllers.has(controller.code)) {
       throw new ConflictError(`模拟器里已经有设备码 ${controller.code}`);
@@ -395,7 +386,7 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
   }
 
   removeController(code: string): boolean {
-    const controller = this._controllers.get(String(code).toUpperCase());
+    const controller = this._lookup(code);
     if (!controller) return false;
     controller.dispose();
     this._controllers.delete(controller.code);
@@ -437,7 +428,7 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
       this._endAdvertisement();
       const scans = [...this._scans];
       this._scans.clear();
-      for (const scan of scans) scan.sink.error(new Error(SCAN_ERROR_BLUETOOTH_DISABLED));
+      for (const sink of scans) sink.error(new Error(SCAN_ERROR_BLUETOOTH_DISABLED));
       this._armBeacons();
     }
   }
@@ -488,7 +479,7 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     this._controllers.clear();
     this._nextBeacon.clear();
     this._rssiWander.clear();
-    this._faults = SimRadio._defaultFaults();
+    this._faults = { ...DEFAULT_FAULTS };
     this._commands = [];
     this._advertisements = [];
     this._scanStarts = [];
@@ -513,8 +504,13 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     return this._clock.now().getTime();
   }
 
+  /** Codes come from the console too: any case, and not always texts. */
+  private _lookup(code: string): VirtualController | undefined {
+    return this._controllers.get(String(code).toUpperCase());
+  }
+
   private _find(code: string): VirtualController {
-    const controller = this._controllers.get(String(code).toUpperCase());
+    const controller = this._lookup(code);
     if (!controller) throw new InvalidArgumentError('code', code, '模拟器里没有这个设备码');
     return controller;
   }
@@ -644,19 +640,14 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     this._rssiWander.set(controller, wander);
     const record = controller.statusRecord();
     const id = deviceAddress(controller.code);
-    for (const scan of this._scans) {
-      scan.sink.next({
+    for (const sink of this._scans) {
+      sink.next({
         id,
         name: controller.name,
         manufacturerData: record.slice(),
         rssi: Math.round(controller.baseRssi + wander),
       });
     }
-  }
-
-  private static _defaultFaults(): Omit<SimFaults, 'bluetoothOff'> {
-    const { bluetoothOff: _poweredOff, ...rest } = DEFAULT_SIM_FAULTS;
-    return { ...rest };
   }
 
   private static _isFaultValue(name: string, value: unknown): boolean {
@@ -691,8 +682,6 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
       addable: controller.addable,
       locked: controller.locked,
       moving: controller.moving !== null,
-      direction: controller.moving,
-      position: controller.position,
       present: controller.present,
     };
   }
