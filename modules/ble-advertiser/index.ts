@@ -1,9 +1,9 @@
 import { requireNativeModule } from 'expo';
 
 /**
- * State names the native side answers with: "granted", "denied", "permanentlyDenied",
- * "turnedOff", "unsupported", "unknown", "ready". Typed as plain text because a native answer is
- * only a promise; the app's adapter checks each one.
+ * State names the native side answers with: "denied", "turnedOff", "unsupported", "unknown",
+ * "ready". Typed as plain text because a native answer is only a promise; the app's adapter
+ * checks each one.
  */
 export type NativeAdvertiseState = string;
 
@@ -23,19 +23,24 @@ export interface NativeAdvertiseSettings {
 
 /**
  * The `BleAdvertiser` native module (Android). Every function is asynchronous and runs on the
- * main thread natively.
+ * main thread natively. It never asks for a runtime permission: it only reports whether one is
+ * held, and the app asks through its one permission path.
  */
 export interface BleAdvertiserNativeModule {
   /** Whether the phone has an adapter that can advertise (true while the adapter is off and the chip cannot be asked). */
   isSupported(): Promise<boolean>;
-  /** "unsupported", "turnedOff", "ready", or the advertise permission's state (Android 12+). */
+  /** "unsupported", "turnedOff", then "ready", or "denied" while BLUETOOTH_ADVERTISE is not held (Android 12+). */
   permissionState(): Promise<NativeAdvertiseState>;
-  /** Shows the system request to switch Bluetooth on; true when the user agreed or it is on. */
+  /**
+   * Shows the system request to switch Bluetooth on; true when the user agreed or it is on. False
+   * without BLUETOOTH_CONNECT on Android 12+ (ask for it first), and when the answer is lost.
+   */
   enableBluetooth(): Promise<boolean>;
-  /** Asks for BLUETOOTH_ADVERTISE on Android 12+; "granted" on older versions when there is an adapter. */
-  requestPermission(): Promise<NativeAdvertiseState>;
   isAdvertising(): Promise<boolean>;
-  /** Starts a legacy, service-UUIDs-only advertisement; "ready" once the stack confirms it. */
+  /**
+   * Starts a legacy, service-UUIDs-only advertisement; "ready" once the stack confirms it, else
+   * the failure's state ("turnedOff" when the adapter went off meanwhile).
+   */
   start(serviceUuids: string[], settings: NativeAdvertiseSettings): Promise<NativeAdvertiseState>;
   /** Stops the advertisement this module started; resolves when nothing of it runs. */
   stop(): Promise<void>;

@@ -11,7 +11,6 @@ export interface BleAdvertiserMockAnswers {
   isSupported: MockAnswer<boolean>;
   permissionState: MockAnswer<NativeAdvertiseState>;
   enableBluetooth: MockAnswer<boolean>;
-  requestPermission: MockAnswer<NativeAdvertiseState>;
   start: MockAnswer<NativeAdvertiseState>;
   stop: MockAnswer<void>;
   locationServiceStatus: MockAnswer<string>;
@@ -36,7 +35,6 @@ export class BleAdvertiserMock implements BleAdvertiserNativeModule {
       isSupported: true,
       permissionState: 'ready',
       enableBluetooth: true,
-      requestPermission: 'granted',
       start: 'ready',
       stop: undefined,
       locationServiceStatus: 'enabled',
@@ -57,11 +55,6 @@ export class BleAdvertiserMock implements BleAdvertiserNativeModule {
   enableBluetooth(): Promise<boolean> {
     this.calls.push({ name: 'enableBluetooth' });
     return answer(this.answers.enableBluetooth);
-  }
-
-  requestPermission(): Promise<NativeAdvertiseState> {
-    this.calls.push({ name: 'requestPermission' });
-    return answer(this.answers.requestPermission);
   }
 
   async isAdvertising(): Promise<boolean> {

@@ -65,6 +65,20 @@ describe('init', () => {
       (a) => a.willReturn('permissionState', 'turnedOff').willReturn('enableBluetooth', false),
       '请打开蓝牙后重试',
     ],
+    // Android 12+: the switch-on request needs the connect permission, which was refused.
+    [
+      'Bluetooth off and the permission to ask refused',
+      (a) => a.willReturn('permissionState', 'turnedOff').willReturn('enableBluetooth', 'denied'),
+      '需要蓝牙权限',
+    ],
+    [
+      'Bluetooth off and the permission to ask refused for good',
+      (a) =>
+        a
+          .willReturn('permissionState', 'turnedOff')
+          .willReturn('enableBluetooth', 'permanentlyDenied'),
+      '蓝牙权限被拒绝，请到系统设置中开启',
+    ],
     ['denied', refusedOnRequest('denied'), '需要蓝牙权限'],
     [
       'permanently denied',

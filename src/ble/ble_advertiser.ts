@@ -149,7 +149,13 @@ export class BleAdvertiser {
       if (!(await advertising.isSupported())) return ADVERTISING_UNSUPPORTED_TEXT;
       let state = await advertising.permissionState();
       if (state === 'turnedOff') {
-        if ((await advertising.enableBluetooth()) !== true) return BLUETOOTH_OFF_RETRY_TEXT;
+        const enabled = await advertising.enableBluetooth();
+        if (enabled !== true) {
+          // Left off, or the request could not be shown without a permission the user refused.
+          return enabled === false
+            ? BLUETOOTH_OFF_RETRY_TEXT
+            : (REFUSED_STATE_TEXTS[enabled] ?? BLUETOOTH_OFF_RETRY_TEXT);
+        }
         state = await advertising.permissionState();
       }
       if (!isUsable(state)) state = await advertising.requestPermission();

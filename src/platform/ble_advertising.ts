@@ -26,6 +26,12 @@ export function isAdvertiseState(value: unknown): value is AdvertiseState {
   return typeof value === 'string' && ADVERTISE_STATES.has(value);
 }
 
+/** A runtime permission the user has not given, as the advertising interface reports it. */
+export type PermissionRefusal = Extract<
+  AdvertiseState,
+  'denied' | 'permanentlyDenied' | 'restricted' | 'limited'
+>;
+
 export interface AdvertiseSettings {
   mode: 'lowPower' | 'balanced' | 'lowLatency';
   txPower: 'ultraLow' | 'low' | 'medium' | 'high';
@@ -40,8 +46,13 @@ export interface AdvertiseSettings {
 export interface BleAdvertisingInterface {
   isSupported(): Promise<boolean>;
   permissionState(): Promise<AdvertiseState>;
-  /** Asks the user to switch Bluetooth on; true when the adapter is on afterwards. */
-  enableBluetooth(): Promise<boolean>;
+  /**
+   * Asks the user to switch Bluetooth on; true when the adapter is on afterwards, false when it
+   * stays off. Where showing that request needs a permission (Android 12+: Bluetooth connect)
+   * that the user does not give, the refusal instead of false.
+   */
+  enableBluetooth(): Promise<boolean | PermissionRefusal>;
+  /** Asks the user for the advertising permission; the new state. */
   requestPermission(): Promise<AdvertiseState>;
   isAdvertising(): Promise<boolean>;
   /**

@@ -7,7 +7,10 @@ export type PermissionStatus =
 export type LocationServiceStatus = 'enabled' | 'disabled' | 'notApplicable';
 
 export interface RuntimePermissions {
-  /** Asks for all the given permissions in one system request. */
+  /**
+   * Asks for all the given permissions in one system request. Requests never overlap: one made
+   * while another is showing waits for it.
+   */
   request(
     permissions: readonly RuntimePermission[],
   ): Promise<Record<RuntimePermission, PermissionStatus>>;

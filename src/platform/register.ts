@@ -10,6 +10,13 @@ import { expoScreenOrientation } from './native/expo_screen_orientation';
 import { FetchHttpClient } from './native/fetch_http_client';
 import { registerServices } from './registry';
 
+// One instance for both users: it is also the queue that keeps permission prompts apart.
+let permissions: AndroidRuntimePermissions | undefined;
+function sharedPermissions(): AndroidRuntimePermissions {
+  permissions ??= new AndroidRuntimePermissions();
+  return permissions;
+}
+
 // Native builds: the phone's own facilities.
 registerServices(
   {
@@ -21,8 +28,8 @@ registerServices(
     orientation: () => expoScreenOrientation,
     haptics: () => expoHaptics,
     bleCentral: () => new BlePlxCentral(),
-    bleAdvertising: () => new NativeBleAdvertising(),
-    permissions: () => new AndroidRuntimePermissions(),
+    bleAdvertising: () => new NativeBleAdvertising(sharedPermissions()),
+    permissions: () => sharedPermissions(),
   },
   consoleLog,
 );

@@ -2,6 +2,7 @@ import type {
   AdvertiseSettings,
   AdvertiseState,
   BleAdvertisingInterface,
+  PermissionRefusal,
 } from '../../platform/ble_advertising';
 import { deferred, type Deferred } from './deferred';
 
@@ -10,7 +11,7 @@ export type AdvertisingMethod = keyof BleAdvertisingInterface;
 type Answers = {
   isSupported: boolean;
   permissionState: AdvertiseState;
-  enableBluetooth: boolean;
+  enableBluetooth: boolean | PermissionRefusal;
   requestPermission: AdvertiseState;
   isAdvertising: boolean;
   start: AdvertiseState;
@@ -112,7 +113,7 @@ export class FakeBleAdvertising implements BleAdvertisingInterface {
     return this._answer('permissionState', [], () => this.defaults.permissionState);
   }
 
-  enableBluetooth(): Promise<boolean> {
+  enableBluetooth(): Promise<boolean | PermissionRefusal> {
     return this._answer('enableBluetooth', [], () => this.defaults.enableBluetooth);
   }
 

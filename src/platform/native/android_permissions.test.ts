@@ -1,8 +1,11 @@
 import type { Permission, PermissionStatus as AndroidPermissionStatus } from 'react-native';
 
 import { BleAdvertiserMock } from '../../../modules/ble-advertiser/mock';
+import { BleAdvertiser } from '../../ble/ble_advertiser';
+import { ensureScanPermissions } from '../../ble/device_scanner';
 import type { PermissionStatus, RuntimePermission } from '../permissions';
 import { AndroidRuntimePermissions, type AndroidPermissionsApi } from './android_permissions';
+import { NativeBleAdvertising } from './ble_advertising_native';
 
 const SCAN = 'android.permission.BLUETOOTH_SCAN';
 const CONNECT = 'android.permission.BLUETOOTH_CONNECT';
@@ -17,10 +20,16 @@ const SCAN_PERMISSIONS: RuntimePermission[] = [
   'locationWhenInUse',
 ];
 
-/** Answers each system request from a table; records what was asked and checked. */
+/**
+ * Answers each system request from a table; records what was asked and checked. Like Android,
+ * it shows one dialog at a time (for one turn of the event loop here): a request made while a
+ * dialog is showing is counted in `overlaps` and answered with an empty result.
+ */
 class FakePermissionsAndroid implements AndroidPermissionsApi {
   readonly requests: Permission[][] = [];
   readonly checks: Permission[] = [];
+  overlaps = 0;
+  private _showing = false;
 
   constructor(
     private readonly _answers: Partial<Record<string, AndroidPermissionStatus>> = {},
@@ -29,6 +38,13 @@ class FakePermissionsAndroid implements AndroidPermissionsApi {
 
   async requestMultiple(permissions: Permission[]) {
     this.requests.push([...permissions]);
+    if (this._showing) {
+      this.overlaps++;
+      return {} as Record<Permission, AndroidPermissionStatus>;
+    }
+    this._showing = true;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    this._showing = false;
     const result: Partial<Record<Permission, AndroidPermissionStatus>> = {};
     for (const permission of permissions)
       result[permission] = this._answers[permission] ?? 'granted';
@@ -135,5 +151,53 @@ describe('AndroidRuntimePermissions.locationServiceStatus', () => {
     const { locationServices, permissions } = setUp(31);
     locationServices.answers.locationServiceStatus = answer;
     await expect(permissions.locationServiceStatus()).resolves.toBe(expected);
+  });
+});
+
+describe('one permission prompt at a time', () => {
+  it('runs requests made at the same moment one after another', async () => {
+    const { permissionsAndroid, permissions } = setUp(31, { [CONNECT]: 'denied' });
+    const [scan, connect] = await Promise.all([
+      permissions.request(SCAN_PERMISSIONS),
+      permissions.request(['bluetoothConnect']),
+    ]);
+    expect(permissionsAndroid.overlaps).toBe(0);
+    expect(permissionsAndroid.requests).toEqual([
+      [SCAN, CONNECT, ADVERTISE, FINE, COARSE],
+      [CONNECT],
+    ]);
+    expect(scan.bluetoothConnect).toBe('denied');
+    expect(connect.bluetoothConnect).toBe('denied');
+  });
+
+  it('goes on with the next request after one failed', async () => {
+    const { permissionsAndroid, permissions } = setUp(31);
+    const failure = new Error('no activity');
+    jest.spyOn(permissionsAndroid, 'requestMultiple').mockRejectedValueOnce(failure);
+    const first = permissions.request(['bluetoothScan']);
+    const second = permissions.request(['bluetoothAdvertise']);
+    await expect(first).rejects.toBe(failure);
+    await expect(second).resolves.toMatchObject({ bluetoothAdvertise: 'granted' });
+  });
+
+  // At start the scan permissions and a stored controller's panel preparing the advertiser ask
+  // at the same moment; the advertise permission must wait for the scan dialog, not collide.
+  it('keeps the start-up scan request and the advertiser preparation apart', async () => {
+    const { permissionsAndroid, permissions } = setUp(31);
+    const native = new BleAdvertiserMock({ permissionState: 'denied' });
+    const advertiser = new BleAdvertiser(new NativeBleAdvertising(permissions, native), () => {});
+
+    const [scanProblem, initText] = await Promise.all([
+      ensureScanPermissions(permissions),
+      advertiser.init(),
+    ]);
+
+    expect(scanProblem).toBeNull();
+    expect(initText).toBe('蓝牙就绪');
+    expect(permissionsAndroid.overlaps).toBe(0);
+    expect(permissionsAndroid.requests).toEqual([
+      [SCAN, CONNECT, ADVERTISE, FINE, COARSE],
+      [ADVERTISE],
+    ]);
   });
 });

@@ -60,7 +60,14 @@ function statusFrom(answer: AndroidPermissionStatus | undefined): PermissionStat
 }
 
 /**
- * `RuntimePermissions` over React Native's `PermissionsAndroid`, in one system request.
+ * `RuntimePermissions` over React Native's `PermissionsAndroid`, in one system request, and the
+ * one way the app prompts for a runtime permission: the advertiser's permissions come through
+ * here too (its native module only reports state).
+ *
+ * Requests run one after another. Android answers a request made while another dialog is showing
+ * with an empty result, and React Native's activity keeps a single permission listener that each
+ * request overwrites, so two prompts at once can leave both callers waiting for good (at start the
+ * scan permissions and a panel's advertiser preparation ask at the same moment).
  *
  * Location while in use is asked as fine and coarse location together: from Android 12 the
  * system ignores a request for fine location alone. Scanning needs fine location, so only that
@@ -72,6 +79,8 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
   private readonly _permissionsAndroid: AndroidPermissionsApi;
   private readonly _apiLevel: number;
   private readonly _locationServices: LocationServiceSource | undefined;
+  /** The request in flight, or the last one; the next request starts when it has settled. */
+  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: AndroidRuntimePermissionsOptions = {}) {
     this._permissionsAndroid = options.permissionsAndroid ?? PermissionsAndroid;
@@ -79,7 +88,22 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
     this._locationServices = options.locationServices;
   }
 
-  async request(
+  request(
+    permissions: readonly RuntimePermission[],
+  ): Promise<Record<RuntimePermission, PermissionStatus>> {
+    const run = this._queue.then(() => this._requestNow(permissions));
+    // A failed request must not block the ones after it; its caller gets the failure.
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async locationServiceStatus(): Promise<LocationServiceStatus> {
+    const source = this._locationServices ?? bleAdvertiserModule();
+    const answer = await source.locationServiceStatus();
+    return answer === 'enabled' || answer === 'disabled' ? answer : 'notApplicable';
+  }
+
+  private async _requestNow(
     permissions: readonly RuntimePermission[],
   ): Promise<Record<RuntimePermission, PermissionStatus>> {
     const asked = new Set(permissions);
@@ -94,12 +118,6 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
         : await this._currentStatus(permission);
     }
     return result;
-  }
-
-  async locationServiceStatus(): Promise<LocationServiceStatus> {
-    const source = this._locationServices ?? bleAdvertiserModule();
-    const answer = await source.locationServiceStatus();
-    return answer === 'enabled' || answer === 'disabled' ? answer : 'notApplicable';
   }
 
   private get _hasBluetoothRuntimePermissions(): boolean {

@@ -1,5 +1,7 @@
 import { BleAdvertiserMock } from '../../../modules/ble-advertiser/mock';
+import { FakeRuntimePermissions } from '../../ble/testing';
 import type { AdvertiseSettings, AdvertiseState } from '../ble_advertising';
+import type { PermissionStatus } from '../permissions';
 import { NativeBleAdvertising } from './ble_advertising_native';
 
 const SETTINGS: AdvertiseSettings = {
@@ -12,9 +14,13 @@ const SETTINGS: AdvertiseSettings = {
 
 const UUIDS = ['00001D06-0000-1000-8000-00805F9B34FB', '00012345-0000-1000-8000-00805F9B34FB'];
 
-function setUp(answers: ConstructorParameters<typeof BleAdvertiserMock>[0] = {}) {
+function setUp(
+  answers: ConstructorParameters<typeof BleAdvertiserMock>[0] = {},
+  statuses: ConstructorParameters<typeof FakeRuntimePermissions>[0] = {},
+) {
   const native = new BleAdvertiserMock(answers);
-  return { native, advertising: new NativeBleAdvertising(native) };
+  const permissions = new FakeRuntimePermissions(statuses);
+  return { native, permissions, advertising: new NativeBleAdvertising(permissions, native) };
 }
 
 describe('NativeBleAdvertising', () => {
@@ -43,13 +49,8 @@ describe('NativeBleAdvertising', () => {
   ];
 
   it.each(states)('passes the known state %s through from every state answer', async (state) => {
-    const { advertising } = setUp({
-      permissionState: state,
-      requestPermission: state,
-      start: state,
-    });
+    const { advertising } = setUp({ permissionState: state, start: state });
     await expect(advertising.permissionState()).resolves.toBe(state);
-    await expect(advertising.requestPermission()).resolves.toBe(state);
     await expect(advertising.start(UUIDS, SETTINGS)).resolves.toBe(state);
   });
 
@@ -60,13 +61,8 @@ describe('NativeBleAdvertising', () => {
     ['a number', 3],
   ])('turns %s into unknown', async (_, answer) => {
     const scripted = answer as string;
-    const { advertising } = setUp({
-      permissionState: scripted,
-      requestPermission: scripted,
-      start: scripted,
-    });
+    const { advertising } = setUp({ permissionState: scripted, start: scripted });
     await expect(advertising.permissionState()).resolves.toBe('unknown');
-    await expect(advertising.requestPermission()).resolves.toBe('unknown');
     await expect(advertising.start(UUIDS, SETTINGS)).resolves.toBe('unknown');
   });
 
@@ -89,4 +85,41 @@ describe('NativeBleAdvertising', () => {
     await expect(advertising.start(UUIDS, SETTINGS)).rejects.toBe(failure);
     await expect(advertising.stop()).rejects.toBe(failure);
   });
+
+  it.each<[PermissionStatus, AdvertiseState]>([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['permanentlyDenied', 'permanentlyDenied'],
+    ['restricted', 'restricted'],
+    ['provisional', 'denied'],
+  ])(
+    'asks for the advertise permission through the app permissions (%s gives %s)',
+    async (status, state) => {
+      const { native, permissions, advertising } = setUp({}, { bluetoothAdvertise: status });
+      await expect(advertising.requestPermission()).resolves.toBe(state);
+      expect(permissions.requests).toEqual([['bluetoothAdvertise']]);
+      expect(native.calls).toEqual([]);
+    },
+  );
+});
+
+describe('NativeBleAdvertising.enableBluetooth', () => {
+  it('asks for the connect permission before it shows the switch-on request', async () => {
+    const { native, permissions, advertising } = setUp();
+    await expect(advertising.enableBluetooth()).resolves.toBe(true);
+    expect(permissions.requests).toEqual([['bluetoothConnect']]);
+    expect(native.calls).toEqual([{ name: 'enableBluetooth' }]);
+  });
+
+  it.each<[PermissionStatus, string]>([
+    ['denied', 'denied'],
+    ['permanentlyDenied', 'permanentlyDenied'],
+  ])(
+    'reports a connect permission %s as the refusal and shows no request',
+    async (status, refusal) => {
+      const { native, advertising } = setUp({}, { bluetoothConnect: status });
+      await expect(advertising.enableBluetooth()).resolves.toBe(refusal);
+      expect(native.calls).toEqual([]);
+    },
+  );
 });
