@@ -16,28 +16,13 @@ import android.content.pm.PackageManager
 import android.location.LocationManager
 import android.os.Build
 import android.os.Handler
+import android.os.HandlerThread
 import android.os.Looper
-import android.os.ParcelUuid
-import expo.modules.interfaces.permissions.PermissionsResponse
-import expo.modules.interfaces.permissions.PermissionsResponseListener
-import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-
-// State names shared with the app's TypeScript side.
-private const val STATE_GRANTED = "granted"
-private const val STATE_DENIED = "denied"
-private const val STATE_PERMANENTLY_DENIED = "permanentlyDenied"
-private const val STATE_TURNED_OFF = "turnedOff"
-private const val STATE_UNSUPPORTED = "unsupported"
-private const val STATE_UNKNOWN = "unknown"
-private const val STATE_READY = "ready"
-
-private const val LOCATION_ENABLED = "enabled"
-private const val LOCATION_DISABLED = "disabled"
 
 /** Request code of the system "turn Bluetooth on" dialog; only has to differ from other modules'. */
 private const val REQUEST_ENABLE_BLUETOOTH = 0x4271
@@ -48,8 +33,11 @@ private const val REQUEST_ENABLE_BLUETOOTH = 0x4271
  */
 private const val START_ANSWER_TIMEOUT_MS = 3_000L
 
-/** The platform refuses advertising timeouts above three minutes. */
-private const val MAX_ADVERTISE_TIMEOUT_MS = 180_000
+/**
+ * The switch-on dialog waits for the user; an answer that never comes (the result lost with the
+ * activity, a dialog that never showed) must not keep every later `enableBluetooth` waiting.
+ */
+private const val ENABLE_ANSWER_TIMEOUT_MS = 60_000L
 
 private const val ERROR_INVALID_ARGUMENT = "ERR_BLE_ADVERTISER_INVALID_ARGUMENT"
 
@@ -60,25 +48,34 @@ private const val ERROR_INVALID_ARGUMENT = "ERR_BLE_ADVERTISER_INVALID_ARGUMENT"
  * activity results, so the module's state needs no locking. At most one advertisement of this
  * module exists at a time: [activeStart] holds its callback, and that same callback is what
  * `stop` hands to stopAdvertising (the platform identifies an advertisement by its callback).
+ * Only the platform's start and stop calls may leave the main thread (see [RadioCalls]).
  *
- * How platform outcomes become state names:
- * - no Bluetooth adapter, no BLE advertiser while the adapter is on, ADVERTISE_FAILED_FEATURE_UNSUPPORTED,
- *   ADVERTISE_FAILED_DATA_TOO_LARGE (this phone cannot carry the advertisement): "unsupported"
- * - adapter off, also when a start fails while the adapter went off: "turnedOff"
+ * The module never asks for a runtime permission: the app asks for all of them through one
+ * queue (two prompts at once lose their answers), and this only reports what is held.
+ *
+ * How platform outcomes become state names is in AdvertiseMapping.kt; in short:
+ * - no Bluetooth adapter, no BLE advertiser while the adapter is on, ADVERTISE_FAILED_FEATURE_UNSUPPORTED: "unsupported"
+ * - adapter off, also when a start fails or goes unanswered while the adapter went off: "turnedOff"
  * - BLUETOOTH_ADVERTISE not granted, or a SecurityException from the stack: "denied"
- *   ("permanentlyDenied" from the permission query when the system no longer asks)
- * - ADVERTISE_FAILED_TOO_MANY_ADVERTISERS, ADVERTISE_FAILED_INTERNAL_ERROR, an unknown code, no
- *   answer in time, or a start replaced or stopped before it was confirmed: "unknown"
+ * - ADVERTISE_FAILED_DATA_TOO_LARGE, _TOO_MANY_ADVERTISERS, _INTERNAL_ERROR, an unknown code, no
+ *   answer in time with the adapter on, or a start replaced or stopped before it was confirmed: "unknown"
  * - onStartSuccess, and ADVERTISE_FAILED_ALREADY_STARTED (that very callback is on the air): "ready"
  *
- * Lint cannot follow the permission checks through [hasAdvertisePermission]; every call that needs
- * BLUETOOTH_ADVERTISE is preceded by it or catches the SecurityException.
+ * Lint cannot follow the permission checks through [hasPermission]; every call that needs
+ * BLUETOOTH_ADVERTISE or BLUETOOTH_CONNECT is preceded by it or catches the SecurityException.
  */
 @SuppressLint("MissingPermission")
 class BleAdvertiserModule : Module() {
   private val mainHandler = Handler(Looper.getMainLooper())
+  private val radio = RadioCalls(mainHandler)
   private var activeStart: StartAttempt? = null
+
+  /** Callers waiting for the switch-on dialog; all get its one answer. */
   private val enableRequests = mutableListOf<Promise>()
+
+  /** The activity went to the background after the switch-on dialog was asked for, so it showed. */
+  private var enableDialogShown = false
+  private val enableAnswerTimeout = Runnable { answerEnableRequests(isAdapterOn(bluetoothAdapter())) }
 
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -90,16 +87,17 @@ class BleAdvertiserModule : Module() {
       canAdvertise()
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("permissionState") { promise: Promise ->
-      resolvePermissionState(promise)
+    AsyncFunction<String>("permissionState") {
+      val adapter = bluetoothAdapter()
+      permissionStateOf(
+        hasAdapter = adapter != null,
+        adapterOn = isAdapterOn(adapter),
+        hasAdvertisePermission = hasPermission(Manifest.permission.BLUETOOTH_ADVERTISE)
+      )
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("enableBluetooth") { promise: Promise ->
       askToEnableBluetooth(promise)
-    }.runOnQueue(Queues.MAIN)
-
-    AsyncFunction("requestPermission") { promise: Promise ->
-      askAdvertisePermission(promise)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction<Boolean>("isAdvertising") {
@@ -111,8 +109,7 @@ class BleAdvertiserModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("stop") { promise: Promise ->
-      stopActive()
-      promise.resolve(null)
+      stopActive { promise.resolve() }
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction<String>("locationServiceStatus") {
@@ -122,10 +119,20 @@ class BleAdvertiserModule : Module() {
     OnActivityResult { _, payload ->
       if (payload.requestCode != REQUEST_ENABLE_BLUETOOTH) return@OnActivityResult
       // Right after the user agrees the adapter may still be turning on, so RESULT_OK counts.
-      val on = payload.resultCode == Activity.RESULT_OK || isAdapterOn(bluetoothAdapter())
-      val waiting = enableRequests.toList()
-      enableRequests.clear()
-      waiting.forEach { it.resolve(on) }
+      answerEnableRequests(payload.resultCode == Activity.RESULT_OK || isAdapterOn(bluetoothAdapter()))
+    }
+
+    OnActivityEntersBackground {
+      if (enableRequests.isNotEmpty()) enableDialogShown = true
+    }
+
+    OnActivityEntersForeground {
+      if (enableRequests.isEmpty() || !enableDialogShown) return@OnActivityEntersForeground
+      // The result is delivered before the activity resumes; one turn later, a dialog that
+      // closed without one (the activity was recreated, say) is answered by the adapter itself.
+      mainHandler.post {
+        if (enableRequests.isNotEmpty()) answerEnableRequests(isAdapterOn(bluetoothAdapter()))
+      }
     }
 
     OnDestroy {
@@ -134,7 +141,9 @@ class BleAdvertiserModule : Module() {
         val attempt = activeStart
         activeStart = null
         enableRequests.clear()
+        mainHandler.removeCallbacks(enableAnswerTimeout)
         attempt?.abandon()
+        radio.quit()
       }
     }
   }
@@ -174,71 +183,10 @@ class BleAdvertiserModule : Module() {
     }
   }
 
-  private fun needsAdvertisePermission(): Boolean = Build.VERSION.SDK_INT >= Build.VERSION_CODES.S
-
-  private fun hasAdvertisePermission(): Boolean =
-    !needsAdvertisePermission() ||
-      context.checkSelfPermission(Manifest.permission.BLUETOOTH_ADVERTISE) == PackageManager.PERMISSION_GRANTED
-
-  private fun permissionStateName(response: PermissionsResponse?): String =
-    when {
-      response == null -> STATE_UNKNOWN
-      response.status == PermissionsStatus.GRANTED -> STATE_GRANTED
-      !response.canAskAgain -> STATE_PERMANENTLY_DENIED
-      // Not asked yet counts as denied, so the app goes on to ask.
-      else -> STATE_DENIED
-    }
-
-  private fun resolvePermissionState(promise: Promise) {
-    val adapter = bluetoothAdapter()
-    if (adapter == null) {
-      promise.resolve(STATE_UNSUPPORTED)
-      return
-    }
-    if (!isAdapterOn(adapter)) {
-      promise.resolve(STATE_TURNED_OFF)
-      return
-    }
-    if (!needsAdvertisePermission()) {
-      promise.resolve(STATE_READY)
-      return
-    }
-    val permissions = appContext.permissions
-    if (permissions == null) {
-      promise.reject(Exceptions.PermissionsModuleNotFound())
-      return
-    }
-    permissions.getPermissions(
-      PermissionsResponseListener { result ->
-        val name = permissionStateName(result[Manifest.permission.BLUETOOTH_ADVERTISE])
-        promise.resolve(if (name == STATE_GRANTED) STATE_READY else name)
-      },
-      Manifest.permission.BLUETOOTH_ADVERTISE
-    )
-  }
-
-  private fun askAdvertisePermission(promise: Promise) {
-    if (bluetoothAdapter() == null) {
-      promise.resolve(STATE_UNSUPPORTED)
-      return
-    }
-    if (!needsAdvertisePermission()) {
-      // Before Android 12 advertising rides on install-time permissions.
-      promise.resolve(STATE_GRANTED)
-      return
-    }
-    val permissions = appContext.permissions
-    if (permissions == null) {
-      promise.reject(Exceptions.PermissionsModuleNotFound())
-      return
-    }
-    permissions.askForPermissions(
-      PermissionsResponseListener { result ->
-        promise.resolve(permissionStateName(result[Manifest.permission.BLUETOOTH_ADVERTISE]))
-      },
-      Manifest.permission.BLUETOOTH_ADVERTISE
-    )
-  }
+  /** BLUETOOTH_ADVERTISE and BLUETOOTH_CONNECT are runtime permissions from Android 12 on. */
+  private fun hasPermission(permission: String): Boolean =
+    Build.VERSION.SDK_INT < Build.VERSION_CODES.S ||
+      context.checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED
 
   private fun askToEnableBluetooth(promise: Promise) {
     val adapter = bluetoothAdapter()
@@ -255,6 +203,11 @@ class BleAdvertiserModule : Module() {
       enableRequests.add(promise)
       return
     }
+    // Android 12+: the system refuses to show the dialog without it; the app asks for it first.
+    if (!hasPermission(Manifest.permission.BLUETOOTH_CONNECT)) {
+      promise.resolve(false)
+      return
+    }
     val activity = appContext.currentActivity
     if (activity == null) {
       promise.resolve(false)
@@ -262,15 +215,22 @@ class BleAdvertiserModule : Module() {
     }
     try {
       enableRequests.add(promise)
+      enableDialogShown = false
+      mainHandler.postDelayed(enableAnswerTimeout, ENABLE_ANSWER_TIMEOUT_MS)
       activity.startActivityForResult(Intent(BluetoothAdapter.ACTION_REQUEST_ENABLE), REQUEST_ENABLE_BLUETOOTH)
     } catch (e: SecurityException) {
-      // Android 12+ without BLUETOOTH_CONNECT: the dialog cannot be shown, the adapter stays off.
-      enableRequests.remove(promise)
-      promise.resolve(false)
+      answerEnableRequests(false)
     } catch (e: ActivityNotFoundException) {
-      enableRequests.remove(promise)
-      promise.resolve(false)
+      answerEnableRequests(false)
     }
+  }
+
+  private fun answerEnableRequests(on: Boolean) {
+    mainHandler.removeCallbacks(enableAnswerTimeout)
+    enableDialogShown = false
+    val waiting = enableRequests.toList()
+    enableRequests.clear()
+    waiting.forEach { it.resolve(on) }
   }
 
   private fun isLocationEnabled(): Boolean {
@@ -297,14 +257,15 @@ class BleAdvertiserModule : Module() {
     val settings: AdvertiseSettings
     val data: AdvertiseData
     try {
-      settings = buildSettings(settingsMap)
-      data = buildData(serviceUuids)
+      settings = advertiseSettingsFrom(settingsMap)
+      data = advertiseDataFrom(serviceUuids)
     } catch (e: IllegalArgumentException) {
       promise.reject(ERROR_INVALID_ARGUMENT, e.message, e)
       return
     }
 
-    // Never two advertisements: whatever this module still has on the air goes first.
+    // Never two advertisements: whatever this module still has on the air goes first (the radio
+    // calls run in order, so this stop is done before the start below).
     stopActive()
 
     val adapter = bluetoothAdapter()
@@ -312,7 +273,7 @@ class BleAdvertiserModule : Module() {
       promise.resolve(STATE_UNSUPPORTED)
       return
     }
-    if (!hasAdvertisePermission()) {
+    if (!hasPermission(Manifest.permission.BLUETOOTH_ADVERTISE)) {
       promise.resolve(STATE_DENIED)
       return
     }
@@ -328,83 +289,45 @@ class BleAdvertiserModule : Module() {
 
     val attempt = StartAttempt(advertiser, promise)
     activeStart = attempt
-    mainHandler.postDelayed(attempt.answerTimeout, START_ANSWER_TIMEOUT_MS)
-    try {
-      advertiser.startAdvertising(settings, data, attempt)
-    } catch (e: SecurityException) {
-      dropAttempt(attempt, STATE_DENIED)
-    } catch (e: IllegalStateException) {
-      // Thrown when the adapter went off between the check and the call.
-      dropAttempt(attempt, if (isAdapterOn(adapter)) STATE_UNKNOWN else STATE_TURNED_OFF)
+    radio.call({
+      try {
+        advertiser.startAdvertising(settings, data, attempt)
+        null
+      } catch (e: SecurityException) {
+        e
+      } catch (e: IllegalStateException) {
+        // Thrown when the adapter went off between the check and the call.
+        e
+      }
+    }) { error ->
+      if (error != null) {
+        dropAttempt(attempt, startExceptionState(error, isAdapterOn(adapter)))
+      } else {
+        // From here on: the call has returned, only the stack's answer can still be missing.
+        attempt.armAnswerTimeout()
+      }
     }
   }
 
-  private fun buildSettings(map: Map<String, Any?>): AdvertiseSettings {
-    val mode = when (val name = map["mode"] ?: "lowLatency") {
-      "lowPower" -> AdvertiseSettings.ADVERTISE_MODE_LOW_POWER
-      "balanced" -> AdvertiseSettings.ADVERTISE_MODE_BALANCED
-      "lowLatency" -> AdvertiseSettings.ADVERTISE_MODE_LOW_LATENCY
-      else -> throw IllegalArgumentException("Unknown advertise mode: $name")
+  /**
+   * Stops this module's advertisement, if any, and runs [then] once the stack has been told; a
+   * start still waiting for its answer ends "unknown".
+   */
+  private fun stopActive(then: () -> Unit = {}) {
+    val attempt = activeStart
+    if (attempt == null) {
+      then()
+      return
     }
-    val txPower = when (val name = map["txPower"] ?: "high") {
-      "ultraLow" -> AdvertiseSettings.ADVERTISE_TX_POWER_ULTRA_LOW
-      "low" -> AdvertiseSettings.ADVERTISE_TX_POWER_LOW
-      "medium" -> AdvertiseSettings.ADVERTISE_TX_POWER_MEDIUM
-      "high" -> AdvertiseSettings.ADVERTISE_TX_POWER_HIGH
-      else -> throw IllegalArgumentException("Unknown transmit power: $name")
-    }
-    val connectable = map["connectable"] as? Boolean ?: false
-    // Numbers arrive from JavaScript as doubles.
-    val timeoutMs = (map["timeoutMs"] as? Number)?.toInt() ?: 0
-    if (timeoutMs < 0 || timeoutMs > MAX_ADVERTISE_TIMEOUT_MS) {
-      throw IllegalArgumentException("Advertise timeout out of range: $timeoutMs")
-    }
-    if (map["legacy"] == false) {
-      throw IllegalArgumentException("Only legacy advertising is supported")
-    }
-    return AdvertiseSettings.Builder()
-      .setAdvertiseMode(mode)
-      .setTxPowerLevel(txPower)
-      .setConnectable(connectable)
-      .setTimeout(timeoutMs)
-      .build()
-  }
-
-  private fun buildData(serviceUuids: List<String>): AdvertiseData {
-    // Only the service UUIDs: no name, no transmit power, no manufacturer or service data.
-    // UUIDs on the Bluetooth base are sent in their 16-bit form by the platform.
-    val builder = AdvertiseData.Builder()
-      .setIncludeDeviceName(false)
-      .setIncludeTxPowerLevel(false)
-    for (text in serviceUuids) {
-      builder.addServiceUuid(ParcelUuid.fromString(text))
-    }
-    return builder.build()
-  }
-
-  /** Stops this module's advertisement, if any; a start still waiting for its answer ends "unknown". */
-  private fun stopActive() {
-    val attempt = activeStart ?: return
     activeStart = null
-    attempt.stopOnAir()
     attempt.settle(STATE_UNKNOWN)
+    attempt.stopOnAir(then)
   }
 
   /** Ends an attempt that is not (or no longer) on the air. */
   private fun dropAttempt(attempt: StartAttempt, state: String) {
     if (activeStart === attempt) activeStart = null
     attempt.settle(state)
-  }
-
-  private fun failureState(errorCode: Int): String {
-    if (!isAdapterOn(bluetoothAdapter())) return STATE_TURNED_OFF
-    return when (errorCode) {
-      AdvertiseCallback.ADVERTISE_FAILED_FEATURE_UNSUPPORTED,
-      AdvertiseCallback.ADVERTISE_FAILED_DATA_TOO_LARGE -> STATE_UNSUPPORTED
-      AdvertiseCallback.ADVERTISE_FAILED_TOO_MANY_ADVERTISERS,
-      AdvertiseCallback.ADVERTISE_FAILED_INTERNAL_ERROR -> STATE_UNKNOWN
-      else -> STATE_UNKNOWN
-    }
   }
 
   /**
@@ -417,13 +340,17 @@ class BleAdvertiserModule : Module() {
   ) : AdvertiseCallback() {
     private var settled = false
 
-    val answerTimeout = Runnable {
+    private val answerTimeout = Runnable {
       if (!settled) {
         // Whatever the stack does later, nothing of this attempt may stay on the air.
         if (activeStart === this@StartAttempt) activeStart = null
         stopOnAir()
-        settle(STATE_UNKNOWN)
+        settle(unansweredStartState(isAdapterOn(bluetoothAdapter())))
       }
+    }
+
+    fun armAnswerTimeout() {
+      if (!settled) mainHandler.postDelayed(answerTimeout, START_ANSWER_TIMEOUT_MS)
     }
 
     fun settle(state: String) {
@@ -440,14 +367,20 @@ class BleAdvertiserModule : Module() {
       stopOnAir()
     }
 
-    fun stopOnAir() {
-      try {
-        advertiser.stopAdvertising(this)
-      } catch (e: SecurityException) {
-        // Without the permission nothing of ours can be on the air either.
-      } catch (e: IllegalStateException) {
-        // The adapter is off, which ended the advertisement already.
-      }
+    /**
+     * Hands this callback to stopAdvertising, also after a failed start: the stack keeps a
+     * failed start's callback registered until it is stopped.
+     */
+    fun stopOnAir(then: () -> Unit = {}) {
+      radio.call({
+        try {
+          advertiser.stopAdvertising(this)
+        } catch (e: SecurityException) {
+          // Without the permission nothing of ours can be on the air either.
+        } catch (e: IllegalStateException) {
+          // The adapter is off, which ended the advertisement already.
+        }
+      }) { then() }
     }
 
     override fun onStartSuccess(settingsInEffect: AdvertiseSettings?) {
@@ -464,17 +397,46 @@ class BleAdvertiserModule : Module() {
 
     override fun onStartFailure(errorCode: Int) {
       mainHandler.post {
-        if (settled) {
-          // Already answered (replaced, stopped, timed out or abandoned) and not on the air.
-          if (activeStart === this@StartAttempt) activeStart = null
-        } else if (errorCode == AdvertiseCallback.ADVERTISE_FAILED_ALREADY_STARTED && activeStart === this@StartAttempt) {
+        if (errorCode == AdvertiseCallback.ADVERTISE_FAILED_ALREADY_STARTED && !settled && activeStart === this@StartAttempt) {
           settle(STATE_READY)
-        } else {
-          dropAttempt(this@StartAttempt, failureState(errorCode))
+          return@post
         }
+        if (activeStart === this@StartAttempt) activeStart = null
+        stopOnAir()
+        settle(startFailureState(errorCode, isAdapterOn(bluetoothAdapter())))
       }
     }
   }
 
   // endregion
+}
+
+/**
+ * Where the platform's startAdvertising and stopAdvertising run. Before Android 8 (API 26) each
+ * blocks its caller for up to two seconds while the stack registers or releases the advertiser,
+ * which on the main thread freezes the UI; there they run on one worker thread, in the order they
+ * were asked for. From API 26 they return at once and run inline. Either way [call]'s outcome is
+ * handed to its continuation on the main thread.
+ */
+private class RadioCalls(private val main: Handler) {
+  private val worker: HandlerThread? =
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) HandlerThread("BleAdvertiserRadio").also { it.start() } else null
+  private val workerHandler: Handler? = worker?.let { Handler(it.looper) }
+
+  fun <T> call(work: () -> T, then: (T) -> Unit) {
+    val handler = workerHandler
+    if (handler == null) {
+      then(work())
+      return
+    }
+    handler.post {
+      val outcome = work()
+      main.post { then(outcome) }
+    }
+  }
+
+  /** Lets the calls already asked for finish, then ends the worker. */
+  fun quit() {
+    worker?.quitSafely()
+  }
 }

@@ -1,0 +1,14 @@
+// Checked against expo-modules-core/android/src/main/java/expo/modules/kotlin/AppContext.kt
+package expo.modules.kotlin
+
+import android.app.Activity
+import android.content.Context
+import expo.modules.kotlin.providers.CurrentActivityProvider
+
+class AppContext private constructor() : CurrentActivityProvider {
+  val reactContext: Context?
+    get() = TODO()
+
+  override val currentActivity: Activity?
+    get() = TODO()
+}
