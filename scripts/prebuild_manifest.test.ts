@@ -1,8 +1,9 @@
 /**
  * @jest-environment node
  */
-// Runs the real Android prebuild on a copy of the project and checks what the config plugins
-// wrote: the permissions the radio, the scan and the camera need, and the app's own native module.
+// Runs the real Android prebuild (as `npm run android` does) on a copy of the project and checks
+// what the config plugins wrote: the permissions the radio, the scan and the camera need, the ones
+// kept out, the app's own native module, and that the native project is the one for this SDK.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,6 +38,7 @@ const ENV = {
 
 let scratch: string;
 let manifest: string;
+let prebuildOutput: string;
 
 interface PermissionElement {
   tag: string;
@@ -67,11 +69,12 @@ beforeAll(async () => {
     'dir',
   );
 
-  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+  const { stdout, stderr } = await run('node', ['scripts/prebuild_android.js', '--no-install'], {
     cwd: scratch,
     env: ENV,
     maxBuffer: COMMAND_MAX_BUFFER_BYTES,
   });
+  prebuildOutput = stdout + stderr;
   manifest = fs.readFileSync(
     path.join(scratch, 'android/app/src/main/AndroidManifest.xml'),
     'utf8',
@@ -103,6 +106,33 @@ describe('generated AndroidManifest.xml', () => {
   it('keeps the microphone permission out of the app', () => {
     for (const element of permissionElements('RECORD_AUDIO')) {
       expect(element.attributes).toContain('tools:node="remove"');
+    }
+  });
+
+  // Android 12 replaced them with the scan, connect and advertise permissions.
+  it.each(['BLUETOOTH', 'BLUETOOTH_ADMIN'])('asks for %s only up to Android 11', (name) => {
+    const elements = permissionElements(name);
+    expect(elements).not.toHaveLength(0);
+    for (const element of elements) {
+      expect(element.attributes).toContain('android:maxSdkVersion="30"');
+    }
+  });
+
+  // Nothing in the app draws over other apps or reads shared storage (the gallery picker needs
+  // no permission).
+  it.each(['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])(
+    'keeps %s out of the app',
+    (name) => {
+      const elements = permissionElements(name);
+      expect(elements).not.toHaveLength(0);
+      for (const element of elements) expect(element.attributes).toContain('tools:node="remove"');
+    },
+  );
+
+  // The scanning library's own manifest flags the scan "neverForLocation"; the merge must drop it.
+  it('removes the scan flag that a library manifest would merge in', () => {
+    for (const element of permissionElements('BLUETOOTH_SCAN')) {
+      expect(element.attributes).toContain('tools:remove="android:usesPermissionFlags"');
     }
   });
 
@@ -146,4 +176,52 @@ describe('native modules', () => {
     },
     PREBUILD_TIMEOUT_MS,
   );
+});
+
+describe('native project template', () => {
+  function readGenerated(file: string): string {
+    return fs.readFileSync(path.join(scratch, 'android', file), 'utf8');
+  }
+
+  it('comes from the pinned bare template of this SDK, without a version warning', () => {
+    const template = JSON.parse(
+      fs.readFileSync(
+        path.join(PROJECT_ROOT, 'node_modules/expo-template-bare-minimum/package.json'),
+        'utf8',
+      ),
+    ) as { version: string; dependencies: Record<string, string> };
+    expect(template.version).toMatch(/^56\./);
+    expect(template.dependencies['react-native']).toMatch(/^0\.85\./);
+    expect(prebuildOutput).not.toMatch(/instead of recommended react-native/);
+  });
+
+  // The Gradle files carry no React Native version of their own: they resolve the react-native
+  // package from node_modules and pin the tools that its Gradle plugin was built for.
+  it('resolves React Native 0.85 the way its Gradle files do', async () => {
+    expect(readGenerated('app/build.gradle')).toContain(
+      `require.resolve('react-native/package.json')`,
+    );
+    const { stdout } = await run(
+      'node',
+      ['--print', `require(require.resolve('react-native/package.json')).version`],
+      { cwd: path.join(scratch, 'android'), env: ENV },
+    );
+    expect(stdout.trim()).toMatch(/^0\.85\./);
+  });
+
+  it('pins the Gradle and JSC versions of React Native 0.85', () => {
+    const reactNativeGradle = (file: string) =>
+      fs.readFileSync(path.join(PROJECT_ROOT, 'node_modules', file), 'utf8');
+    const wrapperUrl = (text: string) => /^distributionUrl=(.*)$/m.exec(text)?.[1];
+    expect(wrapperUrl(readGenerated('gradle/wrapper/gradle-wrapper.properties'))).toBe(
+      wrapperUrl(
+        reactNativeGradle('@react-native/gradle-plugin/gradle/wrapper/gradle-wrapper.properties'),
+      ),
+    );
+    const jsc = /^jsc-android = "(\d+)\./m.exec(
+      reactNativeGradle('react-native/gradle/libs.versions.toml'),
+    )?.[1];
+    expect(jsc).toBeDefined();
+    expect(readGenerated('app/build.gradle')).toContain(`jsc-android:${jsc}.+`);
+  });
 });
