@@ -13,6 +13,9 @@
 //
 //   node scripts/check_kotlin.js                  the module's own sources
 //   node scripts/check_kotlin.js --sources DIR    the .kt files of DIR instead (a scratch copy)
+//
+// Once it compiles, kotlin_check/mapping_check runs on the JVM: the module's pure mapping of
+// platform outcomes to state names, case by case.
 'use strict';
 
 const { execFileSync, spawnSync } = require('node:child_process');
@@ -27,6 +30,9 @@ const MODULE_SOURCES = path.join(
 );
 const ANDROID_STUBS = path.join(__dirname, 'kotlin_check/android_stubs');
 const EXPO_STUBS = path.join(__dirname, 'kotlin_check/expo_stubs');
+/** Run on the JVM once everything compiles: the module's pure outcome mapping, case by case. */
+const MAPPING_CHECK = path.join(__dirname, 'kotlin_check/mapping_check');
+const MAPPING_CHECK_MAIN = 'expo.modules.bleadvertiser.AdvertiseMappingCheckKt';
 const EXPO_CORE_SOURCES = path.join(ROOT, 'node_modules/expo-modules-core/android/src');
 const KOTLINC = path.join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc');
 /** The Kotlin version of node_modules/@react-native/gradle-plugin's version catalog. */
@@ -237,7 +243,12 @@ function main() {
         stdio: 'inherit',
       },
     );
-    const sources = [...filesUnder(EXPO_STUBS, '.kt'), ...filesUnder(sourceDir, '.kt')];
+    const sources = [
+      ...filesUnder(EXPO_STUBS, '.kt'),
+      ...filesUnder(MAPPING_CHECK, '.kt'),
+      ...filesUnder(sourceDir, '.kt'),
+    ];
+    const classes = path.join(scratch, 'out');
     const result = spawnSync(
       'bash',
       [
@@ -249,18 +260,23 @@ function main() {
         '-cp',
         androidClasses,
         '-d',
-        path.join(scratch, 'out'),
+        classes,
         ...sources,
       ],
       { stdio: 'inherit' },
     );
     if (result.status !== 0) {
-      console.error(
-        `check_kotlin: ${path.relative(ROOT, sourceDir) || sourceDir} does not compile`,
-      );
+      console.error(`check_kotlin: ${sourceDir} does not compile`);
       process.exit(1);
     }
     console.log(`check_kotlin: ${filesUnder(sourceDir, '.kt').length} Kotlin files compile`);
+    const stdlib = path.join(path.dirname(KOTLINC), '../lib/kotlin-stdlib.jar');
+    const mapping = spawnSync(
+      'java',
+      ['-cp', [classes, androidClasses, stdlib].join(path.delimiter), MAPPING_CHECK_MAIN],
+      { stdio: 'inherit' },
+    );
+    if (mapping.status !== 0) process.exit(1);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
