@@ -7,7 +7,6 @@ import type { UrlLauncher } from '../platform/url_launcher';
  * behalf, so those count as links that cannot be opened.
  */
 const WEB_LINK = /^https?:\/\/[^\s/?#\\@]+(?:[/?#][^\s]*)?$/i;
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 export function isWebLink(url: string): boolean {
