@@ -7,6 +7,7 @@ import type { UrlLauncher } from '../../platform/url_launcher';
 import { buildAppTheme } from '../../theme/app_theme';
 import { DialogHost, useDialogContext } from '../../ui/dialog_host';
 import { MessageBarProvider, useMessageBar } from '../../ui/message_bar';
+import { startInAct } from '../../ui/testing/dialog_harness';
 import type { StartupContext } from '../startup_context';
 
 /** What one `openExternal` call does: report this, reject with it, or wait for the test. */
@@ -94,13 +95,7 @@ export function renderStartupHost() {
       </DialogHost>
     </PaperProvider>,
   );
-  /** Runs a call that opens a dialog inside act and hands back its promise. */
-  const start = <T,>(run: (context: StartupContext) => Promise<T>): Promise<T> => {
-    let result: Promise<T> | null = null;
-    act(() => {
-      result = run(context!);
-    });
-    return result!;
-  };
+  const start = <T,>(run: (context: StartupContext) => Promise<T>): Promise<T> =>
+    startInAct(() => run(context!));
   return { ...view, links, pictures, gate, context: context!, start };
 }
