@@ -82,6 +82,17 @@ describe('showPromoDialog', () => {
     expect(screen.getByText('春季焕新')).toBeOnTheScreen();
   });
 
+  it('drops a picture that arrives after the dialog has closed', async () => {
+    const { pictures, result } = openPromoDialog();
+    press('promo-dialog-close');
+    await result;
+    const errors = jest.spyOn(console, 'error');
+    await pictures.load(PICTURE, { width: 10, height: 10 });
+    expect(errors).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('promo-dialog-picture')).toBeNull();
+    errors.mockRestore();
+  });
+
   it('has no picture area without a picture', () => {
     const { pictures } = openPromoDialog({ imageUrl: '' });
     expect(pictures.requested).toEqual([]);

@@ -12,7 +12,6 @@ import { Button, Text } from 'react-native-paper';
 import type { PictureLoader } from '../platform/picture_loader';
 import type { AppPromoItem } from '../services/app_config_service';
 import { DIALOG_RADIUS, GREY_TEXT } from '../theme/app_theme';
-import { useMounted } from '../ui/use_mounted';
 import { openWebLink } from './external_link';
 import type { StartupContext } from './startup_context';
 import { useLinkButton } from './use_link_button';
@@ -126,12 +125,13 @@ type PictureState =
  */
 function PromoPicture({ uri, pictures }: { uri: string; pictures: () => PictureLoader }) {
   const [state, setState] = useState<PictureState>({ kind: 'loading' });
-  const mounted = useMounted();
   useEffect(() => {
+    // Cleared when the dialog goes (or the address changes): a late answer is dropped.
     let current = true;
     const settle = (next: PictureState) => {
-      if (current && mounted.current) setState(next);
+      if (current) setState(next);
     };
+    // Async, so that a loader that throws at once counts as a failed load too.
     (async () => pictures().size(uri))().then(
       ({ width, height }) =>
         settle(
@@ -144,7 +144,7 @@ function PromoPicture({ uri, pictures }: { uri: string; pictures: () => PictureL
     return () => {
       current = false;
     };
-  }, [uri, pictures, mounted]);
+  }, [uri, pictures]);
 
   switch (state.kind) {
     case 'loading':
