@@ -35,7 +35,11 @@ interface StartOptions {
   installed?: string | null | Error;
   store?: MemoryKeyValueStore;
   seed?: number;
+  /** The gate goes away while the check waits for this. */
+  goneDuring?: GoneDuring;
 }
+
+type GoneDuring = 'the fetch' | 'the version' | 'the stored list';
 
 /** One cold start: a new service (the flag of a new process) on the given platform. */
 function start({
@@ -43,18 +47,35 @@ function start({
   installed = '12',
   store = new MemoryKeyValueStore(),
   seed = 1,
+  goneDuring,
 }: StartOptions = {}) {
   const host = renderStartupHost();
   const lines: string[] = [];
   const fetches: number[] = [];
+  const versionReads: number[] = [];
+  const leaveDuring = (wait: GoneDuring) => {
+    if (goneDuring === wait) host.gate.shown = false;
+  };
   const ports: StartupPorts = {
     fetchConfig: async () => {
       fetches.push(1);
+      leaveDuring('the fetch');
       return document === null ? null : AppConfig.fromJson(document);
     },
-    keyValueStore: () => store,
+    keyValueStore: () => ({
+      getString: (key) => store.getString(key),
+      setString: (key, value) => store.setString(key, value),
+      getStringList: (key) => {
+        leaveDuring('the stored list');
+        return store.getStringList(key);
+      },
+      setStringList: (key, values) => store.setStringList(key, values),
+      remove: (key) => store.remove(key),
+    }),
     packageInfo: () => ({
       buildNumber: async () => {
+        versionReads.push(1);
+        leaveDuring('the version');
         if (installed instanceof Error) throw installed;
         return installed;
       },
@@ -65,7 +86,7 @@ function start({
   };
   const service = new StartupService(ports);
   const done = host.start((context) => service.check(context));
-  return { ...host, service, done, lines, fetches, store };
+  return { ...host, service, done, lines, fetches, versionReads, store };
 }
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -263,22 +284,22 @@ describe('StartupService.check: once, and only while the gate is shown', () => {
     expect(lines).toEqual([]);
   });
 
-  it('shows nothing once the gate has gone', async () => {
-    const host = renderStartupHost();
-    host.gate.shown = false;
-    const store = new MemoryKeyValueStore();
-    const service = new StartupService({
-      fetchConfig: async () => AppConfig.fromJson(documentWith()),
-      keyValueStore: () => store,
-      packageInfo: () => ({ buildNumber: async () => '12' }),
-      random: () => new SeededRandom(1),
-      clock: () => ({ now: () => NOW }),
-      log: () => () => undefined,
-    });
-    await act(async () => service.check(host.context));
-    expect(screen.queryByTestId('update-dialog-title')).toBeNull();
-    expect(store.writes).toEqual([]);
-  });
+  it.each<[GoneDuring, string]>([
+    ['the fetch', '12'],
+    ['the version', '12'],
+    ['the version', '13'],
+    ['the stored list', '13'],
+  ])(
+    'shows and stores nothing when the gate goes during %s (installed %s)',
+    async (wait, installed) => {
+      const { done, store, lines } = start({ installed, goneDuring: wait });
+      await done;
+      expect(screen.queryByTestId('update-dialog-title')).toBeNull();
+      expect(screen.queryByTestId('promo-dialog-title')).toBeNull();
+      expect(store.writes).toEqual([]);
+      expect(lines).toEqual([]);
+    },
+  );
 
   it('shows no promotion when the gate went during the update dialog', async () => {
     const { done, gate, store } = start();
