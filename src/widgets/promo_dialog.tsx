@@ -87,7 +87,7 @@ function PromoDialog({
       {item.imageUrl !== '' && <PromoPicture uri={item.imageUrl} pictures={pictures} />}
       <View style={styles.block}>
         {item.title !== '' && (
-          <Text style={styles.title} testID="promo-dialog-title">
+          <Text style={styles.title} accessibilityRole="header" testID="promo-dialog-title">
             {item.title}
           </Text>
         )}
