@@ -31,6 +31,7 @@ module.exports = defineConfig([
                 'expo-image-picker',
                 'expo-haptics',
                 'expo-screen-orientation',
+                'expo-application',
                 'ble-advertiser',
                 '*/modules/ble-advertiser*',
               ],

@@ -70,7 +70,16 @@ export interface OpenAppOptions {
    * shows what the app itself stored since.
    */
   controllers?: readonly StoredController[];
+  /**
+   * What the configuration address answers: the web build's own sample document ('sample'),
+   * another document, or no answer at all ('fail': the connection is refused). Default 'none',
+   * a 404, so that flows about other screens see no start-up dialogs.
+   */
+  config?: 'none' | 'sample' | 'fail' | Record<string, unknown>;
 }
+
+/** Where the web build looks for its configuration: its own origin. */
+export const CONFIG_PATH_PATTERN = '**/config.json';
 
 /**
  * A phone-sized page in a fresh browser context (empty storage) on the given simulator
@@ -78,7 +87,7 @@ export interface OpenAppOptions {
  */
 export async function openApp(
   browser: Browser,
-  { scenario = 'default', query = '', controllers }: OpenAppOptions = {},
+  { scenario = 'default', query = '', controllers, config = 'none' }: OpenAppOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -96,6 +105,15 @@ export async function openApp(
         sessionStorage.setItem('e2e-seeded', '1');
       },
       { key: CONTROLLERS_KEY, text: JSON.stringify(controllers) },
+    );
+  }
+  if (config !== 'sample') {
+    await context.route(CONFIG_PATH_PATTERN, (route) =>
+      config === 'fail'
+        ? route.abort('connectionrefused')
+        : config === 'none'
+          ? route.fulfill({ status: 404, body: '' })
+          : route.fulfill({ status: 200, contentType: 'application/json', json: config }),
     );
   }
   const page = await context.newPage();

@@ -4,13 +4,18 @@ import { AppRegistry } from 'react-native';
 import { BleAdvertiser } from './ble/ble_advertiser';
 import { LOCATION_SERVICE_OFF_TEXT, PERMISSIONS_NEEDED_TEXT } from './ble/device_scanner';
 import { FakeBleAdvertising, FakeBleCentral, FakeRuntimePermissions } from './ble/testing';
+import { deferred } from './ble/testing/deferred';
 import { _initBle, main, RemoteApp } from './main';
+import type { HttpResponse } from './platform/http_client';
 import { clearRegistry, registerService } from './platform/registry';
+import { SeededRandom } from './platform/sim/seeded_random';
+import { StartupService } from './services/startup_service';
 import { CONTROLLERS_KEY, ControllerStore } from './storage/controller_store';
 import { MemoryKeyValueStore } from './storage/testing/memory_key_value_store';
 import { onFirstFrame, resetFirstFrame } from './ui/first_frame';
 import { loadIconFonts } from './ui/testing/dialog_harness';
 import { settleScreen as settle } from './ui/testing/screen_harness';
+import { FakePictureLoader, FakeUrlLauncher } from './widgets/testing/startup_harness';
 
 // The library's own stand-in: the real provider draws nothing until native code reports insets.
 jest.mock(
@@ -215,6 +220,40 @@ describe('RemoteApp', () => {
     view.rerender(<RemoteApp />);
     await settle(FRAMES_MS);
     expect(firstFrame).toHaveBeenCalledTimes(1);
+  });
+
+  test('runs the start-up check beside the BLE preparation, neither waiting for the other', async () => {
+    StartupService.resetInstanceForTests();
+    const permissions = new FakeRuntimePermissions();
+    const prompt = permissions.holdNextRequest();
+    const platform = registerPlatform({ permissions });
+    const response = deferred<HttpResponse>();
+    registerService('httpClient', { get: () => response.promise });
+    registerService('configUrl', 'https://config.example/config.json');
+    registerService('packageInfo', { buildNumber: async () => '12' });
+    registerService('random', new SeededRandom(1));
+    registerService('urlLauncher', new FakeUrlLauncher());
+    registerService('pictureLoader', new FakePictureLoader());
+    await ControllerStore.instance.load();
+
+    render(<RemoteApp />);
+    await settle(FRAMES_MS);
+    // The permission prompt is up and the configuration has not come: the home screen works.
+    expect(permissions.requests).toHaveLength(1);
+    expect(screen.getByTestId('name-panel')).toBeOnTheScreen();
+
+    const document = { update: { latestVersionCode: 13, latestVersionName: '1.3.0' } };
+    response.resolve({ status: 200, body: new TextEncoder().encode(JSON.stringify(document)) });
+    await settle(FRAMES_MS);
+    // The dialog is up while the permission prompt still waits for an answer.
+    expect(screen.getByText('发现新版本 1.3.0')).toBeOnTheScreen();
+    expect(platform.lines).toEqual([]);
+
+    prompt.resolve();
+    await settle(FRAMES_MS);
+    expect(screen.getByText('发现新版本 1.3.0')).toBeOnTheScreen();
+    expect(advertiserPrepared(platform)).toBe(true);
+    StartupService.resetInstanceForTests();
   });
 
   test('opens the add-controller screen for the tapped slot and comes back to the home screen', async () => {

@@ -1,4 +1,9 @@
-import { DEFAULT_CONFIG_URL, configUrlFromBuild, resolveConfigUrl } from './build_settings';
+import {
+  DEFAULT_CONFIG_URL,
+  configUrlFromBuild,
+  resolveConfigUrl,
+  webConfigUrl,
+} from './build_settings';
 
 describe('resolveConfigUrl', () => {
   it.each([
@@ -73,5 +78,41 @@ describe('resolveConfigUrl', () => {
 
   it('gives this build an https address', () => {
     expect(configUrlFromBuild()).toMatch(/^https:\/\/[^/]+\/config\.json$/);
+  });
+});
+
+describe('webConfigUrl', () => {
+  const saved = process.env.EXPO_PUBLIC_CONFIG_URL;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_CONFIG_URL;
+    else process.env.EXPO_PUBLIC_CONFIG_URL = saved;
+  });
+
+  it.each([
+    ['http://localhost:8081', 'http://localhost:8081/config.json'],
+    ['http://192.168.1.10:8081', 'http://192.168.1.10:8081/config.json'],
+    ['https://app.example', 'https://app.example/config.json'],
+  ])('takes the sample document at the page origin %s', (origin, url) => {
+    delete process.env.EXPO_PUBLIC_CONFIG_URL;
+    expect(webConfigUrl(origin)).toBe(url);
+  });
+
+  it.each([undefined, 'null', 'file://', 'http://a.example/path'])(
+    'falls back to the build setting without a usable origin (%p)',
+    (origin) => {
+      delete process.env.EXPO_PUBLIC_CONFIG_URL;
+      expect(webConfigUrl(origin)).toBe(configUrlFromBuild());
+    },
+  );
+
+  it('prefers an address set at build time, checked as on the phone', () => {
+    const lines: string[] = [];
+    process.env.EXPO_PUBLIC_CONFIG_URL = 'http://127.0.0.1:9000/config.json';
+    expect(webConfigUrl('http://localhost:8081')).toBe('http://127.0.0.1:9000/config.json');
+    process.env.EXPO_PUBLIC_CONFIG_URL = 'http://config.example/config.json';
+    expect(webConfigUrl('http://localhost:8081', (line) => lines.push(line))).toBe(
+      DEFAULT_CONFIG_URL,
+    );
+    expect(lines).toHaveLength(1);
   });
 });

@@ -59,18 +59,37 @@ export function resolveConfigUrl(raw: string | undefined, log: Log = consoleLog)
   return DEFAULT_CONFIG_URL;
 }
 
+/** EXPO_PUBLIC_CONFIG_URL as the bundler inlined it (hence the literal property access). */
+function configUrlFromEnvironment(): string | undefined {
+  const value = process.env.EXPO_PUBLIC_CONFIG_URL;
+  return value !== undefined && value.trim() !== '' ? value : undefined;
+}
+
 /**
- * The address this build was made with: EXPO_PUBLIC_CONFIG_URL at bundle time (inlined by the
- * bundler, hence the literal property access), else "extra.configUrl" of the app config.
+ * The address this build was made with: EXPO_PUBLIC_CONFIG_URL at bundle time, else
+ * "extra.configUrl" of the app config.
  */
 export function configUrlFromBuild(): string {
-  const fromEnvironment = process.env.EXPO_PUBLIC_CONFIG_URL;
   const fromAppConfig: unknown = Constants.expoConfig?.extra?.configUrl;
-  const raw =
-    fromEnvironment !== undefined && fromEnvironment.trim() !== ''
-      ? fromEnvironment
-      : typeof fromAppConfig === 'string'
-        ? fromAppConfig
-        : undefined;
-  return resolveConfigUrl(raw);
+  return resolveConfigUrl(
+    configUrlFromEnvironment() ?? (typeof fromAppConfig === 'string' ? fromAppConfig : undefined),
+  );
+}
+
+const WEB_ORIGIN = /^https?:\/\/[^/?#\s]+$/i;
+
+/**
+ * The web build's address: EXPO_PUBLIC_CONFIG_URL when the build sets it (checked as above),
+ * else /config.json at the page's own origin, where the web app serves a sample document. The
+ * same origin is taken as it is, plain http included: the document then comes by the same road
+ * and from the same server as the code that reads it, so it is no less trustworthy than that.
+ */
+export function webConfigUrl(
+  origin: string | undefined = globalThis.location?.origin,
+  log: Log = consoleLog,
+): string {
+  const fromEnvironment = configUrlFromEnvironment();
+  if (fromEnvironment !== undefined) return resolveConfigUrl(fromEnvironment, log);
+  if (origin !== undefined && WEB_ORIGIN.test(origin)) return `${origin}${CONFIG_PATH}`;
+  return configUrlFromBuild();
 }

@@ -6,8 +6,12 @@ import { AsyncStorageStore } from './native/async_storage_store';
 import { NativeBleAdvertising } from './native/ble_advertising_native';
 import { BlePlxCentral } from './native/ble_plx_central';
 import { expoHaptics } from './native/expo_haptics';
+import { expoPackageInfo } from './native/expo_package_info';
 import { expoScreenOrientation } from './native/expo_screen_orientation';
 import { FetchHttpClient } from './native/fetch_http_client';
+import { imagePictureLoader } from './native/image_picture_loader';
+import { linkingUrlLauncher } from './native/linking_url_launcher';
+import { platformRandom } from './random';
 import { registerServices } from './registry';
 
 // One instance for both users: it is also the queue that keeps permission prompts apart.
@@ -23,6 +27,7 @@ registerServices(
     log: () => consoleLog,
     clock: () => systemClock,
     keyValueStore: () => new AsyncStorageStore(),
+    urlLauncher: () => linkingUrlLauncher,
     httpClient: () => new FetchHttpClient(),
     configUrl: () => configUrlFromBuild(),
     orientation: () => expoScreenOrientation,
@@ -30,6 +35,9 @@ registerServices(
     bleCentral: () => new BlePlxCentral(),
     bleAdvertising: () => new NativeBleAdvertising(sharedPermissions()),
     permissions: () => sharedPermissions(),
+    packageInfo: () => expoPackageInfo,
+    pictureLoader: () => imagePictureLoader,
+    random: () => platformRandom,
   },
   consoleLog,
 );

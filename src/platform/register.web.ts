@@ -1,7 +1,11 @@
-import { configUrlFromBuild } from './build_settings';
+import { webConfigUrl } from './build_settings';
 import { systemClock } from './clock';
 import { consoleLog } from './log';
+import { expoPackageInfo } from './native/expo_package_info';
 import { FetchHttpClient } from './native/fetch_http_client';
+import { imagePictureLoader } from './native/image_picture_loader';
+import { linkingUrlLauncher } from './native/linking_url_launcher';
+import { platformRandom } from './random';
 import { registerServices } from './registry';
 import { noOrientationLock } from './screen_orientation';
 import { installSimRadio } from './sim/install_sim_radio';
@@ -18,12 +22,18 @@ registerServices(
     log: () => consoleLog,
     clock: () => systemClock,
     keyValueStore: () => new WebKeyValueStore({ writeFault: () => sim().faults().storageWrites }),
+    urlLauncher: () => linkingUrlLauncher,
     httpClient: () => new FetchHttpClient(),
-    configUrl: () => configUrlFromBuild(),
+    // The sample document the web app serves itself, unless the build names another address.
+    configUrl: () => webConfigUrl(),
     orientation: () => noOrientationLock,
     bleCentral: sim,
     bleAdvertising: sim,
     permissions: sim,
+    // expo-application has no build number in a browser: the installed code reads as 0.
+    packageInfo: () => expoPackageInfo,
+    pictureLoader: () => imagePictureLoader,
+    random: () => platformRandom,
   },
   consoleLog,
 );

@@ -6,8 +6,12 @@ import type { Haptics } from './haptics';
 import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
 import type { Log } from './log';
+import type { PackageInfo } from './package_info';
 import type { RuntimePermissions } from './permissions';
+import type { PictureLoader } from './picture_loader';
+import type { Random } from './random';
 import type { ScreenOrientation } from './screen_orientation';
+import type { UrlLauncher } from './url_launcher';
 
 /** Every platform facility the app reaches, by the name it is registered under. */
 export interface PlatformServices {
@@ -20,6 +24,10 @@ export interface PlatformServices {
   permissions: RuntimePermissions;
   orientation: ScreenOrientation;
   haptics: Haptics;
+  urlLauncher: UrlLauncher;
+  packageInfo: PackageInfo;
+  pictureLoader: PictureLoader;
+  random: Random;
   /** Address of the remote configuration document (a build setting). */
   configUrl: string;
 }

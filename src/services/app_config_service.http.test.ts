@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { FetchHttpClient } from '../platform/native/fetch_http_client';
-import { AppConfigService } from './app_config_service';
+import { AppConfigService, CONFIG_FETCH_TIMEOUT_MS } from './app_config_service';
 
 // The preset's setup puts Expo's native fetch (a stub under Jest) in place of the global fetch and
 // keeps Node's own under this name, the one these tests want.
@@ -45,6 +45,11 @@ const routes: Record<string, Route> = {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.write('{"update":');
   },
+  // Answers in full, but only just after the app's own limit.
+  '/late': (response) => {
+    const timer = setTimeout(() => send(200, DOCUMENT)(response), CONFIG_FETCH_TIMEOUT_MS + 500);
+    response.on('close', () => clearTimeout(timer));
+  },
 };
 
 let server: Server;
@@ -66,13 +71,16 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-async function fetchFrom(url: string): Promise<{ result: unknown; lines: string[] }> {
+async function fetchFrom(
+  url: string,
+  timeoutMs = TEST_TIMEOUT_MS,
+): Promise<{ result: unknown; lines: string[] }> {
   const lines: string[] = [];
   const service = new AppConfigService(
     new FetchHttpClient(nodeFetch),
     url,
     (line) => lines.push(line),
-    TEST_TIMEOUT_MS,
+    timeoutMs,
   );
   return { result: await service.fetch(), lines };
 }
@@ -103,6 +111,36 @@ describe('AppConfigService.fetch over HTTP', () => {
     expect(result).toBeNull();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(line);
+  });
+
+  it('gives up on a server slower than the 4 s the app waits', async () => {
+    const { result, lines } = await fetchFrom(`${base}/late/config.json`, CONFIG_FETCH_TIMEOUT_MS);
+    expect(result).toBeNull();
+    expect(lines).toEqual(['读取启动配置失败: 请求超时 (4000 ms)']);
+  });
+
+  describe('on an engine without a usable TextDecoder, as on some phones', () => {
+    const engineDecoder = globalThis.TextDecoder;
+    beforeEach(() => {
+      // @ts-expect-error: the engine is taken to have none
+      delete globalThis.TextDecoder;
+    });
+    afterEach(() => {
+      globalThis.TextDecoder = engineDecoder;
+    });
+
+    it.each(['/ok', '/bom'])('still reads the document from %s', async (path) => {
+      expect(globalThis.TextDecoder).toBeUndefined();
+      const { result, lines } = await fetchFrom(`${base}${path}/config.json`);
+      expect(result).toMatchObject({ update: { changelog: '修复若干问题' } });
+      expect(lines).toEqual([]);
+    });
+
+    it('still refuses a body that is not UTF-8, with one log line', async () => {
+      const { result, lines } = await fetchFrom(`${base}/bad-utf8/config.json`);
+      expect(result).toBeNull();
+      expect(lines).toEqual(['读取启动配置失败: 无效的 UTF-8 数据 (字节 2)']);
+    });
   });
 
   it('gives nothing and one log line when the connection is refused', async () => {

@@ -10,6 +10,7 @@ import type { HttpClient } from '../platform/http_client';
 import { consoleLog, type Log } from '../platform/log';
 import { service } from '../platform/registry';
 import { _asDate, _asInt, _asMap, _asString, _own } from './lenient_json';
+import { decodeUtf8 } from './utf8';
 
 /** The start-up check cannot show anything before this, so it bounds the whole exchange. */
 export const CONFIG_FETCH_TIMEOUT_MS = 4000;
@@ -267,9 +268,9 @@ export class AppConfigService {
       // A plain GET of the address as configured: no query, no extra headers, no cache-buster.
       const response = await this._http.get(this._configUrl, { timeoutMs: this._timeoutMs });
       if (response.status !== 200) return null;
-      // UTF-8 whatever the server claims; fatal, so a mangled body is an error, not U+FFFD.
+      // UTF-8 whatever the server claims; strict, so a mangled body is an error, not U+FFFD.
       // The decoder drops a leading byte-order mark, which JSON.parse would refuse.
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
+      const text = decodeUtf8(response.body);
       const document: unknown = JSON.parse(text);
       const object = _asMap(document);
       if (object === null) return null;

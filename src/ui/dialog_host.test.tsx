@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { showConfirmDialog, useDialogContext, type DialogContext } from './dialog_host';
@@ -93,5 +93,28 @@ describe('DialogHost', () => {
       result = openCounter(context!, 'A');
     });
     await expect(result).rejects.toThrow();
+  });
+});
+
+describe('DialogHost: a dialog that is not dismissable', () => {
+  it('stays open on a tap outside, the back action and the accessibility escape', async () => {
+    const host = renderDialogHost();
+    const result = host.open((context) =>
+      context.open<string>(
+        (close) => <Button onPress={() => close('done')}>完成</Button>,
+        'dismissed',
+        { testID: 'sticky', dismissable: false },
+      ),
+    );
+    fireEvent.press(screen.getByTestId('sticky-backdrop'));
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    fireEvent(screen.getByTestId('sticky'), 'accessibilityEscape');
+    await act(async () => {});
+    expect(screen.getByText('完成')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('完成'));
+    await expect(result).resolves.toBe('done');
   });
 });

@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { dialogStyle, dialogTitleStyle } from '../theme/app_theme';
@@ -20,6 +20,11 @@ export interface DialogOptions {
   contentStyle?: StyleProp<ViewStyle>;
   /** testID of the dialog; the backdrop is `${testID}-backdrop`. Default "dialog". */
   testID?: string;
+  /**
+   * False: a tap outside, the back action and Escape on the web leave the dialog open; only its
+   * own buttons close it. Default true.
+   */
+  dismissable?: boolean;
 }
 
 /**
@@ -114,6 +119,8 @@ export function DialogHost({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  useEscapeKey(dialogs);
+
   return (
     <DialogContextValue.Provider value={context}>
       {children}
@@ -122,7 +129,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
           <Dialog
             key={dialog.id}
             visible
-            onDismiss={dialog.dismiss}
+            dismissable={dialog.options.dismissable !== false}
+            dismissableBackButton={dialog.options.dismissable !== false}
+            // Paper also calls this for the accessibility escape gesture, whatever `dismissable`.
+            onDismiss={dialog.options.dismissable === false ? ignore : dialog.dismiss}
             style={[dialogStyle, dialog.options.style]}
             testID={dialog.options.testID ?? 'dialog'}
           >
@@ -132,6 +142,27 @@ export function DialogHost({ children }: { children: ReactNode }) {
       </Portal>
     </DialogContextValue.Provider>
   );
+}
+
+const ignore = () => undefined;
+
+/**
+ * On the web, Escape closes the topmost dialog, as the back action does on a phone; one that is
+ * not dismissable swallows the key. Paper's modal listens for the back action only.
+ */
+function useEscapeKey(dialogs: readonly OpenDialog[]): void {
+  const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : null;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || top === null || typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (top.options.dismissable !== false) top.dismiss();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [top]);
 }
 
 /** The dialog context of the nearest `DialogHost`. */

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { messageBarStyle, messageBarTheme } from '../theme/app_theme';
 
@@ -12,7 +12,9 @@ const MessageBarContext = createContext<ShowMessage>(() => undefined);
 
 /**
  * Hosts the one message bar of the app, floating above the bottom edge. A new message replaces
- * the one on screen and starts its own 4 seconds.
+ * the one on screen and starts its own 4 seconds. The bar lives in a portal that is mounted anew
+ * for every message, so that it comes above the dialogs open at that moment: a dialog that
+ * reports a failure must not hide its own message under its backdrop.
  */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<{ text: string; serial: number } | null>(null);
@@ -22,18 +24,19 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={message?.serial ?? 0}
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={MESSAGE_BAR_DURATION_MS}
-        // White text on dark blue: Paper's inverse roles alone would give a grey-white text.
-        theme={messageBarTheme}
-        style={messageBarStyle}
-        testID="message-bar"
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      <Portal key={message?.serial ?? 0}>
+        <Snackbar
+          visible={message !== null}
+          onDismiss={() => setMessage(null)}
+          duration={MESSAGE_BAR_DURATION_MS}
+          // White text on dark blue: Paper's inverse roles alone would give a grey-white text.
+          theme={messageBarTheme}
+          style={messageBarStyle}
+          testID="message-bar"
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </Portal>
     </MessageBarContext.Provider>
   );
 }

@@ -30,14 +30,18 @@ export function renderDialogHost() {
       </DialogHost>
     </PaperProvider>,
   );
-  const open = <T,>(show: (context: DialogContext) => Promise<T>): Promise<T> => {
-    let result: Promise<T> | null = null;
-    act(() => {
-      result = show(context!);
-    });
-    return result!;
-  };
+  const open = <T,>(show: (context: DialogContext) => Promise<T>): Promise<T> =>
+    startInAct(() => show(context!));
   return { ...view, open };
+}
+
+/** Starts an operation that opens a dialog inside act, and hands back its promise. */
+export function startInAct<T>(run: () => Promise<T>): Promise<T> {
+  let result: Promise<T> | null = null;
+  act(() => {
+    result = run();
+  });
+  return result!;
 }
 
 /** Whether a promise has completed, without waiting for it. */
