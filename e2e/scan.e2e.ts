@@ -201,11 +201,14 @@ test(
     await openScanPage(current, 1);
     await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
 
-    // The screen's first scan and four more make the five starts Android allows in 30 s.
+    // The screen's first scan and four more make the five starts Android allows in 30 s. Each
+    // press waits for its scan: a press while the last one still asks for permissions replaces it.
     for (let start = 1; start < SCAN_STARTS_ALLOWED; start++) {
+      const started = await sim(current, 'scansStarted');
       await current.getByTestId('scan-refresh').click();
-      await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+      await eventually(async () => expect(await sim(current, 'scansStarted')).toBe(started + 1));
     }
+    await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
     await current.getByTestId('scan-refresh').click();
 
     await waitForText(current, 'scan-error-text', '扫描太频繁，30 秒后自动重试…');

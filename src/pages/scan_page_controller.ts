@@ -234,6 +234,9 @@ export class ScanPageController {
     this._error = null;
     this._results = initialScanPageView.results;
     this._redraw();
+    // The old scan would fill the emptied list again while permissions are checked, and would
+    // stay listed under a banner if the new scan is refused.
+    quietly(this._scanner.stop());
     try {
       const problem = await ensureScanPermissions(this._permissions);
       if (!this._isCurrent(attempt)) return;
