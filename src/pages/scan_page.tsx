@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import {
   ActivityIndicator,
@@ -22,6 +22,7 @@ import { cardStyle, topBarForeground, useAppTheme } from '../theme/app_theme';
 import { useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
+import { useObservableField } from '../ui/use_observable';
 import { TopBar } from '../ui/top_bar';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
 import {
@@ -53,12 +54,6 @@ const RESULT_GAP = 8;
 const BADGE_SIZE = 40;
 
 type ViewSource = ObservableValue<ScanPageView>;
-
-function useViewField<K extends keyof ScanPageView>(view: ViewSource, key: K): ScanPageView[K] {
-  const subscribe = useCallback((onChange: () => void) => view.subscribe(onChange), [view]);
-  const read = () => view.value[key];
-  return useSyncExternalStore(subscribe, read, read);
-}
 
 /**
  * The add-controller screen for one empty slot: the controllers heard nearby, strongest first,
@@ -150,8 +145,8 @@ const ErrorBanner = memo(function ErrorBanner({
   onRestart: () => void;
 }) {
   const theme = useAppTheme();
-  const error = useViewField(view, 'error');
-  const bluetoothOff = useViewField(view, 'bluetoothOff');
+  const error = useObservableField(view, 'error');
+  const bluetoothOff = useObservableField(view, 'bluetoothOff');
   if (error === null) return null;
   const color = bluetoothOff ? theme.colors.primary : theme.colors.error;
   return (
@@ -194,8 +189,8 @@ const QrButton = memo(function QrButton({
   view: ViewSource;
   onPress: () => void;
 }) {
-  const openingQr = useViewField(view, 'openingQr');
-  const selecting = useViewField(view, 'selecting');
+  const openingQr = useObservableField(view, 'openingQr');
+  const selecting = useObservableField(view, 'selecting');
   return (
     <Button
       mode="outlined"
@@ -218,8 +213,8 @@ const ResultArea = memo(function ResultArea({
   view: ViewSource;
   onSelect: (controller: DiscoveredController) => void;
 }) {
-  const results = useViewField(view, 'results');
-  const error = useViewField(view, 'error');
+  const results = useObservableField(view, 'results');
+  const error = useObservableField(view, 'error');
   const renderItem = useCallback<ListRenderItem<DiscoveredController>>(
     ({ item }) => <ResultCard controller={item} onSelect={onSelect} />,
     [onSelect],
