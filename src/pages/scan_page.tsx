@@ -26,6 +26,7 @@ import { useObservableField } from '../ui/use_observable';
 import { TopBar } from '../ui/top_bar';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
 import {
+  animationFrames,
   initialScanPageView,
   ScanPageController,
   type FrameScheduler,
@@ -69,9 +70,10 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
   const [view] = useState(() => new ObservableValue(initialScanPageView));
   const pageRef = useRef<ScanPageController | null>(null);
   // The latest callbacks, read when they are needed, so that a new prop does not restart the scan.
-  const callbacks = useRef({ onFinish, openQrScanPage, showMessage, log: log ?? consoleLog });
+  const latest = { onFinish, openQrScanPage, showMessage, log: log ?? consoleLog, frames };
+  const callbacks = useRef(latest);
   useEffect(() => {
-    callbacks.current = { onFinish, openQrScanPage, showMessage, log: log ?? consoleLog };
+    callbacks.current = latest;
   });
 
   useEffect(() => {
@@ -88,7 +90,7 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
       message: (text) => callbacks.current.showMessage(text),
       finish: (result) => callbacks.current.onFinish(result),
       log: (line) => callbacks.current.log(line),
-      frames,
+      frames: (callback) => (callbacks.current.frames ?? animationFrames)(callback),
       view,
     });
     pageRef.current = page;
@@ -97,7 +99,7 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
       page.dispose();
       if (pageRef.current === page) pageRef.current = null;
     };
-  }, [slot, services, dialogs, frames, view]);
+  }, [slot, services, dialogs, view]);
 
   /** An unexpected failure of an action only goes to the debug log, like any uncaught error. */
   const run = useCallback((action: (page: ScanPageController) => Promise<void>) => {
