@@ -406,15 +406,60 @@ describe('adapter status feed', () => {
     expect(panel.texts.slice(textsBefore)).toEqual(['初始化中…', '蓝牙就绪']);
     expect(panel.central.activeScans).toBe(1);
     expect(panel.monitor.listeners.active).toBe(1);
-    // The message and the refusal stay until a report proves the controller is heard again.
-    expect(panel.page.view.value.statusMessage).toBe('请打开蓝牙');
-    await panel.page.send(ControlKey.up);
-    expect(panel.messages).toEqual(['请打开蓝牙', '请打开蓝牙']);
-
-    await report(panel);
+    // The adapter's own word ends the Bluetooth-off state: no report needs to prove it.
     expect(panel.page.view.value).toMatchObject({ statusMessage: null, bluetoothOff: false });
     await panel.page.send(ControlKey.up);
+    expect(panel.messages).toEqual(['请打开蓝牙']);
     expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.up));
+  });
+
+  it('off, on, off, on in quick succession ends ready, watching, with commands going out', async () => {
+    const panel = await started();
+    // The first retry waits in the permission dialog while the adapter goes off and on again.
+    const dialog = panel.permissions.holdNextRequest();
+    for (const status of ['poweredOff', 'ready', 'poweredOff', 'ready'] as const) {
+      panel.central.setStatus(status);
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    dialog.resolve();
+    await settle();
+    expect(panel.statusText.value).toBe('蓝牙就绪');
+    expect(panel.page.view.value).toMatchObject({ statusMessage: null, bluetoothOff: false });
+    expect(panel.central.activeScans).toBe(1);
+    expect(panel.monitor.listeners.active).toBe(1);
+    await panel.page.send(ControlKey.up);
+    expect(panel.messages).toEqual([]);
+    expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.up));
+  });
+
+  it('sends at once when Bluetooth comes back under a scan throttle', async () => {
+    const panel = await started();
+    panel.central.setStatus('poweredOff');
+    await settle();
+    panel.central.failNextScan(new Error('scan throttle'));
+    panel.central.setStatus('ready');
+    await settle();
+    expect(panel.statusText.value).toBe('蓝牙就绪');
+    expect(panel.page.view.value).toMatchObject({
+      statusMessage: '扫描太频繁，30 秒后自动重试…',
+      bluetoothOff: false,
+    });
+    await panel.page.send(ControlKey.down);
+    expect(panel.messages).toEqual([]);
+    expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.down));
+  });
+
+  it('a Bluetooth-off status error does not refuse presses while the adapter says ready', async () => {
+    const panel = await started();
+    panel.central.fail(new Error('Bluetooth disabled (code 1)'));
+    await settle();
+    expect(panel.page.view.value.bluetoothOff).toBe(true);
+    await panel.page.send(ControlKey.stop);
+    expect(panel.messages).toEqual([]);
+    expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.stop));
+    expect(panel.page.view.value).toMatchObject({ statusMessage: null, bluetoothOff: false });
+    await jest.advanceTimersByTimeAsync(ADVERTISE_DURATION_MS);
+    expect(panel.statusText.value).toBe('蓝牙就绪');
   });
 
   it.each([
