@@ -415,6 +415,7 @@ describe('RemotePage lifecycle', () => {
       await settle(ANIMATION_MS);
       expect(page.central.activeScans).toBe(0);
       expect(page.adapter.feedListeners.active).toBe(0);
+      expect(page.central.statusListeners).toBe(0);
       expect(page.store.controllers.listenerCount).toBe(0);
       expect(jest.getTimerCount()).toBe(0);
     },
