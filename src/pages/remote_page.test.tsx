@@ -323,7 +323,32 @@ describe('RemotePage rename and delete', () => {
       await settle(1000);
       expect(namePanelLines()[0]).toBe('车库');
       expect(page.store.controllers.value[0].name).toBe('车库');
+      expect(screen.getByTestId('message-bar')).toHaveTextContent('存储失败，名称未修改');
       expect(log).toHaveBeenCalledWith('操作失败: 保存控制器失败: disk full');
+
+      // Once writes work again, the same rename goes through.
+      await settle(5000);
+      await press('rename');
+      fireEvent.changeText(screen.getByTestId('controller-name-input'), '车库东');
+      await press('controller-name-save');
+      expect(namePanelLines()[0]).toBe('车库东');
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('keeps the controller and says so when storing the deletion fails', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const page = await showRemotePage({ controllers: two });
+      page.kv.scriptWrites(['false', 'false', 'false']);
+      await press('delete');
+      await press('confirm-dialog-confirm');
+      await settle(1000);
+      expect(page.store.controllers.value.map((c) => c.id)).toEqual(['14', '12']);
+      expect(namePanelLines()[0]).toBe('车库');
+      expect(screen.getByTestId('message-bar')).toHaveTextContent('存储失败，控制器未删除');
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^操作失败: 保存控制器失败: /));
     } finally {
       log.mockRestore();
     }

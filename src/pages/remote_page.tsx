@@ -27,6 +27,10 @@ export interface RemotePageProps {
   openScanPage: OpenScanPage;
 }
 
+/** A rename or delete whose store write failed: the list and the screen stay as they were. */
+export const RENAME_FAILED_TEXT = '存储失败，名称未修改';
+export const DELETE_FAILED_TEXT = '存储失败，控制器未删除';
+
 const TOP_BAR_HEIGHT = 48;
 const STATUS_MAX_WIDTH = 140;
 const SLOT_SIZE = 40;
@@ -80,9 +84,11 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
         initialName: target.name,
       });
       if (name === null || name === target.name) return;
-      await store.update(target.id, name);
+      await reportedIfRefused(store.update(target.id, name), () => {
+        if (mounted.current) showMessage(RENAME_FAILED_TEXT);
+      });
     },
-    [dialogs, store],
+    [dialogs, showMessage, store],
   );
 
   const remove = useCallback(
@@ -94,12 +100,14 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
         confirmLabel: '删除',
       });
       if (!confirmed) return;
-      await store.remove(target.id);
+      await reportedIfRefused(store.remove(target.id), () => {
+        if (mounted.current) showMessage(DELETE_FAILED_TEXT);
+      });
       if (!mounted.current) return;
       setSelectedSlot(null);
       setPanelGeneration((generation) => generation + 1);
     },
-    [dialogs, store],
+    [dialogs, showMessage, store],
   );
 
   const add = useCallback(
@@ -174,6 +182,19 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
  * A failed store write leaves list and screen as they were and is not shown to the user; like
  * any uncaught error it only goes to the debug log.
  */
+/**
+ * A store change whose write failed leaves nothing changed, which the user could not tell from
+ * a change that never happened: `report` tells them, and the error goes on to be logged.
+ */
+async function reportedIfRefused(change: Promise<void>, report: () => void): Promise<void> {
+  try {
+    await change;
+  } catch (error) {
+    report();
+    throw error;
+  }
+}
+
 function logFailure(action: Promise<void>): void {
   action.catch((error: unknown) => {
     consoleLog(`操作失败: ${errorText(error)}`);
