@@ -37,6 +37,8 @@ import {
   waitForText,
   waitForTopBar,
   withoutGlyphs,
+  commandsTo,
+  waitForCommands,
   type PadSector,
 } from './remote_app';
 
@@ -73,18 +75,6 @@ async function openGarage(): Promise<Page> {
   await opened.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
   await waitForTopBar(opened, '蓝牙就绪');
   return opened;
-}
-
-async function commandsTo(current: Page, code: string) {
-  return (await sim(current, 'commands')).filter((command) => command.code === code);
-}
-
-async function waitForCommands(current: Page, code: string, count: number) {
-  return eventually(async () => {
-    const commands = await commandsTo(current, code);
-    expect(commands).toHaveLength(count);
-    return commands;
-  });
 }
 
 async function slotColor(current: Page, slot: number): Promise<string> {

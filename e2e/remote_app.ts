@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import type { StoredController } from './browser';
+import { sim, type StoredController } from './browser';
 
 /** The key codes the panel sends, as the controllers' firmware knows them. */
 export const Key = {
@@ -176,4 +176,21 @@ export async function topBarLog(page: Page): Promise<TextChange[]> {
 export function secondsOfDay(clock: string): number {
   const [h, m, s] = clock.split(':').map(Number);
   return h * 3600 + m * 60 + s;
+}
+
+/** The commands the controller with this code has heard so far, oldest first. */
+export async function commandsTo(page: Page, code: string) {
+  return (await sim(page, 'commands')).filter((command) => command.code === code);
+}
+
+/** Waits until the controller with this code has heard exactly `count` commands. */
+export async function waitForCommands(page: Page, code: string, count: number, timeout = WAIT_MS) {
+  return eventually(
+    async () => {
+      const commands = await commandsTo(page, code);
+      expect(commands).toHaveLength(count);
+      return commands;
+    },
+    { timeout },
+  );
 }

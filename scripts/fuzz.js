@@ -1,7 +1,7 @@
 // Runs the property tests of the decoders of outside input with many cases (FUZZ_RUNS per
 // property; a normal test run uses fast-check's default of 100) and prints one table row per
-// property: cases, failures, time. Then runs the long browser checks (e2e/*.fuzz.ts) against the
-// web build, unless --no-browser is given.
+// property: cases, failures, time. Then runs the quick-tap order check in the browser with 1000
+// taps against the web build (built first unless E2E_SKIP_BUILD=1), unless --no-browser is given.
 //
 //   npm run fuzz                        40 000 cases per property, then the browser checks
 //   npm run fuzz -- --runs 100000       more cases
@@ -12,6 +12,8 @@ const os = require('node:os');
 const path = require('node:path');
 
 const DEFAULT_RUNS = 40000;
+/** Taps of the browser order check; the simulator keeps the newest 1000 commands. */
+const BROWSER_TAPS = 1000;
 /** A property with this many cases may run for minutes; jest's own limit must not cut it. */
 const PROPERTY_TIMEOUT_MS = 30 * 60 * 1000;
 
@@ -75,10 +77,9 @@ console.log('');
 
 let ok = propertyStatus === 0 && rows.length > 0 && total.failures === 0;
 if (withBrowser) {
-  const browserStatus = jest(
-    ['-c', 'jest.e2e.config.js', '--testMatch', '<rootDir>/e2e/**/*.fuzz.ts'],
-    {},
-  );
+  const browserStatus = jest(['-c', 'jest.e2e.config.js', 'e2e/tap_order.e2e.ts'], {
+    FUZZ_TAPS: String(BROWSER_TAPS),
+  });
   console.log(`browser checks: ${browserStatus === 0 ? 'passed' : 'failed'}`);
   ok = ok && browserStatus === 0;
 }
