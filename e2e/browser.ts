@@ -111,6 +111,32 @@ export async function closeApp(page: Page | undefined): Promise<void> {
   await page?.context().close();
 }
 
+/**
+ * Sets up a browser test file: one browser for the file, a fresh app for each test (opened with
+ * the returned function), closed after the test, which then fails on any uncaught page error.
+ */
+export function appPerTest(): (options?: OpenAppOptions) => Promise<Page> {
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    const errors = page ? pageErrors(page) : [];
+    await closeApp(page);
+    page = undefined;
+    expect(errors).toEqual([]);
+  });
+  return async (options) => {
+    if (browser === undefined) throw new Error('the browser has not been launched');
+    page = await openApp(browser, options);
+    return page;
+  };
+}
+
 /** The web build's first start (bundle load and first render) may take this long. */
 const APP_START_MS = 20000;
 

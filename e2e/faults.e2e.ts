@@ -3,17 +3,9 @@
  * radio while the app runs: each ends in its message, and the app recovers once the fault is
  * cleared, without a reload.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  closeApp,
-  launchBrowser,
-  openApp,
-  pageErrors,
-  sim,
-  storedControllers,
-  waitForOpaque,
-} from './browser';
+import { appPerTest, sim, storedControllers, waitForOpaque } from './browser';
 import {
   ADVERTISE_MS,
   GARAGE,
@@ -21,6 +13,7 @@ import {
   WAIT_MS,
   commandsTo,
   eventually,
+  openGarage,
   recordTopBar,
   tapPad,
   topBarLog,
@@ -40,31 +33,7 @@ const QUICK_CHANGE_MS = 100;
 const RETRY_SETTLES_MS = 1500;
 const THROTTLE_TEXT = '扫描太频繁，30 秒后自动重试…';
 
-let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const errors = page ? pageErrors(page) : [];
-  await closeApp(page);
-  page = undefined;
-  expect(errors).toEqual([]);
-});
-
-/** The home screen with the garage controller in slot 1, once its first status report is in. */
-async function openGarage(): Promise<Page> {
-  page = await openApp(browser, { controllers: [GARAGE] });
-  await page.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
-  await waitForTopBar(page, '蓝牙就绪');
-  return page;
-}
+const open = appPerTest();
 
 /** One tap on "up" that must reach the garage controller as its `count`-th command. */
 async function sendsAgain(current: Page, count: number): Promise<void> {
@@ -86,7 +55,7 @@ function pause(ms: number): Promise<void> {
 }
 
 test('the adapter switching off while a command is on the air', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
   await sendsAgain(current, 1);
   expect(await sim(current, 'advertisement')).not.toBeNull();
 
@@ -106,7 +75,7 @@ test('the adapter switching off while a command is on the air', async () => {
 });
 
 test('Bluetooth off, on, off, on 100 ms apart ends ready, with commands going out', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
 
   await current.evaluate(
     ({ gap }) =>
@@ -134,7 +103,7 @@ test('Bluetooth off, on, off, on 100 ms apart ends ready, with commands going ou
 test(
   'a scan throttle while watching: commands still go out, and watching resumes after 30 s',
   async () => {
-    const current = await openGarage();
+    const current = await openGarage(open);
 
     // Every return of the adapter starts a scan; the sixth start within 30 s is refused.
     for (let cycle = 0; ; cycle++) {
@@ -182,7 +151,7 @@ describe.each([
   },
 ] as const)('advertising refused: $how', ({ fault, cleared, message }) => {
   test(`says "${message}" and sends again once it is cleared`, async () => {
-    const current = await openGarage();
+    const current = await openGarage(open);
     await sim(current, 'setFaults', fault);
 
     await refused(current, message);
@@ -205,7 +174,7 @@ describe.each([
 });
 
 test('permissions denied for good: the card says where to grant them, and "重试" recovers', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
   await sim(current, 'setFaults', { permissions: 'permanentlyDenied' });
 
   // Choosing the slot again builds a fresh panel, which checks the permissions anew.
@@ -226,7 +195,7 @@ describe.each(['reject', 'answerFalse'] as const)(
   'storage writes failing (%s)',
   (storageWrites) => {
     test('refuse rename and delete with their messages, and work again once cleared', async () => {
-      const current = await openGarage();
+      const current = await openGarage(open);
       await sim(current, 'setFaults', { storageWrites });
 
       await rename(current, '大门');

@@ -2,19 +2,9 @@
  * The home screen and the control panel in the browser, on the simulated radio's default world:
  * what a person sees and what the virtual controllers receive.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  closeApp,
-  launchBrowser,
-  openApp,
-  pageErrors,
-  screenshot,
-  sim,
-  waitForOpaque,
-  storedControllers,
-  type OpenAppOptions,
-} from './browser';
+import { appPerTest, screenshot, sim, storedControllers, waitForOpaque } from './browser';
 import {
   ADVERTISE_MS,
   GARAGE,
@@ -38,6 +28,7 @@ import {
   waitForTopBar,
   withoutGlyphs,
   commandsTo,
+  openGarage,
   waitForCommands,
   type PadSector,
 } from './remote_app';
@@ -46,36 +37,7 @@ import {
 const DOOR_TRAVEL_WAIT_MS = 15000;
 const SELECTED_SLOT_COLOR = 'rgb(179, 38, 30)';
 
-let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const errors = page ? pageErrors(page) : [];
-  await closeApp(page);
-  page = undefined;
-  expect(errors).toEqual([]);
-});
-
-async function open(options: OpenAppOptions): Promise<Page> {
-  page = await openApp(browser, options);
-  return page;
-}
-
-/** The home screen with the garage controller in slot 1, once its first status report is in. */
-async function openGarage(): Promise<Page> {
-  const opened = await open({ controllers: [GARAGE] });
-  await opened.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
-  await waitForTopBar(opened, '蓝牙就绪');
-  return opened;
-}
+const open = appPerTest();
 
 async function slotColor(current: Page, slot: number): Promise<string> {
   return current
@@ -84,7 +46,7 @@ async function slotColor(current: Page, slot: number): Promise<string> {
 }
 
 test('a stored controller shows its control panel with the live status', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
 
   const namePanel = await shownText(current, 'name-panel');
   expect(namePanel).toContain('车库');
@@ -114,7 +76,7 @@ test('a stored controller shows its control panel with the live status', async (
 });
 
 test('tapping up sends key 1 and the door arrives at the upper limit', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
 
   await tapPad(current, 'up');
 
@@ -127,7 +89,7 @@ test('tapping up sends key 1 and the door arrives at the upper limit', async () 
 });
 
 test('a press lights its sector and sends only when released in the same sector', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
   const upSector = current.getByTestId('remote-direction-pad-sector-up');
   const idleFill = await upSector.getAttribute('fill');
   const box = (await pad(current).boundingBox())!;
@@ -150,7 +112,7 @@ test('a press lights its sector and sends only when released in the same sector'
 });
 
 test('a second tap within the second replaces the advertisement and restarts the second', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
   await recordTopBar(current);
 
   await tapPad(current, 'up', 'up');
@@ -175,7 +137,7 @@ test('a second tap within the second replaces the advertisement and restarts the
 });
 
 test('the settings under "更多" change the controller and follow its reports', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
   expect(await current.getByTestId('install-card').count()).toBe(0);
 
   await current.getByTestId('more-button').click();
@@ -233,7 +195,7 @@ test('the settings under "更多" change the controller and follow its reports',
 });
 
 test('the share card shows the controller as a QR code', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
   await current.getByTestId('more-button').click();
   await current.getByTestId('share-qr-button').click();
 
@@ -265,7 +227,7 @@ describe.each([
   },
 ])('Bluetooth switched off through $how', ({ off, on }) => {
   test('refuses presses with "请打开蓝牙" and recovers when it is on again', async () => {
-    const current = await openGarage();
+    const current = await openGarage(open);
     await recordTopBar(current);
 
     await off(current);
@@ -292,7 +254,7 @@ describe.each([
 });
 
 test('rename and delete are stored and survive a reload', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
 
   await current.getByTestId('rename').click();
   const input = current.getByTestId('controller-name-input');

@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { sim, type StoredController } from './browser';
+import { sim, type OpenAppOptions, type StoredController } from './browser';
 
 /** The key codes the panel sends, as the controllers' firmware knows them. */
 export const Key = {
@@ -193,4 +193,12 @@ export async function waitForCommands(page: Page, code: string, count: number, t
     },
     { timeout },
   );
+}
+
+/** The home screen with the garage controller in slot 1, once its first status report is in. */
+export async function openGarage(open: (options: OpenAppOptions) => Promise<Page>): Promise<Page> {
+  const page = await open({ controllers: [GARAGE] });
+  await page.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
+  await waitForTopBar(page, '蓝牙就绪');
+  return page;
 }

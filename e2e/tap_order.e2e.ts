@@ -3,14 +3,13 @@
  * reach the virtual controller in order, none merged or lost. It takes a few seconds, so it runs
  * with every browser test run; `npm run fuzz` runs it again with FUZZ_TAPS (1000) taps.
  */
-import type { Browser, Page } from 'playwright-core';
-
-import { closeApp, launchBrowser, openApp, pageErrors } from './browser';
+import { appPerTest } from './browser';
 import {
   ADVERTISE_MS,
   GARAGE,
   Key,
   WAIT_MS,
+  openGarage,
   tapPad,
   waitForCommands,
   waitForTopBar,
@@ -28,23 +27,7 @@ const SECTOR_KEYS: Record<PadSector, number> = {
 };
 const SECTORS = Object.keys(SECTOR_KEYS) as PadSector[];
 
-let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const errors = page ? pageErrors(page) : [];
-  await closeApp(page);
-  page = undefined;
-  expect(errors).toEqual([]);
-});
+const open = appPerTest();
 
 /** The same mixed sequence of sectors on every run (a small linear congruential generator). */
 function tapSequence(length: number, seed = 20240601): PadSector[] {
@@ -58,9 +41,7 @@ function tapSequence(length: number, seed = 20240601): PadSector[] {
 test(
   `${TAPS} quick taps all reach the controller, in order`,
   async () => {
-    page = await openApp(browser, { controllers: [GARAGE] });
-    await page.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
-    await waitForTopBar(page, '蓝牙就绪');
+    const page = await openGarage(open);
     const sectors = tapSequence(TAPS);
 
     await tapPad(page, ...sectors);

@@ -381,6 +381,14 @@ describe('sending', () => {
   });
 });
 
+/** Presses `key` and checks that it went on the air without a message. */
+async function sendsOut(panel: Panel, key: number) {
+  const messages = panel.messages.length;
+  await panel.page.send(key);
+  expect(panel.messages.slice(messages)).toEqual([]);
+  expect(panel.advertising.uuids).toEqual(airUuids(key));
+}
+
 describe('adapter status feed', () => {
   it('powered off stops watching; ready again runs a retry that watches anew', async () => {
     const panel = await started();
@@ -408,9 +416,7 @@ describe('adapter status feed', () => {
     expect(panel.monitor.listeners.active).toBe(1);
     // The adapter's own word ends the Bluetooth-off state: no report needs to prove it.
     expect(panel.page.view.value).toMatchObject({ statusMessage: null, bluetoothOff: false });
-    await panel.page.send(ControlKey.up);
-    expect(panel.messages).toEqual(['请打开蓝牙']);
-    expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.up));
+    await sendsOut(panel, ControlKey.up);
   });
 
   it('off, on, off, on in quick succession ends ready, watching, with commands going out', async () => {
@@ -427,9 +433,7 @@ describe('adapter status feed', () => {
     expect(panel.page.view.value).toMatchObject({ statusMessage: null, bluetoothOff: false });
     expect(panel.central.activeScans).toBe(1);
     expect(panel.monitor.listeners.active).toBe(1);
-    await panel.page.send(ControlKey.up);
-    expect(panel.messages).toEqual([]);
-    expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.up));
+    await sendsOut(panel, ControlKey.up);
   });
 
   it('sends at once when Bluetooth comes back under a scan throttle', async () => {
@@ -444,9 +448,7 @@ describe('adapter status feed', () => {
       statusMessage: '扫描太频繁，30 秒后自动重试…',
       bluetoothOff: false,
     });
-    await panel.page.send(ControlKey.down);
-    expect(panel.messages).toEqual([]);
-    expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.down));
+    await sendsOut(panel, ControlKey.down);
   });
 
   it('a Bluetooth-off status error does not refuse presses while the adapter says ready', async () => {
@@ -454,9 +456,7 @@ describe('adapter status feed', () => {
     panel.central.fail(new Error('Bluetooth disabled (code 1)'));
     await settle();
     expect(panel.page.view.value.bluetoothOff).toBe(true);
-    await panel.page.send(ControlKey.stop);
-    expect(panel.messages).toEqual([]);
-    expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.stop));
+    await sendsOut(panel, ControlKey.stop);
     expect(panel.page.view.value).toMatchObject({ statusMessage: null, bluetoothOff: false });
     await jest.advanceTimersByTimeAsync(ADVERTISE_DURATION_MS);
     expect(panel.statusText.value).toBe('蓝牙就绪');
