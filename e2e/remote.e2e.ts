@@ -242,7 +242,7 @@ describe.each([
     await on(current);
 
     await waitForTopBar(current, '蓝牙就绪');
-    // A fresh report clears the message, and with it the refusal.
+    // The adapter being ready again clears the message, and with it the refusal.
     await current.getByTestId('status-message').waitFor({ state: 'detached', timeout: WAIT_MS });
     const log = (await topBarLog(current)).map((change) => change.text);
     expect(log).toEqual(['蓝牙就绪', '请打开蓝牙', '初始化中…', '蓝牙就绪']);
