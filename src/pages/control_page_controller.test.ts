@@ -451,15 +451,21 @@ describe('adapter status feed', () => {
     await sendsOut(panel, ControlKey.down);
   });
 
-  it('a Bluetooth-off status error does not refuse presses while the adapter says ready', async () => {
+  it('a Bluetooth-off scan error refuses presses until a retry watches again with the adapter on', async () => {
     const panel = await started();
     panel.central.fail(new Error('Bluetooth disabled (code 1)'));
     await settle();
-    expect(panel.page.view.value.bluetoothOff).toBe(true);
-    await sendsOut(panel, ControlKey.stop);
-    expect(panel.page.view.value).toMatchObject({ statusMessage: null, bluetoothOff: false });
-    await jest.advanceTimersByTimeAsync(ADVERTISE_DURATION_MS);
+    expect(panel.page.view.value).toMatchObject({
+      statusMessage: '请打开蓝牙',
+      bluetoothOff: true,
+    });
+    await panel.page.send(ControlKey.stop);
+    expect(panel.messages).toEqual(['请打开蓝牙']);
+
+    await panel.page.retry();
     expect(panel.statusText.value).toBe('蓝牙就绪');
+    expect(panel.page.view.value).toMatchObject({ statusMessage: null, bluetoothOff: false });
+    await sendsOut(panel, ControlKey.stop);
   });
 
   it.each([

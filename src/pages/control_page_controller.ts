@@ -440,7 +440,11 @@ export class ControlPageController {
         await this._cancelStatusSubscription();
         if (this._disposed) return;
         await this._startStatusMonitor();
-      } while (this._retryAgain && !this._disposed);
+        if (this._disposed) return;
+        // Watching was started anew with the adapter on: a Bluetooth-off report from a scan
+        // before it no longer holds.
+        if (this._central.status === 'ready') this._clearBluetoothOff({ restoreText: false });
+      } while (this._retryAgain);
     } finally {
       this._retrying = false;
       this._retryAgain = false;
@@ -465,13 +469,8 @@ export class ControlPageController {
     // the panel's closing stop.
     if (this._disposed) return;
     if (this._bluetoothOff) {
-      if (this._central.status === 'ready') {
-        // A scan's word for it, which the adapter itself contradicts: try the radio.
-        this._clearBluetoothOff();
-      } else {
-        this._message(BLUETOOTH_OFF_TEXT);
-        return;
-      }
+      this._message(BLUETOOTH_OFF_TEXT);
+      return;
     }
     if (!this._deviceSupported || !this._typeMatches) {
       this._message(
