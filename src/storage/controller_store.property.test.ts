@@ -52,11 +52,21 @@ const storedText = fc.oneof(
 );
 const legacyCode = fc.option(fc.oneof(hexCode, fc.string({ maxLength: 9 })));
 
-async function loaded(initial: Record<string, string>) {
+async function loaded(initial: Record<string, string>, writesFail = false) {
   const kv = new MemoryKeyValueStore(initial);
+  // Every write answers false: the retries' pauses run on fake time.
+  if (writesFail) kv.scriptWrites(Array.from({ length: 10 }, () => 'false' as const));
   const store = new ControllerStore(kv, () => undefined);
-  await store.load();
+  const loading = store.load();
+  if (writesFail) await jest.advanceTimersByTimeAsync(1000);
+  await loading;
   return { kv, list: store.controllers.value };
+}
+
+function storedInitial(text: string, legacy: string | null): Record<string, string> {
+  const initial: Record<string, string> = { [CONTROLLERS_KEY]: text };
+  if (legacy !== null) initial[LEGACY_CODE_KEY] = legacy;
+  return initial;
 }
 
 describe('ControllerStore.load, for any stored text', () => {
@@ -64,9 +74,7 @@ describe('ControllerStore.load, for any stored text', () => {
     await checkAsyncProperty(
       'ControllerStore.load',
       fc.asyncProperty(storedText, legacyCode, async (text, legacy) => {
-        const initial: Record<string, string> = { [CONTROLLERS_KEY]: text };
-        if (legacy !== null) initial[LEGACY_CODE_KEY] = legacy;
-        const { kv, list } = await loaded(initial);
+        const { kv, list } = await loaded(storedInitial(text, legacy));
 
         const slots = list.map((c) => c.slot).filter((slot) => slot !== 0);
         expect(new Set(slots).size).toBe(slots.length);
@@ -87,5 +95,23 @@ describe('ControllerStore.load, for any stored text', () => {
         expect(again.kv.writes).toEqual([]);
       }),
     );
+  });
+
+  it('shows the same list when no write succeeds, and leaves the stored text as it was', async () => {
+    jest.useFakeTimers();
+    try {
+      await checkAsyncProperty(
+        'ControllerStore.load, writes failing',
+        fc.asyncProperty(storedText, legacyCode, async (text, legacy) => {
+          const working = await loaded(storedInitial(text, legacy));
+          const failing = await loaded(storedInitial(text, legacy), true);
+          expect(failing.list.map((c) => c.toJson())).toEqual(working.list.map((c) => c.toJson()));
+          expect(failing.kv.peek(CONTROLLERS_KEY)).toBe(text);
+          expect(failing.kv.peek(LEGACY_CODE_KEY)).toBe(legacy ?? undefined);
+        }),
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

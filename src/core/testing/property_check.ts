@@ -8,6 +8,9 @@ import fs from 'node:fs';
 
 import * as fc from 'fast-check';
 
+/** Taken at load, before any test fakes the clock: the time in the report is wall-clock time. */
+const wallClock = performance.now.bind(performance);
+
 /** One line of the fuzz report. */
 export interface PropertyReport {
   name: string;
@@ -32,14 +35,14 @@ function settle<Ts>(name: string, details: fc.RunDetails<Ts>, startedAt: number)
     name,
     cases: details.numRuns,
     failures: details.failed ? 1 : 0,
-    ms: Math.round(Date.now() - startedAt),
+    ms: Math.round(wallClock() - startedAt),
   });
   if (details.failed) throw new Error(`${name}: ${fc.defaultReportMessage(details)}`);
 }
 
 /** Checks a synchronous property, reporting it under `name`. */
 export function checkProperty<Ts>(name: string, property: fc.IProperty<Ts>): void {
-  const startedAt = Date.now();
+  const startedAt = wallClock();
   settle(name, fc.check(property, { numRuns: propertyRuns() }), startedAt);
 }
 
@@ -48,7 +51,7 @@ export async function checkAsyncProperty<Ts>(
   name: string,
   property: fc.IAsyncProperty<Ts>,
 ): Promise<void> {
-  const startedAt = Date.now();
+  const startedAt = wallClock();
   settle(name, await fc.check(property, { numRuns: propertyRuns() }), startedAt);
 }
 
