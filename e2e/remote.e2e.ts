@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { appSession, screenshot, sim, waitForOpaque, storedControllers } from './browser';
+import { appSession, screenshot, sim, storedControllers, waitForOpaque } from './browser';
 import {
   ADVERTISE_MS,
   GARAGE,
@@ -27,6 +27,9 @@ import {
   waitForText,
   waitForTopBar,
   withoutGlyphs,
+  commandsTo,
+  openGarage,
+  waitForCommands,
   type PadSector,
 } from './remote_app';
 
@@ -36,26 +39,6 @@ const SELECTED_SLOT_COLOR = 'rgb(179, 38, 30)';
 
 const { open } = appSession();
 
-/** The home screen with the garage controller in slot 1, once its first status report is in. */
-async function openGarage(): Promise<Page> {
-  const opened = await open({ controllers: [GARAGE] });
-  await opened.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
-  await waitForTopBar(opened, '蓝牙就绪');
-  return opened;
-}
-
-async function commandsTo(current: Page, code: string) {
-  return (await sim(current, 'commands')).filter((command) => command.code === code);
-}
-
-async function waitForCommands(current: Page, code: string, count: number) {
-  return eventually(async () => {
-    const commands = await commandsTo(current, code);
-    expect(commands).toHaveLength(count);
-    return commands;
-  });
-}
-
 async function slotColor(current: Page, slot: number): Promise<string> {
   return current
     .getByTestId(`slot-${slot}`)
@@ -63,7 +46,7 @@ async function slotColor(current: Page, slot: number): Promise<string> {
 }
 
 test('a stored controller shows its control panel with the live status', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
 
   const namePanel = await shownText(current, 'name-panel');
   expect(namePanel).toContain('车库');
@@ -93,7 +76,7 @@ test('a stored controller shows its control panel with the live status', async (
 });
 
 test('tapping up sends key 1 and the door arrives at the upper limit', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
 
   await tapPad(current, 'up');
 
@@ -106,7 +89,7 @@ test('tapping up sends key 1 and the door arrives at the upper limit', async () 
 });
 
 test('a press lights its sector and sends only when released in the same sector', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
   const upSector = current.getByTestId('remote-direction-pad-sector-up');
   const idleFill = await upSector.getAttribute('fill');
   const box = (await pad(current).boundingBox())!;
@@ -129,7 +112,7 @@ test('a press lights its sector and sends only when released in the same sector'
 });
 
 test('a second tap within the second replaces the advertisement and restarts the second', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
   await recordTopBar(current);
 
   await tapPad(current, 'up', 'up');
@@ -154,7 +137,7 @@ test('a second tap within the second replaces the advertisement and restarts the
 });
 
 test('the settings under "更多" change the controller and follow its reports', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
   expect(await current.getByTestId('install-card').count()).toBe(0);
 
   await current.getByTestId('more-button').click();
@@ -212,7 +195,7 @@ test('the settings under "更多" change the controller and follow its reports',
 });
 
 test('the share card shows the controller as a QR code', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
   await current.getByTestId('more-button').click();
   await current.getByTestId('share-qr-button').click();
 
@@ -244,7 +227,7 @@ describe.each([
   },
 ])('Bluetooth switched off through $how', ({ off, on }) => {
   test('refuses presses with "请打开蓝牙" and recovers when it is on again', async () => {
-    const current = await openGarage();
+    const current = await openGarage(open);
     await recordTopBar(current);
 
     await off(current);
@@ -259,7 +242,7 @@ describe.each([
     await on(current);
 
     await waitForTopBar(current, '蓝牙就绪');
-    // A fresh report clears the message, and with it the refusal.
+    // The adapter being ready again clears the message, and with it the refusal.
     await current.getByTestId('status-message').waitFor({ state: 'detached', timeout: WAIT_MS });
     const log = (await topBarLog(current)).map((change) => change.text);
     expect(log).toEqual(['蓝牙就绪', '请打开蓝牙', '初始化中…', '蓝牙就绪']);
@@ -271,7 +254,7 @@ describe.each([
 });
 
 test('rename and delete are stored and survive a reload', async () => {
-  const current = await openGarage();
+  const current = await openGarage(open);
 
   await current.getByTestId('rename').click();
   const input = current.getByTestId('controller-name-input');

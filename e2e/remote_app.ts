@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import type { StoredController } from './browser';
+import { sim, type OpenAppOptions, type StoredController } from './browser';
 
 /** The key codes the panel sends, as the controllers' firmware knows them. */
 export const Key = {
@@ -176,4 +176,29 @@ export async function topBarLog(page: Page): Promise<TextChange[]> {
 export function secondsOfDay(clock: string): number {
   const [h, m, s] = clock.split(':').map(Number);
   return h * 3600 + m * 60 + s;
+}
+
+/** The commands the controller with this code has heard so far, oldest first. */
+export async function commandsTo(page: Page, code: string) {
+  return (await sim(page, 'commands')).filter((command) => command.code === code);
+}
+
+/** Waits until the controller with this code has heard exactly `count` commands. */
+export async function waitForCommands(page: Page, code: string, count: number, timeout = WAIT_MS) {
+  return eventually(
+    async () => {
+      const commands = await commandsTo(page, code);
+      expect(commands).toHaveLength(count);
+      return commands;
+    },
+    { timeout },
+  );
+}
+
+/** The home screen with the garage controller in slot 1, once its first status report is in. */
+export async function openGarage(open: (options: OpenAppOptions) => Promise<Page>): Promise<Page> {
+  const page = await open({ controllers: [GARAGE] });
+  await page.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
+  await waitForTopBar(page, '蓝牙就绪');
+  return page;
 }

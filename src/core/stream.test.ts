@@ -1,4 +1,12 @@
-import { BroadcastSource, createStream, emptyStream, type Sink, type Stream } from './stream';
+import {
+  BroadcastSource,
+  createStream,
+  emptyStream,
+  setListenerErrorLog,
+  type ListenerErrorLog,
+  type Sink,
+  type Stream,
+} from './stream';
 
 /** Lets every pending promise job run: a timer task runs only after all of them. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -182,5 +190,97 @@ describe('emptyStream', () => {
     const { seen } = record(emptyStream<number>());
     await flush();
     expect(seen).toEqual(['done']);
+  });
+});
+
+describe('a listener that throws', () => {
+  let lines: string[];
+  let previousLog: ListenerErrorLog;
+
+  beforeEach(() => {
+    lines = [];
+    previousLog = setListenerErrorLog((line) => lines.push(line));
+  });
+
+  afterEach(() => {
+    setListenerErrorLog(previousLog);
+  });
+
+  /** Listens with handlers that throw on the first data value, on errors and at the end. */
+  function throwing<T>(stream: Stream<T>, seen: Seen) {
+    let first = true;
+    return stream.listen(
+      (value) => {
+        seen.push(`thrower:${String(value)}`);
+        if (first) {
+          first = false;
+          throw new Error('listener broke');
+        }
+      },
+      {
+        onError: () => {
+          throw new Error('error handler broke');
+        },
+        onDone: () => {
+          throw 'done handler broke';
+        },
+      },
+    );
+  }
+
+  it('is logged, keeps its subscription, and the others still get every event', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const source = new BroadcastSource<number>();
+      const seen: Seen = [];
+      throwing(source.stream, seen);
+      const other = record(source.stream);
+      source.add(1);
+      source.add(2);
+      source.addError(new Error('x'));
+      source.close();
+      await flush();
+      expect(seen).toEqual(['thrower:1', 'thrower:2']);
+      expect(other.seen).toEqual([1, 2, 'error:x', 'done']);
+      expect(lines).toEqual([
+        '事件监听出错: listener broke',
+        '事件监听出错: error handler broke',
+        '事件监听出错: done handler broke',
+      ]);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('of a cold stream is logged and goes on receiving', async () => {
+    let sink!: Sink<number>;
+    const seen: Seen = [];
+    throwing(
+      createStream<number>((s) => {
+        sink = s;
+        return () => undefined;
+      }),
+      seen,
+    );
+    sink.next(1);
+    sink.next(2);
+    await flush();
+    expect(seen).toEqual(['thrower:1', 'thrower:2']);
+    expect(lines).toEqual(['事件监听出错: listener broke']);
+  });
+
+  it('does not take the stream down when the log itself throws', async () => {
+    setListenerErrorLog(() => {
+      throw new Error('log broke');
+    });
+    const source = new BroadcastSource<number>();
+    throwing(source.stream, []);
+    const other = record(source.stream);
+    source.add(1);
+    source.add(2);
+    await flush();
+    expect(other.seen).toEqual([1, 2]);
   });
 });

@@ -6,6 +6,7 @@
  * handlers from running inside the code that produced the event (for instance before `listen`
  * has even returned its subscription).
  */
+import { errorText } from './errors';
 
 export interface Subscription {
   /** Stops delivery at once; the promise settles when the source has really stopped. */
@@ -25,6 +26,32 @@ type Event<T> = { kind: 'data'; value: T } | { kind: 'error'; error: unknown } |
 
 const resolved: Promise<void> = Promise.resolve();
 
+/** Where a listener's own failure goes: the debug log, as a line. */
+export type ListenerErrorLog = (line: string) => void;
+
+/** Prefix of the log line for a listener that threw; the error's text follows. */
+export const LISTENER_ERROR_PREFIX = '事件监听出错: ';
+
+let listenerErrorLog: ListenerErrorLog = (line) => console.log(line);
+
+/**
+ * Sets where the failures of listeners are logged (the platform's debug log by default); returns
+ * the previous one, so that a test can put it back.
+ */
+export function setListenerErrorLog(log: ListenerErrorLog): ListenerErrorLog {
+  const previous = listenerErrorLog;
+  listenerErrorLog = log;
+  return previous;
+}
+
+function logListenerError(error: unknown): void {
+  try {
+    listenerErrorLog(LISTENER_ERROR_PREFIX + errorText(error));
+  } catch {
+    // A broken log must not take the stream down with it.
+  }
+}
+
 function later(task: () => void): void {
   // A promise job, not queueMicrotask: Jest's fake timers leave promise jobs alone.
   void resolved.then(task);
@@ -38,7 +65,19 @@ class Listener<T> {
     private readonly handlers: StreamHandlers,
   ) {}
 
+  /**
+   * A listener that throws is logged and stays subscribed: the failure is its own, and it must
+   * neither end up as an unhandled rejection nor keep events from anyone else.
+   */
   deliver(event: Event<T>): void {
+    try {
+      this._dispatch(event);
+    } catch (error) {
+      logListenerError(error);
+    }
+  }
+
+  private _dispatch(event: Event<T>): void {
     if (!this.active) return;
     switch (event.kind) {
       case 'data':

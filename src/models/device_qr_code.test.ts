@@ -71,6 +71,19 @@ describe('DeviceQrCode.tryParse', () => {
     expect(DeviceQrCode.tryParse(padded(MAX_PAYLOAD_LENGTH + 1))).toBeNull();
   });
 
+  it.each<[number, boolean]>([
+    [511, true],
+    [512, true],
+    [513, false],
+    [2000, false],
+  ])('reads a payload of %d characters: %p', (length, accepted) => {
+    // The length in the name, so that the payload is valid whatever its size.
+    const base = payload({ name: '' });
+    const text = payload({ name: 'n'.repeat(length - base.length) });
+    expect(text).toHaveLength(length);
+    expect(DeviceQrCode.tryParse(text) !== null).toBe(accepted);
+  });
+
   it.each<[string, unknown]>([
     ['"0"', '0'],
     ['0.7', 0.7],

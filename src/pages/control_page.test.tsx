@@ -368,6 +368,61 @@ describe('lifecycle', () => {
     expect(panel.monitor.watches.length).toBe(watches);
   });
 
+  it.each<[string, (panel: Rendered) => Promise<() => void>]>([
+    [
+      'a retry waiting for the permission dialog',
+      async (panel) => {
+        const dialog = panel.permissions.holdNextRequest();
+        panel.central.setStatus('poweredOff');
+        await settle();
+        panel.central.setStatus('ready');
+        await settle();
+        return () => dialog.resolve();
+      },
+    ],
+    [
+      'the wait after a scan throttle',
+      async (panel) => {
+        panel.central.fail(new Error('scan throttle'));
+        await settle();
+        return () => undefined;
+      },
+    ],
+    [
+      'a press whose advertisement has not started yet',
+      async (panel) => {
+        const start = panel.advertising.willHold('start');
+        await padAction('up');
+        return () => start.resolve('ready');
+      },
+    ],
+  ])('going away during %s leaves nothing open, then or later', async (_label, begin) => {
+    const panel = await shown();
+    const release = await begin(panel);
+    const watches = panel.monitor.watches.length;
+
+    panel.unmount();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    // The scan itself belongs to the monitor's owner; the panel only listens to the monitor.
+    const open = () => ({
+      timers: jest.getTimerCount(),
+      watching: panel.monitor.listeners.active,
+      statusFeed: panel.central.statusListeners,
+      onAir: panel.advertising.isOnAir,
+    });
+    const nothingOpen = { timers: 0, watching: 0, statusFeed: 0, onAir: false };
+    expect(open()).toEqual(nothingOpen);
+
+    release();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(THROTTLE_RETRY_MS);
+    });
+    expect(open()).toEqual(nothingOpen);
+    expect(panel.monitor.watches).toHaveLength(watches);
+  });
+
   it('under StrictMode ends up with one live panel', async () => {
     const panel = await shown({ strict: true });
     expect(panel.adapter.feedListeners.active).toBe(1);

@@ -381,6 +381,14 @@ describe('sending', () => {
   });
 });
 
+/** Presses `key` and checks that it went on the air without a message. */
+async function sendsOut(panel: Panel, key: number) {
+  const messages = panel.messages.length;
+  await panel.page.send(key);
+  expect(panel.messages.slice(messages)).toEqual([]);
+  expect(panel.advertising.uuids).toEqual(airUuids(key));
+}
+
 describe('adapter status feed', () => {
   it('powered off stops watching; ready again runs a retry that watches anew', async () => {
     const panel = await started();
@@ -406,15 +414,58 @@ describe('adapter status feed', () => {
     expect(panel.texts.slice(textsBefore)).toEqual(['初始化中…', '蓝牙就绪']);
     expect(panel.central.activeScans).toBe(1);
     expect(panel.monitor.listeners.active).toBe(1);
-    // The message and the refusal stay until a report proves the controller is heard again.
-    expect(panel.page.view.value.statusMessage).toBe('请打开蓝牙');
-    await panel.page.send(ControlKey.up);
-    expect(panel.messages).toEqual(['请打开蓝牙', '请打开蓝牙']);
-
-    await report(panel);
+    // The adapter's own word ends the Bluetooth-off state: no report needs to prove it.
     expect(panel.page.view.value).toMatchObject({ statusMessage: null, bluetoothOff: false });
-    await panel.page.send(ControlKey.up);
-    expect(panel.advertising.uuids).toEqual(airUuids(ControlKey.up));
+    await sendsOut(panel, ControlKey.up);
+  });
+
+  it('off, on, off, on in quick succession ends ready, watching, with commands going out', async () => {
+    const panel = await started();
+    // The first retry waits in the permission dialog while the adapter goes off and on again.
+    const dialog = panel.permissions.holdNextRequest();
+    for (const status of ['poweredOff', 'ready', 'poweredOff', 'ready'] as const) {
+      panel.central.setStatus(status);
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    dialog.resolve();
+    await settle();
+    expect(panel.statusText.value).toBe('蓝牙就绪');
+    expect(panel.page.view.value).toMatchObject({ statusMessage: null, bluetoothOff: false });
+    expect(panel.central.activeScans).toBe(1);
+    expect(panel.monitor.listeners.active).toBe(1);
+    await sendsOut(panel, ControlKey.up);
+  });
+
+  it('sends at once when Bluetooth comes back under a scan throttle', async () => {
+    const panel = await started();
+    panel.central.setStatus('poweredOff');
+    await settle();
+    panel.central.failNextScan(new Error('scan throttle'));
+    panel.central.setStatus('ready');
+    await settle();
+    expect(panel.statusText.value).toBe('蓝牙就绪');
+    expect(panel.page.view.value).toMatchObject({
+      statusMessage: '扫描太频繁，30 秒后自动重试…',
+      bluetoothOff: false,
+    });
+    await sendsOut(panel, ControlKey.down);
+  });
+
+  it('a Bluetooth-off scan error refuses presses until a retry watches again with the adapter on', async () => {
+    const panel = await started();
+    panel.central.fail(new Error('Bluetooth disabled (code 1)'));
+    await settle();
+    expect(panel.page.view.value).toMatchObject({
+      statusMessage: '请打开蓝牙',
+      bluetoothOff: true,
+    });
+    await panel.page.send(ControlKey.stop);
+    expect(panel.messages).toEqual(['请打开蓝牙']);
+
+    await panel.page.retry();
+    expect(panel.statusText.value).toBe('蓝牙就绪');
+    expect(panel.page.view.value).toMatchObject({ statusMessage: null, bluetoothOff: false });
+    await sendsOut(panel, ControlKey.stop);
   });
 
   it.each([

@@ -127,6 +127,8 @@ export class ControlPageController {
   private _bluetoothOff = false;
   private _interrupted = false;
   private _retrying = false;
+  /** The adapter came back while a retry ran: what that retry found may be out of date. */
+  private _retryAgain = false;
   private _connectionText = INITIALIZING_TEXT;
   private _advertising = false;
   private _expanded = false;
@@ -359,9 +361,15 @@ export class ControlPageController {
         break;
       }
       case 'ready':
+        // The adapter's own status is the truth about Bluetooth being off: once it says ready,
+        // presses go out again without waiting for a status report.
         if (this._interrupted) {
           this._interrupted = false;
-          this._guard(this._retry());
+          // The retry publishes its own texts from "初始化中…" on.
+          this._clearBluetoothOff({ restoreText: false });
+          this._guard(this._retry({ again: true }));
+        } else {
+          this._clearBluetoothOff();
         }
         break;
       case 'unauthorized':
@@ -387,6 +395,17 @@ export class ControlPageController {
     this._redraw();
   }
 
+  private _clearBluetoothOff({ restoreText = true }: { restoreText?: boolean } = {}): void {
+    if (!this._bluetoothOff) return;
+    this._bluetoothOff = false;
+    if (this._statusMessage === BLUETOOTH_OFF_TEXT) this._statusMessage = null;
+    // Advertising was prepared before Bluetooth went off and nothing has undone that since.
+    if (restoreText && this._connectionText === BLUETOOTH_OFF_TEXT && this._advertiser.ready) {
+      this._setStatus(BLE_READY_TEXT);
+    }
+    this._redraw();
+  }
+
   private _markBluetoothOff(): void {
     this._bluetoothOff = true;
     this._interrupted = true;
@@ -394,20 +413,36 @@ export class ControlPageController {
     this._statusMessage = BLUETOOTH_OFF_TEXT;
   }
 
-  private async _retry(): Promise<void> {
-    if (this._retrying) return;
+  /**
+   * Prepares advertising again and restarts watching. A call while a retry runs returns at once;
+   * with `again` (the adapter came back meanwhile) the running retry goes round once more when
+   * it is done, since it may have prepared and watched while the adapter was off.
+   */
+  private async _retry({ again = false }: { again?: boolean } = {}): Promise<void> {
+    if (this._retrying) {
+      if (again) this._retryAgain = true;
+      return;
+    }
     this._retrying = true;
     try {
-      this._cancelRetryTimer();
-      this._setStatus(INITIALIZING_TEXT);
-      this._redraw();
-      await this._connect({ force: true });
-      if (this._disposed) return;
-      await this._cancelStatusSubscription();
-      if (this._disposed) return;
-      await this._startStatusMonitor();
+      do {
+        this._retryAgain = false;
+        this._cancelRetryTimer();
+        this._setStatus(INITIALIZING_TEXT);
+        this._redraw();
+        await this._connect({ force: true });
+        if (this._disposed) return;
+        await this._cancelStatusSubscription();
+        if (this._disposed) return;
+        await this._startStatusMonitor();
+        if (this._disposed) return;
+        // Watching was started anew with the adapter on: a Bluetooth-off report from a scan
+        // before it no longer holds.
+        if (this._central.status === 'ready') this._clearBluetoothOff({ restoreText: false });
+      } while (this._retryAgain);
     } finally {
       this._retrying = false;
+      this._retryAgain = false;
     }
   }
 

@@ -328,7 +328,33 @@ describe('RemotePage rename and delete', () => {
       await settle(1000);
       expect(namePanelLines()[0]).toBe('车库');
       expect(page.store.controllers.value[0].name).toBe('车库');
+      // Logged only: the unchanged name is what the user sees.
+      expect(screen.queryByTestId('message-bar')).toBeNull();
       expect(log).toHaveBeenCalledWith('操作失败: 保存控制器失败: disk full');
+
+      // Once writes work again, the same rename goes through.
+      await settle(5000);
+      await press('rename');
+      fireEvent.changeText(screen.getByTestId('controller-name-input'), '车库东');
+      await press('controller-name-save');
+      expect(namePanelLines()[0]).toBe('车库东');
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('keeps the controller when storing the deletion fails', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const page = await showRemotePage({ controllers: two });
+      page.kv.scriptWrites(['false', 'false', 'false']);
+      await press('delete');
+      await press('confirm-dialog-confirm');
+      await settle(1000);
+      expect(page.store.controllers.value.map((c) => c.id)).toEqual(['14', '12']);
+      expect(namePanelLines()[0]).toBe('车库');
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^操作失败: 保存控制器失败: /));
     } finally {
       log.mockRestore();
     }
@@ -465,6 +491,7 @@ describe('RemotePage lifecycle', () => {
       await settle(ANIMATION_MS);
       expect(page.central.activeScans).toBe(0);
       expect(page.adapter.feedListeners.active).toBe(0);
+      expect(page.central.statusListeners).toBe(0);
       expect(page.store.controllers.listenerCount).toBe(0);
       expect(jest.getTimerCount()).toBe(0);
     },

@@ -189,6 +189,10 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
  * A failed store write leaves list and screen as they were and is not shown to the user; like
  * any uncaught error it only goes to the debug log.
  */
+/**
+ * A store change whose write failed leaves nothing changed, which the user could not tell from
+ * a change that never happened: `report` tells them, and the error goes on to be logged.
+ */
 function logFailure(action: Promise<void>): void {
   action.catch((error: unknown) => {
     consoleLog(`操作失败: ${errorText(error)}`);

@@ -16,6 +16,9 @@ const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch
 // Short enough to keep the suite fast, long enough for a loaded machine to answer in time.
 const TEST_TIMEOUT_MS = 300;
 
+/** How long the slow server takes to answer: past the app's own 4-second limit. */
+const SLOW_SERVER_MS = 4100;
+
 const DOCUMENT = JSON.stringify({
   update: { latestVersionCode: 13, changelog: '修复若干问题' },
   promo: { enabled: true, items: [{ id: 'spring' }] },
@@ -34,6 +37,8 @@ const routes: Record<string, Route> = {
   // Declared Latin-1, sent as UTF-8: the body is read as UTF-8 regardless.
   '/ok': send(200, DOCUMENT, { 'Content-Type': 'application/json; charset=iso-8859-1' }),
   '/bom': send(200, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(DOCUMENT)])),
+  '/201': send(201, DOCUMENT),
+  '/204': send(204, ''),
   '/304': send(304, ''),
   '/500': send(500, DOCUMENT),
   '/array': send(200, '[{"update":{}}]'),
@@ -47,7 +52,7 @@ const routes: Record<string, Route> = {
   },
   // Answers in full, but only just after the app's own limit.
   '/late': (response) => {
-    const timer = setTimeout(() => send(200, DOCUMENT)(response), CONFIG_FETCH_TIMEOUT_MS + 500);
+    const timer = setTimeout(() => send(200, DOCUMENT)(response), SLOW_SERVER_MS);
     response.on('close', () => clearTimeout(timer));
   },
 };
@@ -97,9 +102,12 @@ describe('AppConfigService.fetch over HTTP', () => {
     expect(requests.map((r) => [r.method, r.url])).toEqual([['GET', `${path}/config.json`]]);
   });
 
-  it.each(['/304', '/500', '/array'])('%s gives nothing and logs nothing', async (path) => {
-    expect(await fetchFrom(`${base}${path}/config.json`)).toEqual({ result: null, lines: [] });
-  });
+  it.each(['/201', '/204', '/304', '/500', '/array'])(
+    '%s gives nothing and logs nothing',
+    async (path) => {
+      expect(await fetchFrom(`${base}${path}/config.json`)).toEqual({ result: null, lines: [] });
+    },
+  );
 
   it.each<[string, RegExp]>([
     ['/bad-utf8', /^读取启动配置失败: .+/],
@@ -113,7 +121,7 @@ describe('AppConfigService.fetch over HTTP', () => {
     expect(lines[0]).toMatch(line);
   });
 
-  it('gives up on a server slower than the 4 s the app waits', async () => {
+  it('gives up on a server that answers after 4.1 s, past the 4 s the app waits', async () => {
     const { result, lines } = await fetchFrom(`${base}/late/config.json`, CONFIG_FETCH_TIMEOUT_MS);
     expect(result).toBeNull();
     expect(lines).toEqual(['读取启动配置失败: 请求超时 (4000 ms)']);

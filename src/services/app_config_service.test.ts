@@ -1,4 +1,5 @@
 import type { HttpClient, HttpGetOptions, HttpResponse } from '../platform/http_client';
+import { FetchHttpClient } from '../platform/native/fetch_http_client';
 import { clearRegistry, registerService } from '../platform/registry';
 import {
   AppConfig,
@@ -264,6 +265,40 @@ describe('AppConfigService with a fake client', () => {
       { url: URL, options: { timeoutMs: CONFIG_FETCH_TIMEOUT_MS } },
       { url: URL, options: { timeoutMs: CONFIG_FETCH_TIMEOUT_MS } },
     ]);
+  });
+
+  describe('through the fetch client, on fake time', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** A fetch whose server answers the example document after `delayMs`. */
+    const answerAfter =
+      (delayMs: number): typeof fetch =>
+      (_url, init) =>
+        new Promise((resolve, reject) => {
+          const timer = setTimeout(
+            () => resolve(new Response(JSON.stringify(EXAMPLE), { status: 200 })),
+            delayMs,
+          );
+          init?.signal?.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(new Error('aborted'));
+          });
+        });
+
+    it.each<[number, boolean]>([
+      [3900, true],
+      [4100, false],
+    ])('a server answering after %d ms gives a configuration: %p', async (delayMs, read) => {
+      const lines: string[] = [];
+      const service = new AppConfigService(new FetchHttpClient(answerAfter(delayMs)), URL, (line) =>
+        lines.push(line),
+      );
+      const result = service.fetch();
+      await jest.advanceTimersByTimeAsync(5000);
+      expect((await result) !== null).toBe(read);
+      expect(lines).toEqual(read ? [] : ['读取启动配置失败: 请求超时 (4000 ms)']);
+    });
   });
 
   it('completes with null even when the client throws at once and the log throws too', async () => {

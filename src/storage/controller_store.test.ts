@@ -12,6 +12,7 @@ import {
   SAVE_RETRY_PAUSE_MS,
   type NewController,
 } from './controller_store';
+import { MemoryStorage, WebKeyValueStore } from '../platform/sim/web_key_value_store';
 import { MemoryKeyValueStore, type ScriptedOutcome } from './testing/memory_key_value_store';
 
 /** 2024-06-10T08:00:00Z, whose microseconds are 1718006400000000. */
@@ -104,12 +105,15 @@ describe('load', () => {
       '{"id":"7","name":"老门","code":"A1B2C305","deviceType":0,"slot":2}]';
     expect(kv.peek(CONTROLLERS_KEY)).toBe(expected);
     expect(kv.writes.map((write) => [write.operation, write.key])).toEqual([
+      ['setStringList', CONTROLLERS_BACKUP_KEY],
       ['setString', CONTROLLERS_KEY],
       ['remove', LEGACY_CODE_KEY],
     ]);
     expect(kv.has(LEGACY_CODE_KEY)).toBe(false);
     expect(store.controllers.value.map((c) => c.toJson())).toEqual(JSON.parse(expected));
-    expect(lines).toEqual([]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^已备份原有控制器数据到 door_controllers_backup/),
+    ]);
   });
 
   it.each<[string, number, string]>([
@@ -211,26 +215,6 @@ describe('load', () => {
     await store.load();
     expect(lines).toEqual(['解析控制器数据失败: 字段 "name" 必须是文本，实际为 缺失']);
   });
-
-  it.each<[string, ScriptedOutcome[], ScriptedOutcome[], string, number]>([
-    ['storing fails three times', threeFailures, [], `保存控制器失败: ${FAILED_WRITE}`, 450],
-    ['removing remote_code fails', [], ['false'], '删除 "remote_code" 返回 false', 0],
-  ])(
-    'treats a migration whose %s as unreadable',
-    async (_label, listWrites, legacyWrites, error, ms) => {
-      const { kv, lines, store } = setup({
-        [CONTROLLERS_KEY]: '[{"id":"7","name":"老门","channel":5}]',
-        [LEGACY_CODE_KEY]: 'A1B2C3D4',
-      });
-      kv.scriptWrites(listWrites, CONTROLLERS_KEY).scriptWrites(legacyWrites, LEGACY_CODE_KEY);
-      const loading = track(store.load());
-      await jest.advanceTimersByTimeAsync(ms);
-      expect(loading.settled).toBe(true);
-      expect(lines).toEqual([`解析控制器数据失败: ${error}`]);
-      expect(store.controllers.value).toEqual([]);
-      expect(kv.has(LEGACY_CODE_KEY)).toBe(true);
-    },
-  );
 });
 
 describe('add', () => {
@@ -469,18 +453,6 @@ describe('protecting a stored list that was not read', () => {
     },
   );
 
-  it('backs up a migrated list whose clean-up failed, since the list shown is empty', async () => {
-    const { kv, store } = setup({
-      [CONTROLLERS_KEY]: '[{"id":"7","name":"老门","channel":5}]',
-      [LEGACY_CODE_KEY]: 'A1B2C3D4',
-    });
-    kv.scriptWrites(['false'], LEGACY_CODE_KEY);
-    await store.load();
-    const migrated = kv.peek(CONTROLLERS_KEY);
-    await store.add(newController);
-    expect(kv.peek(CONTROLLERS_BACKUP_KEY)).toEqual([migrated]);
-  });
-
   it('backs up the stored list when adding before any load', async () => {
     const { kv, store } = setup({ [CONTROLLERS_KEY]: storedList });
     await store.add(newController);
@@ -524,5 +496,158 @@ describe('instance', () => {
     expect(ControllerStore.instance).toBe(instance);
     await instance.load();
     expect(instance.controllers.value.map((c) => c.id)).toEqual(['1']);
+  });
+});
+
+describe('a list that was read but could not be stored again', () => {
+  const olderForm = '[{"id":"7","name":"老门","channel":5}]';
+
+  it.each<[string, Record<string, string>, (kv: MemoryKeyValueStore) => void, string[]]>([
+    [
+      'a list with a missing slot, loaded while writes fail',
+      { [CONTROLLERS_KEY]: JSON.stringify([entry('1', 1), entry('2', undefined)]) },
+      (kv) => kv.scriptWrites(threeFailures, CONTROLLERS_KEY),
+      ['00000001', '00000002'],
+    ],
+    [
+      'the older form, loaded while writes fail',
+      { [CONTROLLERS_KEY]: olderForm, [LEGACY_CODE_KEY]: 'A1B2C3D4' },
+      (kv) => kv.scriptWrites(threeFailures, CONTROLLERS_KEY),
+      ['A1B2C305'],
+    ],
+    [
+      'a renumbered list whose store answers false to removing the absent "remote_code"',
+      { [CONTROLLERS_KEY]: JSON.stringify([entry('1', 0)]) },
+      (kv) => kv.scriptWrites(['false'], LEGACY_CODE_KEY),
+      ['00000001'],
+    ],
+  ])(
+    'keeps %s in use and stores it whole with the next change',
+    async (_label, initial, fault, codes) => {
+      const { kv, lines, store } = setup(initial);
+      fault(kv);
+      const loading = track(store.load());
+      await jest.advanceTimersByTimeAsync(450);
+      expect(loading.settled).toBe(true);
+      expect(store.controllers.value.map((c) => c.code)).toEqual(codes);
+      expect(lines.filter((line) => line.startsWith('解析控制器数据失败'))).toEqual([]);
+      expect(kv.peek(CONTROLLERS_BACKUP_KEY)).toEqual([initial[CONTROLLERS_KEY]]);
+
+      await store.add({ ...newController, slot: 9 });
+      const stored = JSON.parse(kv.peek(CONTROLLERS_KEY) as string) as Entry[];
+      expect(stored.map((e) => e.code)).toEqual([...codes, newController.code]);
+      expect(kv.has(LEGACY_CODE_KEY)).toBe(false);
+      // The original is copied once, however many writes it took.
+      expect(kv.peek(CONTROLLERS_BACKUP_KEY)).toEqual([initial[CONTROLLERS_KEY]]);
+    },
+  );
+
+  it('leaves the older form and "remote_code" stored until a write succeeds', async () => {
+    const { kv, store } = setup({ [CONTROLLERS_KEY]: olderForm, [LEGACY_CODE_KEY]: 'A1B2C3D4' });
+    kv.scriptWrites([...threeFailures, ...threeFailures], CONTROLLERS_KEY);
+    const loading = track(store.load());
+    await jest.advanceTimersByTimeAsync(450);
+    expect(loading.settled).toBe(true);
+
+    const adding = track(store.add(newController));
+    await jest.advanceTimersByTimeAsync(450);
+    expect(adding.error).toBeInstanceOf(ControllerStoreSaveException);
+    expect(kv.peek(CONTROLLERS_KEY)).toBe(olderForm);
+    expect(kv.peek(LEGACY_CODE_KEY)).toBe('A1B2C3D4');
+    expect(kv.writesTo(LEGACY_CODE_KEY)).toEqual([]);
+
+    await store.update('7', '后门');
+    expect(JSON.parse(kv.peek(CONTROLLERS_KEY) as string)).toEqual([
+      { id: '7', name: '后门', code: 'A1B2C305', deviceType: 0, slot: 1 },
+      { id: FIRST_ID, name: '车库', code: 'A1B2C3D4', deviceType: 0, slot: 2 },
+    ]);
+    expect(kv.has(LEGACY_CODE_KEY)).toBe(false);
+  });
+
+  it('keeps a stored list whose "remote_code" cannot be removed, and removes it with the next save', async () => {
+    const { kv, lines, store } = setup({
+      [CONTROLLERS_KEY]: olderForm,
+      [LEGACY_CODE_KEY]: 'A1B2C3D4',
+    });
+    kv.scriptWrites([new Error('locked')], LEGACY_CODE_KEY);
+    await store.load();
+    expect(store.controllers.value.map((c) => c.code)).toEqual(['A1B2C305']);
+    expect(lines).toContain('删除旧设备码失败，下次保存时再删: locked');
+    expect(kv.peek(LEGACY_CODE_KEY)).toBe('A1B2C3D4');
+
+    await store.remove('nothing');
+    expect(kv.has(LEGACY_CODE_KEY)).toBe(false);
+  });
+});
+
+describe('backing up before the first rewrite changes the stored text', () => {
+  it.each<[string, Entry[]]>([
+    [
+      'an older entry without a usable "remote_code"',
+      [entry('1', 1), { id: '7', name: '老门', channel: 5 }],
+    ],
+    ['a key this version does not know', [{ ...entry('1', 1), colour: 'red' }]],
+    ['a code in lower case', [entry('1', 1, 'abcdef01')]],
+  ])('copies a list with %s before the first change drops it', async (_label, stored) => {
+    const text = JSON.stringify(stored);
+    const { kv, store } = setup({ [CONTROLLERS_KEY]: text });
+    await store.load();
+    expect(kv.writes).toEqual([]);
+
+    await store.add(newController);
+    await store.update(FIRST_ID, '侧门');
+    expect(kv.peek(CONTROLLERS_BACKUP_KEY)).toEqual([text]);
+    expect(kv.writesTo(CONTROLLERS_BACKUP_KEY)).toHaveLength(1);
+  });
+
+  it('writes a list the app itself stored without a copy', async () => {
+    const { kv, store } = await loadedStore();
+    await store.add(newController);
+    expect(kv.writes.map((write) => write.key)).toEqual([CONTROLLERS_KEY]);
+  });
+
+  it('refuses to rewrite when the copy cannot be made, and keeps the list read', async () => {
+    const text = JSON.stringify([entry('1', 5), entry('2', 5)]);
+    const { kv, store } = setup({ [CONTROLLERS_KEY]: text });
+    kv.scriptWrites(['false'], CONTROLLERS_BACKUP_KEY);
+    await store.load();
+    expect(store.controllers.value.map((c) => c.slot)).toEqual([5, 1]);
+    expect(kv.writesTo(CONTROLLERS_KEY)).toEqual([]);
+    expect(kv.peek(CONTROLLERS_KEY)).toBe(text);
+  });
+});
+
+describe('an unreadable backup', () => {
+  it.each<[string, () => KeyValueStore & { peekBackup(): unknown }]>([
+    [
+      'a text where a list belongs (the native store throws reading it)',
+      () => {
+        const kv = new MemoryKeyValueStore({
+          [CONTROLLERS_KEY]: 'garbage{',
+          [CONTROLLERS_BACKUP_KEY]: 'older{',
+        });
+        return Object.assign(kv, { peekBackup: () => kv.peek(CONTROLLERS_BACKUP_KEY) });
+      },
+    ],
+    [
+      'a text that is not JSON (the web store reads it as absent)',
+      () => {
+        const storage = new MemoryStorage();
+        storage.setItem(CONTROLLERS_KEY, 'garbage{');
+        storage.setItem(CONTROLLERS_BACKUP_KEY, 'older{');
+        return Object.assign(new WebKeyValueStore({ storage }), {
+          peekBackup: () => JSON.parse(storage.getItem(CONTROLLERS_BACKUP_KEY) as string),
+        });
+      },
+    ],
+  ])('is kept as an entry holding %s, and changes go on', async (_label, makeStore) => {
+    const kv = makeStore();
+    const store = new ControllerStore(kv, () => undefined, new FixedClock());
+    await store.load();
+    await store.add(newController);
+    await store.update(FIRST_ID, '侧门');
+    await store.remove(FIRST_ID);
+    expect(kv.peekBackup()).toEqual(['older{', 'garbage{']);
+    expect(await kv.getString(CONTROLLERS_KEY)).toBe('[]');
   });
 });

@@ -16,12 +16,19 @@
  * one device code they all share under "remote_code". Such entries become current ones on load
  * (the shared code with its low byte replaced by the channel's low byte) and "remote_code" goes.
  *
- * Protecting the stored text: when a load did not end with the stored list read and understood
- * (the read failed, the text was unreadable, or rewriting a migrated list failed), the list in
- * memory is empty while the stored text may still hold the user's controllers. The first write
- * after that reads the stored text again and files it under "door_controllers_backup" (a list of
- * texts, each kept once) before replacing it. If that cannot be done, the write is refused, so a
- * store we cannot read is never overwritten blindly.
+ * Protecting the stored text. Nothing the user stored is replaced without a copy: before the
+ * text under "door_controllers" is first replaced, it is appended to "door_controllers_backup"
+ * (a list of texts, each kept once), unless a load has read it and would write it back exactly
+ * as it was, which is the case for every list this app wrote. That covers a load that failed
+ * (the read failed or the text was unreadable: the list in memory is empty while the stored text
+ * may still hold the user's controllers) and a list that a rewrite changes (the older form,
+ * older entries that cannot be converted and are dropped, renumbered slots, keys we do not
+ * know). The stored text is read again just before it is backed up; if that cannot be done, the
+ * write is refused, so a store we cannot read is never overwritten blindly.
+ *
+ * A load that read and understood the list keeps it in memory and in use even when writing the
+ * rewritten form back fails; the stored text then stays as it was, and the next change writes
+ * the whole list again. "remote_code" goes only once the current form has been stored.
  */
 import { ConflictError, errorText, InvalidArgumentError } from '../core/errors';
 import { ObservableValue } from '../core/observable_value';
@@ -36,7 +43,7 @@ import { RemoteFrame } from '../protocol/remote_frame';
 
 export const CONTROLLERS_KEY = 'door_controllers';
 export const LEGACY_CODE_KEY = 'remote_code';
-/** Every text that was under CONTROLLERS_KEY when it had to be replaced unread; a string list. */
+/** Every text that was under CONTROLLERS_KEY before it was first replaced; a string list. */
 export const CONTROLLERS_BACKUP_KEY = 'door_controllers_backup';
 export const SAVE_ATTEMPTS = 3;
 /** Pause after every failed write attempt, the last one included. */
@@ -102,10 +109,13 @@ export class ControllerStore {
   private readonly _clock: Clock;
   /**
    * Whether the text under CONTROLLERS_KEY may be replaced as it is: true once a load has read
-   * and understood it, or once it has been backed up. False before any load and after a load
-   * that failed.
+   * it and writing the list back would give the same text, or once it has been backed up. False
+   * before any load, after a load that failed and after one that read a list it would not write
+   * back as it was.
    */
   private _storedTextSecured = false;
+  /** "remote_code" was read by a migrating load and goes once the current form is stored. */
+  private _legacyCodePending = false;
   private _loading: Promise<void> | undefined;
   private _lastIdMicros = 0;
 
@@ -192,6 +202,7 @@ export class ControllerStore {
 
   private async _runLoad(): Promise<void> {
     this._storedTextSecured = false;
+    this._legacyCodePending = false;
     let text: string | null;
     let legacyCode: string | null;
     try {
@@ -209,23 +220,28 @@ export class ControllerStore {
       return;
     }
 
+    let decoded: { list: DoorController[]; changed: boolean };
     try {
-      const { list, changed } = this._decode(text, legacyCode);
-      this._publish(list);
-      // We have just read and understood the stored text, so it may be replaced as it is.
-      this._storedTextSecured = true;
-      if (changed) {
-        await this._save(list);
-        if (!(await this._store.remove(LEGACY_CODE_KEY))) {
-          throw new Error(`删除 "${LEGACY_CODE_KEY}" 返回 false`);
-        }
-      }
+      decoded = this._decode(text, legacyCode);
     } catch (error) {
-      // The stored text may be the old one or the rewritten one; either way it is not what we
-      // show now, so the next write backs it up first.
-      this._storedTextSecured = false;
       this._log(`解析控制器数据失败: ${errorText(error)}`);
       this._publish(EMPTY);
+      return;
+    }
+    const { list, changed } = decoded;
+    this._publish(list);
+    // The stored text may be replaced as it is only when writing back what we read gives that
+    // very text. Otherwise the first write would also drop or alter something (older entries we
+    // could not convert, keys we do not know, the older form, renumbered slots), so it backs the
+    // text up first.
+    this._storedTextSecured = encodeList(list) === text;
+    if (!changed) return;
+    this._legacyCodePending = true;
+    try {
+      await this._save(list);
+    } catch (error) {
+      // The list we read stays in use; the next change stores it again, whole.
+      this._log(`整理后的控制器数据未能写回，下次修改时再写: ${errorText(error)}`);
     }
   }
 
@@ -298,7 +314,7 @@ export class ControllerStore {
    * could not be secured first.
    */
   private async _save(list: readonly DoorController[]): Promise<void> {
-    const text = JSON.stringify(list.map((controller) => controller.toJson()));
+    const text = encodeList(list);
     try {
       await this._secureStoredText();
     } catch (error) {
@@ -307,7 +323,10 @@ export class ControllerStore {
     let lastError: unknown;
     for (let attempt = 1; attempt <= SAVE_ATTEMPTS; attempt++) {
       try {
-        if (await this._store.setString(CONTROLLERS_KEY, text)) return;
+        if (await this._store.setString(CONTROLLERS_KEY, text)) {
+          await this._removeLegacyCode();
+          return;
+        }
         lastError = `写入 "${CONTROLLERS_KEY}" 返回 false`;
       } catch (error) {
         lastError = error;
@@ -318,16 +337,16 @@ export class ControllerStore {
   }
 
   /**
-   * Before replacing a stored text that no load has understood, files it under the backup key.
-   * Reads it afresh: after a failed read we never knew it, and after any failure it may differ
-   * from what the load saw. Throws when the text cannot be read or backed up.
+   * Before replacing a stored text that no load has read and kept as it is, files it under the
+   * backup key. Reads it afresh: after a failed read we never knew it, and after any failure it
+   * may differ from what the load saw. Throws when the text cannot be read or backed up.
    */
   private async _secureStoredText(): Promise<void> {
     if (this._storedTextSecured) return;
     try {
       const text = await this._store.getString(CONTROLLERS_KEY);
       if (text !== null) {
-        const backups = (await this._store.getStringList(CONTROLLERS_BACKUP_KEY)) ?? [];
+        const backups = await this._readBackups();
         // Each distinct text is kept once and none is ever dropped: an earlier backup may be the
         // only copy of an older list.
         if (!backups.includes(text)) {
@@ -342,6 +361,49 @@ export class ControllerStore {
       throw new Error(`无法备份原有数据: ${errorText(error)}`, { cause: error });
     }
     this._storedTextSecured = true;
+  }
+
+  /**
+   * The backup list. A value that is not a readable list (the native store throws on it, the
+   * web store reads it as absent) is kept as one more entry holding its raw text, so that
+   * neither refusing every change nor overwriting it loses what it holds.
+   */
+  private async _readBackups(): Promise<string[]> {
+    try {
+      const backups = await this._store.getStringList(CONTROLLERS_BACKUP_KEY);
+      if (backups !== null) return backups;
+    } catch {
+      // Unreadable as a list; its raw text is read below.
+    }
+    let raw: string | null;
+    try {
+      raw = await this._store.getString(CONTROLLERS_BACKUP_KEY);
+    } catch (error) {
+      // Neither a list nor a text: there is nothing we could keep of it.
+      this._log(`备份数据无法读取，将重新开始: ${errorText(error)}`);
+      return [];
+    }
+    return raw === null ? [] : [raw];
+  }
+
+  /**
+   * Removes "remote_code" once a rewritten list has been stored. A failure only waits for the
+   * next save; a store that answers false because there was no such key has nothing to remove.
+   */
+  private async _removeLegacyCode(): Promise<void> {
+    if (!this._legacyCodePending) return;
+    try {
+      if (
+        !(await this._store.remove(LEGACY_CODE_KEY)) &&
+        (await this._store.getString(LEGACY_CODE_KEY)) !== null
+      ) {
+        throw new Error(`删除 "${LEGACY_CODE_KEY}" 返回 false`);
+      }
+      this._legacyCodePending = false;
+    } catch (error) {
+      // Harmless: the list is stored in the current form, which never reads "remote_code".
+      this._log(`删除旧设备码失败，下次保存时再删: ${errorText(error)}`);
+    }
   }
 
   /** Changes build on the loaded list, so they wait for a load that is still running. */
@@ -369,6 +431,11 @@ export class ControllerStore {
     // Freezing an already frozen list is a no-op that returns it.
     this.controllers.value = Object.freeze(list);
   }
+}
+
+/** The stored form of a list: a compact JSON array of `toJson` objects, in list order. */
+function encodeList(list: readonly DoorController[]): string {
+  return JSON.stringify(list.map((controller) => controller.toJson()));
 }
 
 function isSlotInRange(slot: number): boolean {

@@ -119,6 +119,11 @@ export class FakeBleCentral implements BleCentral {
     });
   }
 
+  /** Listeners of the adapter-status feed that have not cancelled. */
+  get statusListeners(): number {
+    return this._statusSinks.size;
+  }
+
   get scansStarted(): number {
     return this.scans.length;
   }
