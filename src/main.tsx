@@ -16,6 +16,8 @@ import {
 import { BleAdvertiser, INIT_FAILED_LOG_PREFIX } from './ble/ble_advertiser';
 import { ensureScanPermissions } from './ble/device_scanner';
 import { errorText } from './core/errors';
+import type { DeviceQrCode } from './models/device_qr_code';
+import { QrScanPage } from './pages/qr_scan_page';
 import { RemotePage } from './pages/remote_page';
 import { ScanPage } from './pages/scan_page';
 import { consoleLog, type Log } from './platform/log';
@@ -33,6 +35,7 @@ export const APP_TITLE = 'Quorvane';
 type Screens = {
   remote: undefined;
   scan: { slot: number } & ResultParams;
+  qrScan: ResultParams;
 };
 
 const Stack = createNativeStackNavigator<Screens>();
@@ -56,6 +59,19 @@ function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan
       slot={route.params.slot}
       onFinish={(result) => {
         setResult(result);
+        navigation.goBack();
+      }}
+      onBack={() => navigation.goBack()}
+    />
+  );
+}
+
+function QrScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'qrScan'>) {
+  const setResult = useScreenResult<DeviceQrCode>(route.params.resultKey);
+  return (
+    <QrScanPage
+      onFinish={(code) => {
+        setResult(code);
         navigation.goBack();
       }}
       onBack={() => navigation.goBack()}
@@ -102,6 +118,11 @@ export function RemoteApp() {
                     options={{ title: APP_TITLE }}
                   />
                   <Stack.Screen name="scan" component={ScanScreen} options={{ title: APP_TITLE }} />
+                  <Stack.Screen
+                    name="qrScan"
+                    component={QrScanScreen}
+                    options={{ title: APP_TITLE }}
+                  />
                 </Stack.Navigator>
               </SafeAreaView>
             </MessageBarProvider>

@@ -6,6 +6,7 @@ import { AsyncStorageStore } from './native/async_storage_store';
 import { NativeBleAdvertising } from './native/ble_advertising_native';
 import { BlePlxCentral } from './native/ble_plx_central';
 import { expoHaptics } from './native/expo_haptics';
+import { expoQrScanner } from './native/expo_qr_scanner';
 import { expoScreenOrientation } from './native/expo_screen_orientation';
 import { FetchHttpClient } from './native/fetch_http_client';
 import { registerServices } from './registry';
@@ -23,6 +24,7 @@ registerServices(
     bleCentral: () => new BlePlxCentral(),
     bleAdvertising: () => new NativeBleAdvertising(),
     permissions: () => new AndroidRuntimePermissions(),
+    qrScanner: () => expoQrScanner,
   },
   consoleLog,
 );

@@ -1,7 +1,9 @@
 import { configUrlFromBuild } from './build_settings';
 import { systemClock } from './clock';
 import { consoleLog } from './log';
+import { expoQrScanner } from './native/expo_qr_scanner';
 import { FetchHttpClient } from './native/fetch_http_client';
+import { serveZXingWasmFromApp } from './native/zxing_web_wasm';
 import { registerServices } from './registry';
 import { noOrientationLock } from './screen_orientation';
 import { installSimRadio } from './sim/install_sim_radio';
@@ -24,6 +26,11 @@ registerServices(
     bleCentral: sim,
     bleAdvertising: sim,
     permissions: sim,
+    // The browser's camera and file picker; the decoder's WebAssembly comes from the app itself.
+    qrScanner: () => {
+      serveZXingWasmFromApp();
+      return expoQrScanner;
+    },
   },
   consoleLog,
 );

@@ -7,6 +7,7 @@ import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
 import type { Log } from './log';
 import type { RuntimePermissions } from './permissions';
+import type { QrScanner } from './qr_scanner';
 import type { ScreenOrientation } from './screen_orientation';
 
 /** Every platform facility the app reaches, by the name it is registered under. */
@@ -20,6 +21,7 @@ export interface PlatformServices {
   permissions: RuntimePermissions;
   orientation: ScreenOrientation;
   haptics: Haptics;
+  qrScanner: QrScanner;
   /** Address of the remote configuration document (a build setting). */
   configUrl: string;
 }
