@@ -228,12 +228,13 @@ describe('RemoteApp', () => {
     await settle();
     fireEvent.press(screen.getByText('添加'));
     await settle(FRAMES_MS);
-    expect(screen.getByText('添加到 5 号门')).toBeOnTheScreen();
-    expect(platform.central.activeScans).toBe(0);
+    expect(screen.getByText('搜索控制器')).toBeOnTheScreen();
+    // The home screen's monitor gave the radio up; the one scan is the add-controller screen's.
+    expect(platform.central.activeScans).toBe(1);
 
     fireEvent.press(screen.getByLabelText('返回'));
     await settle(1000);
-    expect(screen.queryByText('添加到 5 号门')).toBeNull();
+    expect(screen.queryByText('搜索控制器')).toBeNull();
     expect(screen.getByText('5 号门还没有控制器')).toBeOnTheScreen();
     expect(screen.queryByText(/控制器已添加|存储失败/)).toBeNull();
 

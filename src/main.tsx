@@ -17,8 +17,8 @@ import { BleAdvertiser, INIT_FAILED_LOG_PREFIX } from './ble/ble_advertiser';
 import { ensureScanPermissions } from './ble/device_scanner';
 import { errorText } from './core/errors';
 import type { DeviceQrCode } from './models/device_qr_code';
-import { QrScanPage } from './pages/qr_scan_page';
 import { RemotePage } from './pages/remote_page';
+import { QrScanPage } from './pages/qr_scan_page';
 import { ScanPage } from './pages/scan_page';
 import { consoleLog, type Log } from './platform/log';
 import { isRegistered, service } from './platform/registry';
@@ -54,6 +54,10 @@ function RemoteScreen({ navigation }: NativeStackScreenProps<Screens, 'remote'>)
 
 function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan'>) {
   const setResult = useScreenResult<ScanAddResult>(route.params.resultKey);
+  const openQrScanPage = useCallback(
+    () => openForResult<DeviceQrCode>(navigation, 'qrScan'),
+    [navigation],
+  );
   return (
     <ScanPage
       slot={route.params.slot}
@@ -62,6 +66,7 @@ function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan
         navigation.goBack();
       }}
       onBack={() => navigation.goBack()}
+      openQrScanPage={openQrScanPage}
     />
   );
 }

@@ -36,7 +36,7 @@ const SUPPORTED_DEVICE_TYPE = RemoteDeviceType.ROLLER_SHUTTER;
 
 /** The status text from the panel's start (and each retry) until the advertiser has answered. */
 export const INITIALIZING_TEXT = '初始化中…';
-const BLUETOOTH_OFF_TEXT = '请打开蓝牙';
+export const BLUETOOTH_OFF_TEXT = '请打开蓝牙';
 const SENDING_TEXT = '发送中…';
 
 /** What the panel needs from the command advertiser. */

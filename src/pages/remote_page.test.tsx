@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { deferred, type Deferred } from '../ble/testing';
+import { deferred, FakeBleAdvertising, type Deferred } from '../ble/testing';
 import { ControllerStore, CONTROLLERS_KEY, ScanAddResult } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
 import { buildAppTheme } from '../theme/app_theme';
@@ -57,8 +57,13 @@ interface Screen extends Rig {
 async function showRemotePage({
   controllers = [],
   strict = false,
-}: { controllers?: readonly StoredController[]; strict?: boolean } = {}): Promise<Screen> {
-  const rig = makeRig();
+  advertising,
+}: {
+  controllers?: readonly StoredController[];
+  strict?: boolean;
+  advertising?: FakeBleAdvertising;
+} = {}): Promise<Screen> {
+  const rig = makeRig({ advertising });
   const kv = new MemoryKeyValueStore(
     controllers.length > 0 ? { [CONTROLLERS_KEY]: storedText(controllers) } : {},
   );
@@ -380,9 +385,54 @@ describe('RemotePage status indicator', () => {
     textColor: color,
   });
 
-  it('shows "初始化中…" in grey until a control panel reports', async () => {
-    await showRemotePage();
+  it('with nothing stored, shows "初始化中…" until the advertiser answers, then its answer', async () => {
+    const advertising = new FakeBleAdvertising();
+    const held = advertising.willHold('isSupported');
+    await showRemotePage({ advertising });
     expect(indicator()).toEqual(looks('初始化中…', 'bluetooth', GREY));
+
+    held.resolve(true);
+    await settle();
+    expect(indicator()).toEqual(looks('蓝牙就绪', 'bluetooth-connect', DARK_BLUE));
+  });
+
+  it.each([
+    ['unsupported', { isSupported: false }, '本机不支持 BLE 外设广播'],
+    [
+      'permission denied',
+      { permissionState: 'denied', requestPermission: 'denied' },
+      '需要蓝牙权限',
+    ],
+  ] as const)('with nothing stored and advertising %s, shows why', async (_, answers, text) => {
+    await showRemotePage({ advertising: new FakeBleAdvertising(answers) });
+    expect(indicator()).toEqual(looks(text, 'bluetooth', GREY));
+  });
+
+  it('without a panel follows the adapter, preparing the advertiser afresh when it comes back', async () => {
+    const page = await showRemotePage();
+    expect(indicator().text).toBe('蓝牙就绪');
+    const preparations = page.advertising.callsTo('isSupported').length;
+
+    page.central.setStatus('poweredOff');
+    await settle();
+    expect(indicator()).toEqual(looks('请打开蓝牙', 'bluetooth', GREY));
+
+    page.central.setStatus('ready');
+    await settle();
+    expect(indicator()).toEqual(looks('蓝牙就绪', 'bluetooth-connect', DARK_BLUE));
+    expect(page.advertising.callsTo('isSupported').length).toBe(preparations + 1);
+  });
+
+  it('over an empty slot does not keep the text a panel left behind', async () => {
+    const page = await showRemotePage({ controllers: [{ id: '14', name: '车库', slot: 4 }] });
+    page.central.setStatus('poweredOff');
+    await settle();
+    await press('slot-7');
+    expect(indicator().text).toBe('请打开蓝牙');
+
+    page.central.setStatus('ready');
+    await settle();
+    expect(indicator().text).toBe('蓝牙就绪');
   });
 
   it('draws ready in dark blue with the connected icon, then grey, redrawing only itself', async () => {

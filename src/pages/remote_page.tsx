@@ -10,14 +10,16 @@ import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
 import { consoleLog } from '../platform/log';
 import { ScanAddResult } from '../storage/controller_store';
-import { cardStyle, RED, topBarTitleStyle, useAppTheme } from '../theme/app_theme';
+import { cardStyle, RED, useAppTheme } from '../theme/app_theme';
 import { showConfirmDialog, useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
+import { TopBar } from '../ui/top_bar';
 import { useObservable } from '../ui/use_observable';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
 import { ControlPage } from './control_page';
 import { INITIALIZING_TEXT } from './control_page_controller';
+import { IdleStatusText } from './idle_status_text';
 import { boardFor, resolvedSlot, SLOT_COUNT } from './slot_board';
 
 /** Opens the add-controller screen for a slot and settles when it closes. */
@@ -27,7 +29,6 @@ export interface RemotePageProps {
   openScanPage: OpenScanPage;
 }
 
-const TOP_BAR_HEIGHT = 48;
 const STATUS_MAX_WIDTH = 140;
 const SLOT_SIZE = 40;
 const SELECTED_SLOT_COLOR = RED;
@@ -37,7 +38,7 @@ const SELECTED_SLOT_COLOR = RED;
  * controller or an invitation to add one.
  */
 export function RemotePage({ openScanPage }: RemotePageProps) {
-  const { store, central, clock } = useServices();
+  const { store, central, clock, advertiser } = useServices();
   const theme = useAppTheme();
   const dialogs = useDialogContext();
   const showMessage = useMessageBar();
@@ -67,6 +68,15 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
   const board = useMemo(() => boardFor(controllers), [controllers]);
   const slot = resolvedSlot(selectedSlot, board);
   const controller = board.get(slot);
+  const panelShown = controller !== undefined && !covered;
+
+  // Without a control panel the top bar still tells whether commands could go out.
+  useEffect(() => {
+    if (panelShown) return;
+    const idle = new IdleStatusText({ statusText, advertiser, central });
+    idle.start();
+    return () => idle.dispose();
+  }, [panelShown, statusText, advertiser, central]);
 
   const select = useCallback((chosen: number) => {
     setSelectedSlot(chosen);
@@ -138,7 +148,7 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
   let panel: ReactNode;
   if (controller === undefined) {
     panel = <AddPanel slot={slot} onAdd={() => logFailure(add(slot))} />;
-  } else if (!covered) {
+  } else if (panelShown) {
     panel = (
       <ControlPage
         key={`${controller.id}-${panelGeneration}`}
@@ -158,12 +168,9 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.topBar}>
-        <Text style={[styles.title, topBarTitleStyle]} accessibilityRole="header">
-          遥控器
-        </Text>
+      <TopBar title="遥控器">
         <StatusIndicator statusText={statusText} />
-      </View>
+      </TopBar>
       <SlotBoard board={board} resolved={slot} onSelect={select} />
       <View style={styles.panel}>{panel}</View>
     </View>
@@ -353,13 +360,6 @@ function AddPanel({ slot, onAdd }: { slot: number; onAdd: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: {
-    height: TOP_BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
-  title: { flex: 1 },
   status: { flexDirection: 'row', alignItems: 'center', maxWidth: STATUS_MAX_WIDTH, gap: 4 },
   statusText: { fontSize: 13, flexShrink: 1 },
   board: { marginHorizontal: 16, marginTop: 4 },

@@ -1,36 +1,318 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Icon,
+  IconButton,
+  Text,
+  TouchableRipple,
+  Tooltip,
+} from 'react-native-paper';
 
+import { DeviceScanner, type DiscoveredController } from '../ble/device_scanner';
+import { errorText } from '../core/errors';
+import { ObservableValue } from '../core/observable_value';
+import type { DeviceQrCode } from '../models/device_qr_code';
+import { RemoteDeviceType } from '../models/device_type';
+import { consoleLog, type Log } from '../platform/log';
 import type { ScanAddResult } from '../storage/controller_store';
-import { useAppTheme } from '../theme/app_theme';
+import { cardStyle, topBarForeground, useAppTheme } from '../theme/app_theme';
+import { useDialogContext } from '../ui/dialog_host';
+import { useMessageBar } from '../ui/message_bar';
+import { useServices } from '../ui/services';
+import { TopBar } from '../ui/top_bar';
+import { showControllerNameDialog } from '../widgets/controller_name_dialog';
+import {
+  initialScanPageView,
+  ScanPageController,
+  type FrameScheduler,
+  type ScanPageView,
+} from './scan_page_controller';
+
+/** Opens the QR scan screen and settles when it closes, with the code it read or nothing. */
+export type OpenQrScanPage = () => Promise<DeviceQrCode | undefined>;
 
 export interface ScanPageProps {
+  /** The empty door slot a new controller goes to. */
   slot: number;
+  /** Closes the screen with the outcome of an add. */
   onFinish: (result: ScanAddResult) => void;
   onBack: () => void;
+  openQrScanPage: OpenQrScanPage;
+  /** For tests: the frame clock that paces the redraws of the result list. */
+  frames?: FrameScheduler;
+  log?: Log;
 }
 
-/** The add-controller screen for one slot. */
-export function ScanPage({ slot, onBack }: ScanPageProps) {
+/** Shown for a controller that advertises no name. */
+export const UNNAMED_DEVICE_TEXT = '未命名设备';
+
+const RESULT_GAP = 8;
+const BADGE_SIZE = 40;
+
+type ViewSource = ObservableValue<ScanPageView>;
+
+function useViewField<K extends keyof ScanPageView>(view: ViewSource, key: K): ScanPageView[K] {
+  const subscribe = useCallback((onChange: () => void) => view.subscribe(onChange), [view]);
+  const read = () => view.value[key];
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * The add-controller screen for one empty slot: the controllers heard nearby, strongest first,
+ * and the way to a share QR code. Its state lives in a `ScanPageController`.
+ */
+export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }: ScanPageProps) {
+  const services = useServices();
+  const dialogs = useDialogContext();
+  const showMessage = useMessageBar();
   const theme = useAppTheme();
+
+  // Kept across remounts, like the control panel's view (React's development double mount).
+  const [view] = useState(() => new ObservableValue(initialScanPageView));
+  const pageRef = useRef<ScanPageController | null>(null);
+  // The latest callbacks, read when they are needed, so that a new prop does not restart the scan.
+  const callbacks = useRef({ onFinish, openQrScanPage, showMessage, log: log ?? consoleLog });
+  useEffect(() => {
+    callbacks.current = { onFinish, openQrScanPage, showMessage, log: log ?? consoleLog };
+  });
+
+  useEffect(() => {
+    const page = new ScanPageController({
+      slot,
+      scanner: new DeviceScanner(services.central),
+      central: services.central,
+      advertiser: services.advertiser,
+      store: services.store,
+      permissions: services.permissions,
+      askName: (initialName) =>
+        showControllerNameDialog(dialogs, { title: '命名控制器', initialName }),
+      openQrScanPage: () => callbacks.current.openQrScanPage(),
+      message: (text) => callbacks.current.showMessage(text),
+      finish: (result) => callbacks.current.onFinish(result),
+      log: (line) => callbacks.current.log(line),
+      frames,
+      view,
+    });
+    pageRef.current = page;
+    page.start();
+    return () => {
+      page.dispose();
+      if (pageRef.current === page) pageRef.current = null;
+    };
+  }, [slot, services, dialogs, frames, view]);
+
+  /** An unexpected failure of an action only goes to the debug log, like any uncaught error. */
+  const run = useCallback((action: (page: ScanPageController) => Promise<void>) => {
+    const page = pageRef.current;
+    if (page === null) return;
+    action(page).catch((error: unknown) => {
+      callbacks.current.log(`操作失败: ${errorText(error)}`);
+    });
+  }, []);
+  const restart = useCallback(() => run((page) => page.restart()), [run]);
+  const openBluetooth = useCallback(() => run((page) => page.openBluetooth()), [run]);
+  const scanQr = useCallback(() => run((page) => page.scanQr()), [run]);
+  const select = useCallback(
+    (controller: DiscoveredController) => run((page) => page.select(controller)),
+    [run],
+  );
+
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header
-        mode="small"
-        statusBarHeight={0}
-        style={{ backgroundColor: theme.colors.background }}
-      >
-        <Appbar.BackAction onPress={onBack} accessibilityLabel="返回" />
-        <Appbar.Content title={`添加到 ${slot} 号门`} />
-      </Appbar.Header>
-      <View style={styles.body}>
-        <Text style={{ color: theme.colors.onSurfaceVariant }}>正在准备搜索附近的控制器…</Text>
-      </View>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="scan-page">
+      <TopBar title="搜索控制器" onBack={onBack}>
+        <Tooltip title="重新搜索">
+          <IconButton
+            icon="refresh"
+            iconColor={topBarForeground}
+            onPress={restart}
+            accessibilityLabel="重新搜索"
+            testID="scan-refresh"
+          />
+        </Tooltip>
+      </TopBar>
+      <ErrorBanner view={view} onOpenBluetooth={openBluetooth} onRestart={restart} />
+      <QrButton view={view} onPress={scanQr} />
+      <ResultArea view={view} onSelect={select} />
     </View>
   );
 }
 
+const ErrorBanner = memo(function ErrorBanner({
+  view,
+  onOpenBluetooth,
+  onRestart,
+}: {
+  view: ViewSource;
+  onOpenBluetooth: () => void;
+  onRestart: () => void;
+}) {
+  const theme = useAppTheme();
+  const error = useViewField(view, 'error');
+  const bluetoothOff = useViewField(view, 'bluetoothOff');
+  if (error === null) return null;
+  const color = bluetoothOff ? theme.colors.primary : theme.colors.error;
+  return (
+    <Card mode="contained" style={[cardStyle, styles.banner]} testID="scan-error-banner">
+      <View style={styles.bannerContent}>
+        <View style={styles.bannerRow} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          <Icon
+            source={bluetoothOff ? 'bluetooth-off' : 'alert-circle-outline'}
+            size={22}
+            color={color}
+          />
+          <Text style={[styles.bannerText, { color }]} testID="scan-error-text">
+            {error}
+          </Text>
+        </View>
+        <View style={styles.bannerButtons}>
+          {bluetoothOff && (
+            <Button
+              mode="contained"
+              icon="bluetooth"
+              onPress={onOpenBluetooth}
+              testID="scan-open-bluetooth"
+            >
+              打开蓝牙
+            </Button>
+          )}
+          <Button mode="outlined" icon="refresh" onPress={onRestart} testID="scan-retry">
+            重新搜索
+          </Button>
+        </View>
+      </View>
+    </Card>
+  );
+});
+
+const QrButton = memo(function QrButton({
+  view,
+  onPress,
+}: {
+  view: ViewSource;
+  onPress: () => void;
+}) {
+  const openingQr = useViewField(view, 'openingQr');
+  const selecting = useViewField(view, 'selecting');
+  return (
+    <Button
+      mode="outlined"
+      icon="qrcode-scan"
+      onPress={onPress}
+      disabled={openingQr || selecting}
+      style={styles.qrButton}
+      contentStyle={styles.qrContent}
+      testID="scan-qr"
+    >
+      {openingQr ? '正在打开扫码…' : '扫码添加已有设备'}
+    </Button>
+  );
+});
+
+const ResultArea = memo(function ResultArea({
+  view,
+  onSelect,
+}: {
+  view: ViewSource;
+  onSelect: (controller: DiscoveredController) => void;
+}) {
+  const results = useViewField(view, 'results');
+  const error = useViewField(view, 'error');
+  const renderItem = useCallback<ListRenderItem<DiscoveredController>>(
+    ({ item }) => <ResultCard controller={item} onSelect={onSelect} />,
+    [onSelect],
+  );
+  if (results.length === 0) return error === null ? <EmptyScanning /> : null;
+  return (
+    <FlatList
+      data={results}
+      keyExtractor={(item) => item.code}
+      renderItem={renderItem}
+      ItemSeparatorComponent={ResultGap}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      testID="scan-results"
+    />
+  );
+});
+
+function ResultGap() {
+  return <View style={styles.gap} />;
+}
+
+function EmptyScanning() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.searching} testID="scan-searching">
+      <ActivityIndicator accessibilityLabel="正在搜索" />
+      <Text style={{ color: theme.colors.onSurfaceVariant }}>正在搜索</Text>
+    </View>
+  );
+}
+
+const ResultCard = memo(function ResultCard({
+  controller,
+  onSelect,
+}: {
+  controller: DiscoveredController;
+  onSelect: (controller: DiscoveredController) => void;
+}) {
+  const theme = useAppTheme();
+  const grey = theme.colors.onSurfaceVariant;
+  const name = controller.name === '' ? UNNAMED_DEVICE_TEXT : controller.name;
+  const typeLine = `${RemoteDeviceType.label(controller.deviceType)}   ${controller.rssi} dBm`;
+  return (
+    <Card mode="contained" style={cardStyle}>
+      <TouchableRipple
+        onPress={() => onSelect(controller)}
+        borderless
+        style={styles.cardTouch}
+        accessibilityRole="button"
+        accessibilityLabel={`${name}，设备码 ${controller.code}，${typeLine}`}
+        testID={`scan-result-${controller.code}`}
+      >
+        <View style={styles.cardRow}>
+          <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
+            <Icon source="access-point" size={22} color={theme.colors.primary} />
+          </View>
+          <View style={styles.cardText}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {name}
+            </Text>
+            <Text style={[styles.mono, { color: grey }]}>{`设备码 ${controller.code}`}</Text>
+            <Text style={[styles.mono, { color: grey }]}>{typeLine}</Text>
+          </View>
+          <Icon source="chevron-right" size={24} color={grey} />
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+});
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  banner: { marginHorizontal: 16, marginTop: 4 },
+  bannerContent: { padding: 16, gap: 12 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bannerText: { flex: 1 },
+  bannerButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  qrButton: { marginHorizontal: 16, marginTop: 12 },
+  qrContent: { paddingVertical: 4 },
+  searching: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  list: { padding: 16 },
+  gap: { height: RESULT_GAP },
+  cardTouch: { borderRadius: 16 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  badge: {
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, gap: 2 },
+  name: { fontWeight: 'bold', fontSize: 16 },
+  mono: { fontFamily: 'monospace', fontSize: 12 },
 });

@@ -1,0 +1,234 @@
+/**
+ * Adding a controller from the scan list in the browser, on the simulated radio: what the
+ * add-controller screen lists, how it stores, and how it copes with the adapter and the throttle.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  closeApp,
+  launchBrowser,
+  openApp,
+  pageErrors,
+  screenshot,
+  sim,
+  storedControllers,
+  waitForOpaque,
+  type OpenAppOptions,
+} from './browser';
+import {
+  GARAGE,
+  Key,
+  WAIT_MS,
+  eventually,
+  shownText,
+  tapPad,
+  waitForText,
+  waitForTopBar,
+} from './remote_app';
+
+/** The default scenario's unnamed, farther door controller. */
+const UNNAMED_CODE = '0C5E77A1';
+/** Addable, but of another device type. */
+const LIGHT_CODE = '5B0E9F12';
+/** A door controller not in adding mode. */
+const BACK_DOOR_CODE = '7E21C0D4';
+/** The wait after a throttled scan, and a margin for the page to start the scan again. */
+const THROTTLE_WAIT_MS = 30000 + 5000;
+/** Android allows this many scan starts within 30 seconds. */
+const SCAN_STARTS_ALLOWED = 5;
+
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  const errors = page ? pageErrors(page) : [];
+  await closeApp(page);
+  page = undefined;
+  expect(errors).toEqual([]);
+});
+
+async function open(options: OpenAppOptions = {}): Promise<Page> {
+  page = await openApp(browser, options);
+  return page;
+}
+
+/** From the home screen: chooses the slot and opens its add-controller screen. */
+async function openScanPage(current: Page, slot: number): Promise<void> {
+  await current.getByTestId(`slot-${slot}`).click();
+  await waitForText(
+    current,
+    'add-panel',
+    `${slot} 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加`,
+  );
+  await current.getByTestId('add').click();
+  await current.getByTestId('scan-page').waitFor({ timeout: WAIT_MS });
+}
+
+/** The device codes of the listed cards, top to bottom. */
+async function listedCodes(current: Page): Promise<string[]> {
+  const ids = await current
+    .locator('[data-testid^="scan-result-"]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.replace('scan-result-', ''));
+}
+
+async function waitForListed(current: Page, codes: string[], timeout = WAIT_MS): Promise<void> {
+  await eventually(async () => expect(await listedCodes(current)).toEqual(codes), { timeout });
+}
+
+/** Picks a card, types the name and saves. */
+async function addListed(current: Page, code: string, name: string): Promise<void> {
+  await current.getByTestId(`scan-result-${code}`).click();
+  const input = current.getByTestId('controller-name-input');
+  await input.waitFor();
+  await input.fill(name);
+  await current.getByTestId('controller-name-save').click();
+}
+
+async function waitForMessage(current: Page, text: string): Promise<void> {
+  await waitForText(current, 'message-bar', text);
+}
+
+test('lists the addable door controllers, strongest first, and adds one to the slot', async () => {
+  const current = await open();
+  // With no controller stored, the top bar tells the advertiser's readiness.
+  await waitForTopBar(current, '蓝牙就绪');
+  await openScanPage(current, 3);
+
+  await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+  const garage = await shownText(current, 'scan-result-1A2B3C4D');
+  expect(garage).toMatch(/^车库\n设备码 1A2B3C4D\n卷帘门控制器 {3}-\d+ dBm$/);
+  const unnamed = await shownText(current, `scan-result-${UNNAMED_CODE}`);
+  expect(unnamed).toMatch(
+    new RegExp(`^未命名设备\\n设备码 ${UNNAMED_CODE}\\n卷帘门控制器 {3}-\\d+ dBm$`),
+  );
+  for (const code of [LIGHT_CODE, BACK_DOOR_CODE]) {
+    expect(await current.getByTestId(`scan-result-${code}`).count()).toBe(0);
+  }
+  await screenshot(current, 'scan-list');
+
+  await current.getByTestId(`scan-result-${UNNAMED_CODE}`).click();
+  const input = current.getByTestId('controller-name-input');
+  await input.waitFor();
+  expect(await input.inputValue()).toBe('');
+  await waitForOpaque(current.getByTestId('controller-name-dialog'));
+  expect(await current.getByTestId('controller-name-dialog').innerText()).toContain('命名控制器');
+  await input.fill('侧门');
+  await current.getByTestId('controller-name-save').click();
+
+  await waitForMessage(current, '控制器已添加到 3 号门');
+  expect(await current.getByTestId('scan-page').count()).toBe(0);
+  await eventually(async () =>
+    expect(await shownText(current, 'name-panel')).toContain(`侧门\n设备码 ${UNNAMED_CODE}`),
+  );
+  const stored = await storedControllers(current);
+  expect(stored).toEqual([
+    expect.objectContaining({ name: '侧门', code: UNNAMED_CODE, deviceType: 0, slot: 3 }),
+  ]);
+
+  // The new panel drives that controller.
+  await current.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
+  await tapPad(current, 'down');
+  await eventually(async () => {
+    const commands = (await sim(current, 'commands')).filter((c) => c.code === UNNAMED_CODE);
+    expect(commands.map((command) => command.key)).toEqual([Key.down]);
+  });
+});
+
+test('refuses a code that is already stored under another slot and stays open', async () => {
+  const current = await open({ controllers: [GARAGE] });
+  await current.getByTestId('name-panel').waitFor({ timeout: WAIT_MS });
+  await openScanPage(current, 2);
+  await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+
+  await addListed(current, GARAGE.code, '车库二');
+
+  await waitForMessage(current, '这个门位或设备码已经添加过了');
+  expect(await current.getByTestId('scan-page').isVisible()).toBe(true);
+  expect(await storedControllers(current)).toEqual([GARAGE]);
+  // The scan goes on: the list is still there, and a card can be chosen again.
+  await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+  await current.getByTestId(`scan-result-${UNNAMED_CODE}`).click();
+  await current.getByTestId('controller-name-input').waitFor();
+});
+
+test('with Bluetooth off the banner offers to switch it on; on again, the list fills', async () => {
+  const current = await open({ scenario: 'default' });
+  await waitForTopBar(current, '蓝牙就绪');
+  await sim(current, 'setAdapterStatus', 'poweredOff');
+  await waitForTopBar(current, '请打开蓝牙');
+  await openScanPage(current, 1);
+
+  await waitForText(current, 'scan-error-text', '请打开蓝牙');
+  expect(await shownText(current, 'scan-error-banner')).toBe('请打开蓝牙\n打开蓝牙\n重新搜索');
+  expect(await current.getByTestId('scan-searching').count()).toBe(0);
+  await screenshot(current, 'scan-bluetooth-off');
+
+  await sim(current, 'setAdapterStatus', 'ready');
+
+  await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+  expect(await current.getByTestId('scan-error-banner').count()).toBe(0);
+});
+
+test('the banner\'s "打开蓝牙" asks the system to switch Bluetooth on, and the scan resumes', async () => {
+  const current = await open();
+  await waitForTopBar(current, '蓝牙就绪');
+  await openScanPage(current, 1);
+  await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+  await sim(current, 'setAdapterStatus', 'poweredOff');
+  await waitForText(current, 'scan-error-text', '请打开蓝牙');
+
+  await current.getByTestId('scan-open-bluetooth').click();
+
+  await eventually(async () => expect((await sim(current, 'faults')).bluetoothOff).toBe(false));
+  await current.getByTestId('scan-error-banner').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+});
+
+test(
+  'a throttled scan says so and comes back by itself 30 seconds later',
+  async () => {
+    const current = await open();
+    await waitForTopBar(current, '蓝牙就绪');
+    await openScanPage(current, 1);
+    await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+
+    // The screen's first scan and four more make the five starts Android allows in 30 s.
+    for (let start = 1; start < SCAN_STARTS_ALLOWED; start++) {
+      await current.getByTestId('scan-refresh').click();
+      await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+    }
+    await current.getByTestId('scan-refresh').click();
+
+    await waitForText(current, 'scan-error-text', '扫描太频繁，30 秒后自动重试…');
+    expect(await listedCodes(current)).toEqual([]);
+    expect(await current.getByTestId('scan-searching').count()).toBe(0);
+
+    await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE], THROTTLE_WAIT_MS);
+    expect(await current.getByTestId('scan-error-banner').count()).toBe(0);
+  },
+  60000 + THROTTLE_WAIT_MS,
+);
+
+test('when storing fails the screen still closes, with the controller kept for now', async () => {
+  const current = await open();
+  await waitForTopBar(current, '蓝牙就绪');
+  await sim(current, 'setFaults', { storageWrites: 'reject' });
+  await openScanPage(current, 4);
+  await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+
+  await addListed(current, GARAGE.code, '车库');
+
+  await waitForMessage(current, '存储失败，控制器已暂存，退出 App 后可能丢失');
+  expect(await current.getByTestId('scan-page').count()).toBe(0);
+  await eventually(async () => expect(await shownText(current, 'name-panel')).toContain('车库'));
+  expect(await storedControllers(current)).toBeNull();
+});

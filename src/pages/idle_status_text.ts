@@ -1,0 +1,82 @@
+import { BLE_READY_TEXT, type BleAdvertiser } from '../ble/ble_advertiser';
+import type { ObservableValue } from '../core/observable_value';
+import type { Subscription } from '../core/stream';
+import type { AdapterStatus, BleCentral } from '../platform/ble_central';
+import { BLUETOOTH_OFF_TEXT } from './control_page_controller';
+
+export interface IdleStatusTextOptions {
+  /** The home screen's top-bar text. */
+  statusText: ObservableValue<string>;
+  advertiser: Pick<BleAdvertiser, 'ready' | 'init' | 'refresh'>;
+  central: Pick<BleCentral, 'statusChanges'>;
+}
+
+/**
+ * Writes the home screen's status text while no control panel does (nothing stored, an empty
+ * slot chosen, the add-controller screen on top): the advertiser's readiness, and "请打开蓝牙"
+ * while the adapter is off. Each change of the adapter's status asks the advertiser again,
+ * since being ready before says little about being ready after Bluetooth came back.
+ */
+export class IdleStatusText {
+  private readonly _statusText: ObservableValue<string>;
+  private readonly _advertiser: Pick<BleAdvertiser, 'ready' | 'init' | 'refresh'>;
+  private readonly _central: Pick<BleCentral, 'statusChanges'>;
+  private _subscription: Subscription | null = null;
+  private _previous: AdapterStatus | null = null;
+  /** Counts the questions to the advertiser; only the latest answer is shown. */
+  private _attempt = 0;
+  private _disposed = false;
+
+  constructor(options: IdleStatusTextOptions) {
+    this._statusText = options.statusText;
+    this._advertiser = options.advertiser;
+    this._central = options.central;
+  }
+
+  start(): void {
+    if (this._subscription !== null || this._disposed) return;
+    this._subscription = this._central.statusChanges.listen((status) => this._onBleStatus(status), {
+      onError: () => undefined,
+    });
+  }
+
+  /** A control panel takes the text over; an answer still on its way is dropped. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const subscription = this._subscription;
+    this._subscription = null;
+    subscription?.cancel().catch(() => undefined);
+  }
+
+  private _onBleStatus(status: AdapterStatus): void {
+    if (this._disposed) return;
+    const previous = this._previous;
+    this._previous = status;
+    if (status === 'poweredOff') {
+      this._attempt++;
+      this._statusText.value = BLUETOOTH_OFF_TEXT;
+      return;
+    }
+    // The feed gives the current status first: that one always counts.
+    if (previous !== null && (status === 'unknown' || status === previous)) return;
+    void this._showReadiness(previous === null);
+  }
+
+  /**
+   * The first time an earlier success stands (the start-up preparation may still be running
+   * and is joined); after an adapter change the advertiser prepares afresh.
+   */
+  private async _showReadiness(first: boolean): Promise<void> {
+    const attempt = ++this._attempt;
+    let text: string;
+    if (first && this._advertiser.ready) {
+      text = BLE_READY_TEXT;
+    } else {
+      // Never rejects.
+      text = first ? await this._advertiser.init() : await this._advertiser.refresh();
+    }
+    if (this._disposed || attempt !== this._attempt) return;
+    this._statusText.value = text;
+  }
+}

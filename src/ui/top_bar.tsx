@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { topBarForeground, topBarTitleStyle } from '../theme/app_theme';
+
+/** Height of every screen's top bar. */
+export const TOP_BAR_HEIGHT = 48;
+
+export interface TopBarProps {
+  title: string;
+  /** Shows a back arrow ("返回") before the title. */
+  onBack?: () => void;
+  /** What sits at the right end: a status, action buttons. */
+  children?: ReactNode;
+}
+
+/**
+ * The app's top bar: flat on the screen background, the title in the display blue at 18 / 600.
+ * Paper's own Appbar draws a 22 / 400 grey title and a taller bar.
+ */
+export function TopBar({ title, onBack, children }: TopBarProps) {
+  return (
+    <View style={[styles.bar, onBack ? styles.withBack : null]}>
+      {onBack && (
+        <IconButton
+          icon="arrow-left"
+          iconColor={topBarForeground}
+          onPress={onBack}
+          accessibilityLabel="返回"
+          testID="top-bar-back"
+        />
+      )}
+      <Text
+        style={[styles.title, topBarTitleStyle]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: TOP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  // The icon button brings its own margin and padding.
+  withBack: { paddingLeft: 0 },
+  title: { flex: 1 },
+});
