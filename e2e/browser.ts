@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import type { SimRadio } from '../src/platform/sim/sim_radio';
 
@@ -27,7 +33,8 @@ export function baseUrl(): string {
   return url;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** A headless Chromium; `extraArgs` add switches such as a fake camera's. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -38,6 +45,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -70,6 +78,8 @@ export interface OpenAppOptions {
    * shows what the app itself stored since.
    */
   controllers?: readonly StoredController[];
+  /** Runs on the fresh context before the app is loaded (network routes, say). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 /**
@@ -78,7 +88,7 @@ export interface OpenAppOptions {
  */
 export async function openApp(
   browser: Browser,
-  { scenario = 'default', query = '', controllers }: OpenAppOptions = {},
+  { scenario = 'default', query = '', controllers, beforeLoad }: OpenAppOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -98,6 +108,7 @@ export async function openApp(
       { key: CONTROLLERS_KEY, text: JSON.stringify(controllers) },
     );
   }
+  await beforeLoad?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   errorsByPage.set(page, errors);

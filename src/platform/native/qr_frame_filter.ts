@@ -16,7 +16,8 @@ export class QrFrameFilter {
 
   constructor(
     private readonly _report: (barcodes: readonly QrBarcode[]) => void,
-    private readonly _schedule: Schedule = queueMicrotask,
+    // Called as a plain function: browsers refuse queueMicrotask with another `this`.
+    private readonly _schedule: Schedule = (task) => queueMicrotask(task),
   ) {}
 
   /** One barcode of the current frame. */
@@ -24,8 +25,8 @@ export class QrFrameFilter {
     if (this._closed) return;
     if (this._frame === null) {
       const frame: (string | null)[] = [];
-      this._frame = frame;
       this._schedule(() => this._flush(frame));
+      this._frame = frame;
     }
     this._frame.push(rawValue ?? null);
   }
