@@ -3,6 +3,9 @@
  * playing a picture of the code, or from a photo picked in the file chooser. The page is cut off
  * from everything but the app's own server, so the barcode decoder must come from the app.
  */
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
@@ -14,9 +17,10 @@ import {
   screenshot,
   storedControllers,
   waitForOpaque,
+  type StoredController,
 } from './browser';
 import { writeQrPng, writeQrY4m } from './qr_images';
-import { WAIT_MS, waitForText } from './remote_app';
+import { GARAGE, WAIT_MS, waitForText } from './remote_app';
 
 const SLOT = 3;
 /** A controller that only exists in the share code (no virtual controller has this code). */
@@ -83,6 +87,13 @@ async function open(video?: string): Promise<Page> {
   return page;
 }
 
+/** Picks `photo` in the file chooser that the QR scan screen's photo button opens. */
+async function pickPhoto(current: Page, photo: string): Promise<void> {
+  const chooser = current.waitForEvent('filechooser');
+  await current.getByTestId('qr-pick-button').click();
+  await (await chooser).setFiles(photo);
+}
+
 /** From the home screen through the add-controller screen to the QR scan screen. */
 async function openQrScanPage(current: Page): Promise<void> {
   await current.getByTestId(`slot-${SLOT}`).click();
@@ -103,12 +114,15 @@ async function saveOfferedName(current: Page): Promise<string> {
 }
 
 /** The controller is stored under the slot and the home screen says so. */
-async function expectStored(current: Page): Promise<void> {
+async function expectStored(
+  current: Page,
+  shared: Pick<StoredController, 'code' | 'name'> = SHARED,
+): Promise<void> {
   await waitForText(current, 'message-bar', `控制器已添加到 ${SLOT} 号门`);
   const stored = await storedControllers(current);
   expect(
     stored?.map(({ name, code, deviceType, slot }) => ({ name, code, deviceType, slot })),
-  ).toEqual([{ ...SHARED, deviceType: 0, slot: SLOT }]);
+  ).toEqual([{ code: shared.code, name: shared.name, deviceType: 0, slot: SLOT }]);
 }
 
 /** Nothing but the app's own server was asked for, and the decoder came from there. */
@@ -155,10 +169,29 @@ test('a photo of a share code from the file chooser adds the controller the same
   const current = await open();
   const photo = await writeQrPng(SHARE_PAYLOAD);
   await openQrScanPage(current);
-  const chooser = current.waitForEvent('filechooser');
-  await current.getByTestId('qr-pick-button').click();
-  await (await chooser).setFiles(photo);
+  await pickPhoto(current, photo);
   expect(await saveOfferedName(current)).toBe(SHARED.name);
   await expectStored(current);
+  await expectServedByApp(current);
+});
+
+test('a picture of the share dialog taken on one phone adds the controller on another', async () => {
+  const current = await open();
+  // The sharing phone: the garage controller's share dialog, pictured as a screenshot would.
+  const sharing = await openApp(browser!, { controllers: [GARAGE] });
+  try {
+    await sharing.getByTestId('more-button').click({ timeout: WAIT_MS });
+    await sharing.getByTestId('share-qr-button').click();
+    await waitForOpaque(sharing.getByTestId('device-qr-dialog'));
+    const picture = path.join(os.tmpdir(), `quorvane-share-dialog-${process.pid}.png`);
+    await sharing.getByTestId('device-qr-card').screenshot({ path: picture });
+    await openQrScanPage(current);
+    await pickPhoto(current, picture);
+    expect(pageErrors(sharing)).toEqual([]);
+  } finally {
+    await closeApp(sharing);
+  }
+  expect(await saveOfferedName(current)).toBe(GARAGE.name);
+  await expectStored(current, GARAGE);
   await expectServedByApp(current);
 });
