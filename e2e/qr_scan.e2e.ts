@@ -175,18 +175,23 @@ test('a photo of a share code from the file chooser adds the controller the same
   await expectServedByApp(current);
 });
 
-test('a picture of the share dialog taken on one phone adds the controller on another', async () => {
-  const current = await open();
-  // The sharing phone: the garage controller's share dialog, pictured as a screenshot would.
+/**
+ * The sharing phone: the garage controller's share dialog. `picture` turns it into a picture file,
+ * which the other phone then picks from its gallery.
+ */
+async function shareGarage(
+  current: Page,
+  picture: (sharing: Page, file: string) => Promise<void>,
+): Promise<void> {
   const sharing = await openApp(browser!, { controllers: [GARAGE] });
   try {
     await sharing.getByTestId('more-button').click({ timeout: WAIT_MS });
     await sharing.getByTestId('share-qr-button').click();
     await waitForOpaque(sharing.getByTestId('device-qr-dialog'));
-    const picture = path.join(os.tmpdir(), `quorvane-share-dialog-${process.pid}.png`);
-    await sharing.getByTestId('device-qr-card').screenshot({ path: picture });
+    const file = path.join(os.tmpdir(), `quorvane-share-${process.pid}-${Date.now()}.png`);
+    await picture(sharing, file);
     await openQrScanPage(current);
-    await pickPhoto(current, picture);
+    await pickPhoto(current, file);
     expect(pageErrors(sharing)).toEqual([]);
   } finally {
     await closeApp(sharing);
@@ -194,4 +199,22 @@ test('a picture of the share dialog taken on one phone adds the controller on an
   expect(await saveOfferedName(current)).toBe(GARAGE.name);
   await expectStored(current, GARAGE);
   await expectServedByApp(current);
+}
+
+test('a screenshot of the share dialog taken on one phone adds the controller on another', async () => {
+  const current = await open();
+  await shareGarage(current, async (sharing, file) => {
+    await sharing.getByTestId('device-qr-card').screenshot({ path: file });
+  });
+});
+
+test('a picture saved from the share dialog adds the controller on another phone', async () => {
+  const current = await open();
+  await shareGarage(current, async (sharing, file) => {
+    const download = sharing.waitForEvent('download');
+    await sharing.getByTestId('device-qr-save').click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(`quorvane-${GARAGE.code}.png`);
+    await saved.saveAs(file);
+  });
 });

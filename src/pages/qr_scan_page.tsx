@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { ObservableValue } from '../core/observable_value';
 import type { DeviceQrCode } from '../models/device_qr_code';
@@ -13,6 +13,7 @@ import type {
 } from '../platform/qr_scanner';
 import { service } from '../platform/registry';
 import { BODY_TEXT, WHITE } from '../theme/app_theme';
+import { TopBar } from '../ui/top_bar';
 import { useObservable } from '../ui/use_observable';
 import {
   INITIAL_QR_SCAN_VIEW,
@@ -76,20 +77,18 @@ export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) 
 
   return (
     <View style={styles.screen} testID="qr-scan-page">
-      <Appbar.Header mode="small" statusBarHeight={0} style={styles.bar}>
-        <Appbar.BackAction onPress={onBack} color={WHITE} accessibilityLabel="返回" />
-        <Appbar.Content title="扫码添加" color={WHITE} />
+      <TopBar title="扫码添加" onBack={onBack} foreground={WHITE}>
         <Tooltip title="从相册选择">
-          <Appbar.Action
+          <IconButton
             icon="image-multiple"
-            color={WHITE}
+            iconColor={WHITE}
             onPress={pickPhoto}
             disabled={picking}
             accessibilityLabel="从相册选择"
             testID="qr-pick-action"
           />
         </Tooltip>
-      </Appbar.Header>
+      </TopBar>
       <View style={styles.body}>
         {cameraError === null ? (
           <>
@@ -176,7 +175,6 @@ function CameraErrorView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BLACK },
-  bar: { backgroundColor: BLACK },
   body: { flex: 1, overflow: 'hidden' },
   frameBox: {
     position: 'absolute',

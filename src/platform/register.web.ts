@@ -3,6 +3,7 @@ import { systemClock } from './clock';
 import { consoleLog } from './log';
 import { expoQrScanner } from './native/expo_qr_scanner';
 import { FetchHttpClient } from './native/fetch_http_client';
+import { webPictureSaver } from './native/web_picture_saver';
 import { serveZXingWasmFromApp } from './native/zxing_web_wasm';
 import { registerServices } from './registry';
 import { noOrientationLock } from './screen_orientation';
@@ -31,6 +32,7 @@ registerServices(
       serveZXingWasmFromApp();
       return expoQrScanner;
     },
+    pictureSaver: () => webPictureSaver,
   },
   consoleLog,
 );

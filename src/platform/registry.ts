@@ -7,6 +7,7 @@ import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
 import type { Log } from './log';
 import type { RuntimePermissions } from './permissions';
+import type { PictureSaver } from './picture_saver';
 import type { QrScanner } from './qr_scanner';
 import type { ScreenOrientation } from './screen_orientation';
 
@@ -22,6 +23,8 @@ export interface PlatformServices {
   orientation: ScreenOrientation;
   haptics: Haptics;
   qrScanner: QrScanner;
+  /** Only where saving a picture is simple (web builds). */
+  pictureSaver: PictureSaver;
   /** Address of the remote configuration document (a build setting). */
   configUrl: string;
 }
