@@ -33,10 +33,15 @@ const WASM_PATH = '/zxing/zxing_reader.wasm';
 /** Reading a code from the camera or a photo includes loading the decoder the first time. */
 const READ_MS = 20000;
 
-/** Chromium's fake camera (permission granted without asking), playing `video` if given. */
-function fakeCamera(video?: string): string[] {
-  const args = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-  return video ? [...args, `--use-file-for-fake-video-capture=${video}`] : args;
+/**
+ * Chromium's fake camera, playing `video` if given. The permission is granted without asking
+ * unless `refused`; headless Chromium then refuses it.
+ */
+function fakeCamera(video?: string, refused = false): string[] {
+  const args = ['--use-fake-device-for-media-stream'];
+  if (!refused) args.push('--use-fake-ui-for-media-stream');
+  if (video) args.push(`--use-file-for-fake-video-capture=${video}`);
+  return args;
 }
 
 interface Network {
@@ -80,17 +85,17 @@ afterEach(async () => {
 });
 
 /** A browser with the fake camera, the app offline on the home screen of an empty store. */
-async function open(video?: string): Promise<Page> {
-  browser = await launchBrowser(fakeCamera(video));
+async function open(video?: string, refused = false): Promise<Page> {
+  browser = await launchBrowser(fakeCamera(video, refused));
   network = { requests: [], wasm: [] };
   page = await openApp(browser, { beforeLoad: (context) => offline(context, network) });
   return page;
 }
 
-/** Picks `photo` in the file chooser that the QR scan screen's photo button opens. */
-async function pickPhoto(current: Page, photo: string): Promise<void> {
+/** Picks `photo` in the file chooser that one of the QR scan screen's photo buttons opens. */
+async function pickPhoto(current: Page, photo: string, button = 'qr-pick-button'): Promise<void> {
   const chooser = current.waitForEvent('filechooser');
-  await current.getByTestId('qr-pick-button').click();
+  await current.getByTestId(button).click();
   await (await chooser).setFiles(photo);
 }
 
@@ -161,6 +166,16 @@ test('the camera reading a foreign code says so and keeps scanning', async () =>
     .evaluate((video: HTMLVideoElement) => (video.srcObject as MediaStream | null)?.active);
   expect(streaming).toBe(true);
   expect(await current.getByTestId('controller-name-input').count()).toBe(0);
+  await expectServedByApp(current);
+});
+
+test('with the camera refused the screen says so, and a photo still adds the controller', async () => {
+  const current = await open(writeQrY4m(SHARE_PAYLOAD), true);
+  await openQrScanPage(current);
+  await waitForText(current, 'qr-camera-error-title', '没有相机权限', READ_MS);
+  await pickPhoto(current, await writeQrPng(SHARE_PAYLOAD), 'qr-camera-error-pick');
+  expect(await saveOfferedName(current)).toBe(SHARED.name);
+  await expectStored(current);
   await expectServedByApp(current);
 });
 
