@@ -122,6 +122,34 @@ export async function closeApp(page: Page | undefined): Promise<void> {
   await page?.context().close();
 }
 
+/**
+ * For a test file: one browser for all its tests, and `open` for one app page per test. The page
+ * is closed after its test, which fails when the page threw an error nobody caught.
+ */
+export function appSession(): { open(options?: OpenAppOptions): Promise<Page> } {
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    const errors = page ? pageErrors(page) : [];
+    await closeApp(page);
+    page = undefined;
+    expect(errors).toEqual([]);
+  });
+  return {
+    async open(options: OpenAppOptions = {}): Promise<Page> {
+      if (browser === undefined) throw new Error('appSession: the browser is not up yet');
+      page = await openApp(browser, options);
+      return page;
+    },
+  };
+}
+
 /** The web build's first start (bundle load and first render) may take this long. */
 const APP_START_MS = 20000;
 

@@ -2,19 +2,9 @@
  * The home screen and the control panel in the browser, on the simulated radio's default world:
  * what a person sees and what the virtual controllers receive.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  closeApp,
-  launchBrowser,
-  openApp,
-  pageErrors,
-  screenshot,
-  sim,
-  waitForOpaque,
-  storedControllers,
-  type OpenAppOptions,
-} from './browser';
+import { appSession, screenshot, sim, waitForOpaque, storedControllers } from './browser';
 import {
   ADVERTISE_MS,
   GARAGE,
@@ -44,28 +34,7 @@ import {
 const DOOR_TRAVEL_WAIT_MS = 15000;
 const SELECTED_SLOT_COLOR = 'rgb(179, 38, 30)';
 
-let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const errors = page ? pageErrors(page) : [];
-  await closeApp(page);
-  page = undefined;
-  expect(errors).toEqual([]);
-});
-
-async function open(options: OpenAppOptions): Promise<Page> {
-  page = await openApp(browser, options);
-  return page;
-}
+const { open } = appSession();
 
 /** The home screen with the garage controller in slot 1, once its first status report is in. */
 async function openGarage(): Promise<Page> {

@@ -2,19 +2,9 @@
  * Adding a controller from the scan list in the browser, on the simulated radio: what the
  * add-controller screen lists, how it stores, and how it copes with the adapter and the throttle.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  closeApp,
-  launchBrowser,
-  openApp,
-  pageErrors,
-  screenshot,
-  sim,
-  storedControllers,
-  waitForOpaque,
-  type OpenAppOptions,
-} from './browser';
+import { appSession, screenshot, sim, storedControllers, waitForOpaque } from './browser';
 import {
   GARAGE,
   Key,
@@ -37,28 +27,7 @@ const THROTTLE_WAIT_MS = 30000 + 5000;
 /** Android allows this many scan starts within 30 seconds. */
 const SCAN_STARTS_ALLOWED = 5;
 
-let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const errors = page ? pageErrors(page) : [];
-  await closeApp(page);
-  page = undefined;
-  expect(errors).toEqual([]);
-});
-
-async function open(options: OpenAppOptions = {}): Promise<Page> {
-  page = await openApp(browser, options);
-  return page;
-}
+const { open } = appSession();
 
 /** From the home screen: chooses the slot and opens its add-controller screen. */
 async function openScanPage(current: Page, slot: number): Promise<void> {
@@ -201,11 +170,14 @@ test(
     await openScanPage(current, 1);
     await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
 
-    // The screen's first scan and four more make the five starts Android allows in 30 s.
+    // The screen's first scan and four more make the five starts Android allows in 30 s. Each
+    // press waits for its scan: a press while the last one still asks for permissions replaces it.
     for (let start = 1; start < SCAN_STARTS_ALLOWED; start++) {
+      const started = await sim(current, 'scansStarted');
       await current.getByTestId('scan-refresh').click();
-      await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+      await eventually(async () => expect(await sim(current, 'scansStarted')).toBe(started + 1));
     }
+    await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
     await current.getByTestId('scan-refresh').click();
 
     await waitForText(current, 'scan-error-text', '扫描太频繁，30 秒后自动重试…');
@@ -231,4 +203,33 @@ test('when storing fails the screen still closes, with the controller kept for n
   expect(await current.getByTestId('scan-page').count()).toBe(0);
   await eventually(async () => expect(await shownText(current, 'name-panel')).toContain('车库'));
   expect(await storedControllers(current)).toBeNull();
+});
+
+test('a controller can be added with the keyboard alone', async () => {
+  const current = await open();
+  await waitForTopBar(current, '蓝牙就绪');
+  await openScanPage(current, 5);
+  await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+
+  const card = current.getByTestId('scan-result-1A2B3C4D');
+  const cardFocused = () => card.evaluate((element) => element === document.activeElement);
+  for (let step = 0; step < 20 && !(await cardFocused()); step++) {
+    await current.keyboard.press('Tab');
+  }
+  expect(await cardFocused()).toBe(true);
+  expect(await card.getAttribute('role')).toBe('button');
+  await current.keyboard.press('Enter');
+
+  const input = current.getByTestId('controller-name-input');
+  await input.waitFor();
+  await eventually(async () =>
+    expect(await input.evaluate((element) => element === document.activeElement)).toBe(true),
+  );
+  expect(await input.inputValue()).toBe('车库');
+  await current.keyboard.press('Enter');
+
+  await waitForMessage(current, '控制器已添加到 5 号门');
+  expect(await storedControllers(current)).toEqual([
+    expect.objectContaining({ name: '车库', code: '1A2B3C4D', slot: 5 }),
+  ]);
 });

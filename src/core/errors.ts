@@ -21,3 +21,8 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
+
+/** Lets an operation run on with nobody waiting for it; its failure is dropped. */
+export function quietly(operation: Promise<unknown>): void {
+  operation.catch(() => undefined);
+}

@@ -46,3 +46,12 @@ export class ObservableValue<T> {
     return this._listeners.size;
   }
 }
+
+/**
+ * Whether two snapshots of a view hold the same values, field by field. Views are replaced as a
+ * whole; one equal to the last would redraw its screen for nothing.
+ */
+export function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}

@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
@@ -20,6 +12,7 @@ import { cardStyle, useAppTheme } from '../theme/app_theme';
 import { useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
+import { useObservableField } from '../ui/use_observable';
 import { showDeviceQrDialog } from '../widgets/device_qr_dialog';
 import { RemoteDirectionPad } from '../widgets/remote_direction_pad';
 import {
@@ -43,19 +36,6 @@ const LABEL_COLUMN_WIDTH = 84;
 
 type Send = (keyCode: number) => void;
 type ViewSource = ObservableValue<ControlPageView>;
-
-/**
- * One field of the panel's view. Each part of the panel subscribes only to the fields it draws,
- * so a status report redraws the status card and leaves the pad and the header alone.
- */
-function useViewField<K extends keyof ControlPageView>(
-  view: ViewSource,
-  key: K,
-): ControlPageView[K] {
-  const subscribe = useCallback((onChange: () => void) => view.subscribe(onChange), [view]);
-  const read = () => view.value[key];
-  return useSyncExternalStore(subscribe, read, read);
-}
 
 /** The receive time as HH:MM:SS on a 24-hour local clock. */
 function _time(date: Date): string {
@@ -128,7 +108,7 @@ export function ControlPage({ controller, monitor, header, statusText }: Control
 }
 
 const Pad = memo(function Pad({ view, send }: { view: ViewSource; send: Send }) {
-  const enabled = useViewField(view, 'canControl');
+  const enabled = useObservableField(view, 'canControl');
   const handlers = useMemo(
     () => ({
       onUp: () => send(ControlKey.up),
@@ -154,11 +134,11 @@ const StatusCard = memo(function StatusCard({
 }) {
   const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
-  const controller = useViewField(view, 'controller');
-  const lastStatus = useViewField(view, 'lastStatus');
-  const statusMessage = useViewField(view, 'statusMessage');
-  const bluetoothOff = useViewField(view, 'bluetoothOff');
-  const canControl = useViewField(view, 'canControl');
+  const controller = useObservableField(view, 'controller');
+  const lastStatus = useObservableField(view, 'lastStatus');
+  const statusMessage = useObservableField(view, 'statusMessage');
+  const bluetoothOff = useObservableField(view, 'bluetoothOff');
+  const canControl = useObservableField(view, 'canControl');
 
   let body: ReactNode;
   if (!canControl) {
@@ -260,7 +240,7 @@ const MoreButton = memo(function MoreButton({
   view: ViewSource;
   onPress: () => void;
 }) {
-  const expanded = useViewField(view, 'expanded');
+  const expanded = useObservableField(view, 'expanded');
   return (
     <Button
       mode="outlined"
@@ -283,7 +263,7 @@ const MoreSection = memo(function MoreSection({
   send: Send;
   onShowQr: () => void;
 }) {
-  const expanded = useViewField(view, 'expanded');
+  const expanded = useObservableField(view, 'expanded');
   if (!expanded) return null;
   return <ExpandedCards view={view} send={send} onShowQr={onShowQr} />;
 });
@@ -297,9 +277,9 @@ function ExpandedCards({
   send: Send;
   onShowQr: () => void;
 }) {
-  const lastStatus = useViewField(view, 'lastStatus');
-  const showInstall = useViewField(view, 'showInstall');
-  const showObstruction = useViewField(view, 'showObstruction');
+  const lastStatus = useObservableField(view, 'lastStatus');
+  const showInstall = useObservableField(view, 'showInstall');
+  const showObstruction = useObservableField(view, 'showObstruction');
   // The setting cards are only ever shown with a report.
   const status = lastStatus && new RemoteStatus(lastStatus);
   return (

@@ -1,5 +1,5 @@
-import { errorText } from '../core/errors';
-import { ObservableValue } from '../core/observable_value';
+import { errorText, quietly } from '../core/errors';
+import { ObservableValue, sameFields } from '../core/observable_value';
 import type { Stream, Subscription } from '../core/stream';
 import { BLE_READY_TEXT, type AdvertiseResult, type BleAdvertiser } from '../ble/ble_advertiser';
 import {
@@ -98,11 +98,6 @@ export function initialControlPageView(controller: DoorController): ControlPageV
     showInstall: false,
     showObstruction: false,
   };
-}
-
-function sameView(a: ControlPageView, b: ControlPageView): boolean {
-  const keys = Object.keys(a) as (keyof ControlPageView)[];
-  return keys.every((key) => Object.is(a[key], b[key]));
 }
 
 /**
@@ -529,7 +524,7 @@ export class ControlPageController {
   private _redraw(): void {
     if (this._disposed) return;
     const next = this._snapshot();
-    if (!sameView(next, this.view.value)) this.view.value = next;
+    if (!sameFields(next, this.view.value)) this.view.value = next;
   }
 
   /**
@@ -539,8 +534,4 @@ export class ControlPageController {
   private _guard(operation: Promise<void>): Promise<void> {
     return operation.catch((error: unknown) => this._onStatusError(error));
   }
-}
-
-function quietly(operation: Promise<unknown>): void {
-  operation.catch(() => undefined);
 }

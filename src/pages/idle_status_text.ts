@@ -1,4 +1,5 @@
 import { BLE_READY_TEXT, type BleAdvertiser } from '../ble/ble_advertiser';
+import { quietly } from '../core/errors';
 import type { ObservableValue } from '../core/observable_value';
 import type { Subscription } from '../core/stream';
 import type { AdapterStatus, BleCentral } from '../platform/ble_central';
@@ -46,7 +47,7 @@ export class IdleStatusText {
     this._disposed = true;
     const subscription = this._subscription;
     this._subscription = null;
-    subscription?.cancel().catch(() => undefined);
+    if (subscription) quietly(subscription.cancel());
   }
 
   private _onBleStatus(status: AdapterStatus): void {

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, TouchableRipple, Tooltip } from 'react-native-paper';
 
-import { BLE_READY_TEXT } from '../ble/ble_advertiser';
+import { BLE_READY_TEXT, INIT_FAILED_LOG_PREFIX } from '../ble/ble_advertiser';
 import { StatusMonitor } from '../ble/status_monitor';
 import { errorText } from '../core/errors';
 import { ObservableValue } from '../core/observable_value';
@@ -38,7 +38,8 @@ const SELECTED_SLOT_COLOR = RED;
  * controller or an invitation to add one.
  */
 export function RemotePage({ openScanPage }: RemotePageProps) {
-  const { store, central, clock, advertiser } = useServices();
+  const services = useServices();
+  const { store, central, clock } = services;
   const theme = useAppTheme();
   const dialogs = useDialogContext();
   const showMessage = useMessageBar();
@@ -73,10 +74,17 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
   // Without a control panel the top bar still tells whether commands could go out.
   useEffect(() => {
     if (panelShown) return;
-    const idle = new IdleStatusText({ statusText, advertiser, central });
+    let idle: IdleStatusText;
+    try {
+      // Built on first use: a missing advertising port must not take the home screen down.
+      idle = new IdleStatusText({ statusText, advertiser: services.advertiser, central });
+    } catch (error) {
+      consoleLog(INIT_FAILED_LOG_PREFIX + errorText(error));
+      return;
+    }
     idle.start();
     return () => idle.dispose();
-  }, [panelShown, statusText, advertiser, central]);
+  }, [panelShown, statusText, services, central]);
 
   const select = useCallback((chosen: number) => {
     setSelectedSlot(chosen);

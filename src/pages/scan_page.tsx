@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import {
   ActivityIndicator,
@@ -22,9 +22,11 @@ import { cardStyle, topBarForeground, useAppTheme } from '../theme/app_theme';
 import { useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
+import { useObservableField } from '../ui/use_observable';
 import { TopBar } from '../ui/top_bar';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
 import {
+  animationFrames,
   initialScanPageView,
   ScanPageController,
   type FrameScheduler,
@@ -54,12 +56,6 @@ const BADGE_SIZE = 40;
 
 type ViewSource = ObservableValue<ScanPageView>;
 
-function useViewField<K extends keyof ScanPageView>(view: ViewSource, key: K): ScanPageView[K] {
-  const subscribe = useCallback((onChange: () => void) => view.subscribe(onChange), [view]);
-  const read = () => view.value[key];
-  return useSyncExternalStore(subscribe, read, read);
-}
-
 /**
  * The add-controller screen for one empty slot: the controllers heard nearby, strongest first,
  * and the way to a share QR code. Its state lives in a `ScanPageController`.
@@ -74,9 +70,10 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
   const [view] = useState(() => new ObservableValue(initialScanPageView));
   const pageRef = useRef<ScanPageController | null>(null);
   // The latest callbacks, read when they are needed, so that a new prop does not restart the scan.
-  const callbacks = useRef({ onFinish, openQrScanPage, showMessage, log: log ?? consoleLog });
+  const latest = { onFinish, openQrScanPage, showMessage, log: log ?? consoleLog, frames };
+  const callbacks = useRef(latest);
   useEffect(() => {
-    callbacks.current = { onFinish, openQrScanPage, showMessage, log: log ?? consoleLog };
+    callbacks.current = latest;
   });
 
   useEffect(() => {
@@ -93,7 +90,7 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
       message: (text) => callbacks.current.showMessage(text),
       finish: (result) => callbacks.current.onFinish(result),
       log: (line) => callbacks.current.log(line),
-      frames,
+      frames: (callback) => (callbacks.current.frames ?? animationFrames)(callback),
       view,
     });
     pageRef.current = page;
@@ -102,7 +99,7 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
       page.dispose();
       if (pageRef.current === page) pageRef.current = null;
     };
-  }, [slot, services, dialogs, frames, view]);
+  }, [slot, services, dialogs, view]);
 
   /** An unexpected failure of an action only goes to the debug log, like any uncaught error. */
   const run = useCallback((action: (page: ScanPageController) => Promise<void>) => {
@@ -150,8 +147,8 @@ const ErrorBanner = memo(function ErrorBanner({
   onRestart: () => void;
 }) {
   const theme = useAppTheme();
-  const error = useViewField(view, 'error');
-  const bluetoothOff = useViewField(view, 'bluetoothOff');
+  const error = useObservableField(view, 'error');
+  const bluetoothOff = useObservableField(view, 'bluetoothOff');
   if (error === null) return null;
   const color = bluetoothOff ? theme.colors.primary : theme.colors.error;
   return (
@@ -194,8 +191,8 @@ const QrButton = memo(function QrButton({
   view: ViewSource;
   onPress: () => void;
 }) {
-  const openingQr = useViewField(view, 'openingQr');
-  const selecting = useViewField(view, 'selecting');
+  const openingQr = useObservableField(view, 'openingQr');
+  const selecting = useObservableField(view, 'selecting');
   return (
     <Button
       mode="outlined"
@@ -218,8 +215,8 @@ const ResultArea = memo(function ResultArea({
   view: ViewSource;
   onSelect: (controller: DiscoveredController) => void;
 }) {
-  const results = useViewField(view, 'results');
-  const error = useViewField(view, 'error');
+  const results = useObservableField(view, 'results');
+  const error = useObservableField(view, 'error');
   const renderItem = useCallback<ListRenderItem<DiscoveredController>>(
     ({ item }) => <ResultCard controller={item} onSelect={onSelect} />,
     [onSelect],

@@ -5,8 +5,8 @@ import {
   LOCATION_SERVICE_OFF_TEXT,
   type DiscoveredController,
 } from '../ble/device_scanner';
-import { ConflictError, errorText, InvalidArgumentError } from '../core/errors';
-import { ObservableValue } from '../core/observable_value';
+import { ConflictError, errorText, InvalidArgumentError, quietly } from '../core/errors';
+import { ObservableValue, sameFields } from '../core/observable_value';
 import type { Stream, Subscription } from '../core/stream';
 import type { DeviceQrCode } from '../models/device_qr_code';
 import type { AdapterStatus, BleCentral } from '../platform/ble_central';
@@ -96,11 +96,6 @@ export const initialScanPageView: ScanPageView = Object.freeze({
   selecting: false,
   openingQr: false,
 });
-
-function sameView(a: ScanPageView, b: ScanPageView): boolean {
-  const keys = Object.keys(a) as (keyof ScanPageView)[];
-  return keys.every((key) => Object.is(a[key], b[key]));
-}
 
 type Timeout = ReturnType<typeof setTimeout>;
 type Interval = ReturnType<typeof setInterval>;
@@ -234,6 +229,9 @@ export class ScanPageController {
     this._error = null;
     this._results = initialScanPageView.results;
     this._redraw();
+    // The old scan would fill the emptied list again while permissions are checked, and would
+    // stay listed under a banner if the new scan is refused.
+    quietly(this._scanner.stop());
     try {
       const problem = await ensureScanPermissions(this._permissions);
       if (!this._isCurrent(attempt)) return;
@@ -502,7 +500,7 @@ export class ScanPageController {
     this._cancelFrame?.();
     this._cancelFrame = null;
     const next = this._snapshot();
-    if (!sameView(next, this.view.value)) this.view.value = next;
+    if (!sameFields(next, this.view.value)) this.view.value = next;
   }
 
   private _redrawOnNextFrame(): void {
@@ -512,8 +510,4 @@ export class ScanPageController {
       this._redraw();
     });
   }
-}
-
-function quietly(operation: Promise<unknown>): void {
-  operation.catch(() => undefined);
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { showConfirmDialog, useDialogContext, type DialogContext } from './dialog_host';
@@ -36,6 +36,35 @@ describe('showConfirmDialog', () => {
 });
 
 describe('DialogHost', () => {
+  it('keeps the dialogs above the keyboard', async () => {
+    const host = renderDialogHost();
+    host.open((context) => showConfirmDialog(context, texts));
+    const avoider = () => screen.getByTestId('dialog-keyboard-avoider');
+    const bottomPadding = () => StyleSheet.flatten(avoider().props.style).paddingBottom ?? 0;
+    await act(async () => {
+      fireEvent(avoider(), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } },
+        persist: () => undefined,
+      });
+    });
+    expect(bottomPadding()).toBe(0);
+
+    // Edge to edge the window keeps its full height and the keyboard covers its lower part.
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 615, width: 412, height: 300 },
+      });
+    });
+    expect(bottomPadding()).toBe(300);
+    // The avoider covers the whole screen, so its overlap with the keyboard is all of it.
+    expect(StyleSheet.flatten(avoider().props.style)).toMatchObject({ position: 'absolute' });
+
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', null);
+    });
+    expect(bottomPadding()).toBe(0);
+  });
+
   function openCounter(context: DialogContext, label: string) {
     return context.open<string>(
       (close) => (

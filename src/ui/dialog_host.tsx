@@ -7,7 +7,13 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { dialogStyle, dialogTitleStyle } from '../theme/app_theme';
@@ -118,21 +124,44 @@ export function DialogHost({ children }: { children: ReactNode }) {
     <DialogContextValue.Provider value={context}>
       {children}
       <Portal>
-        {dialogs.map((dialog) => (
-          <Dialog
-            key={dialog.id}
-            visible
-            onDismiss={dialog.dismiss}
-            style={[dialogStyle, dialog.options.style]}
-            testID={dialog.options.testID ?? 'dialog'}
+        {dialogs.length > 0 && (
+          // Android draws edge to edge, so the window no longer shrinks for the keyboard: the
+          // dialogs are centred in the part of the screen above it, or a name field and its
+          // buttons would sit under the keyboard. The padding is the keyboard's overlap with
+          // this full-screen box, so it is 0 where the platform did shrink the window.
+          <KeyboardAvoidingView
+            behavior="padding"
+            style={StyleSheet.absoluteFill}
+            pointerEvents="box-none"
+            testID="dialog-keyboard-avoider"
           >
-            <DialogFrame contentStyle={dialog.options.contentStyle}>{dialog.render()}</DialogFrame>
-          </Dialog>
-        ))}
+            <View style={styles.dialogArea} pointerEvents="box-none">
+              {dialogs.map((dialog) => (
+                <Dialog
+                  key={dialog.id}
+                  visible
+                  onDismiss={dialog.dismiss}
+                  style={[dialogStyle, dialog.options.style]}
+                  testID={dialog.options.testID ?? 'dialog'}
+                >
+                  <DialogFrame contentStyle={dialog.options.contentStyle}>
+                    {dialog.render()}
+                  </DialogFrame>
+                </Dialog>
+              ))}
+            </View>
+          </KeyboardAvoidingView>
+        )}
       </Portal>
     </DialogContextValue.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  // A plain flex child, so that Paper's full-size modal layers fill only the part above the
+  // keyboard (absolute children would ignore the avoider's padding).
+  dialogArea: { flex: 1 },
+});
 
 /** The dialog context of the nearest `DialogHost`. */
 export function useDialogContext(): DialogContext {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { ObservableValue } from '../core/observable_value';
 
@@ -9,4 +9,20 @@ export function useObservable<T>(observable: ObservableValue<T>): T {
     () => observable.value,
     () => observable.value,
   );
+}
+
+/**
+ * One field of an observable record. A part of a screen that reads only the fields it draws
+ * redraws only when one of them changes.
+ */
+export function useObservableField<T extends object, K extends keyof T>(
+  observable: ObservableValue<T>,
+  key: K,
+): T[K] {
+  const subscribe = useCallback(
+    (onChange: () => void) => observable.subscribe(onChange),
+    [observable],
+  );
+  const read = () => observable.value[key];
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -272,6 +272,9 @@ describe('scan failures', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(await startScan(radio)).toEqual([]);
     expect((await startScan(radio))[0]).toContain('scan throttle');
+    expect(radio.scansStarted()).toBe(6);
+    radio.reset();
+    expect(radio.scansStarted()).toBe(0);
   });
 
   it('does not throttle when the fault is switched off', async () => {

@@ -220,6 +220,8 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
   private readonly _scans = new Set<Sink<ScanReport>>();
   /** Times of the latest successful scan starts, oldest first, for the throttle. */
   private _scanStarts: number[] = [];
+  /** Scans started (refused ones not counted) since the sim was made or last reset. */
+  private _scansStarted = 0;
   private readonly _nextBeacon = new Map<VirtualController, number>();
   private _beaconTimer: unknown;
 
@@ -266,6 +268,7 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
         sink.error(new Error(refusal));
         return () => undefined;
       }
+      this._scansStarted++;
       this._scanStarts.push(this._now());
       if (this._scanStarts.length > SCAN_THROTTLE_MAX_STARTS) this._scanStarts.shift();
       this._scans.add(sink);
@@ -462,6 +465,11 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     return this._advertisement ? SimRadio._copyAdvertisement(this._advertisement) : null;
   }
 
+  /** How many scans the platform started, refused starts not counted. */
+  scansStarted(): number {
+    return this._scansStarted;
+  }
+
   /** Every advertisement the phone started, oldest first. */
   advertisements(): SimAdvertisement[] {
     return this._advertisements.map((advertisement) => SimRadio._copyAdvertisement(advertisement));
@@ -483,6 +491,7 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     this._commands = [];
     this._advertisements = [];
     this._scanStarts = [];
+    this._scansStarted = 0;
     this._random = new SeededRandom(this._seed);
     this.setAdapterStatus('ready');
     for (const spec of scenarioControllers(scenario)) this.addController(spec);
