@@ -1,5 +1,5 @@
 import { errorText } from '../core/errors';
-import { ObservableValue } from '../core/observable_value';
+import { ObservableValue, sameFields } from '../core/observable_value';
 import { DeviceQrCode } from '../models/device_qr_code';
 import type { Log } from '../platform/log';
 import {
@@ -161,10 +161,6 @@ export class QrScanPageController {
       picking: this._picking,
       message: this._message,
     };
-    const current = this.view.value;
-    const same = (Object.keys(next) as (keyof QrScanPageView)[]).every((key) =>
-      Object.is(next[key], current[key]),
-    );
-    if (!same) this.view.value = next;
+    if (!sameFields(next, this.view.value)) this.view.value = next;
   }
 }
