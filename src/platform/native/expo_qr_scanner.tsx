@@ -1,6 +1,12 @@
-import { Camera, CameraView, scanFromURLAsync, type BarcodeScanningResult } from 'expo-camera';
+import {
+  Camera,
+  CameraView,
+  scanFromURLAsync,
+  type BarcodeScanningResult,
+  type CameraViewProps,
+} from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { errorText } from '../../core/errors';
@@ -17,98 +23,110 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
 /** Browser errors of getUserMedia that mean the user or the page refused the camera. */
 const WEB_PERMISSION_ERRORS = new Set(['NotAllowedError', 'SecurityError']);
 
+/** What the adapter uses of expo-camera and expo-image-picker (tests hand in their own). */
+export interface ExpoQrFacilities {
+  readonly os: typeof Platform.OS;
+  readonly Camera: ComponentType<CameraViewProps>;
+  requestCameraPermission(): Promise<{ granted: boolean }>;
+  scanFromUrl(uri: string): Promise<BarcodeScanningResult[]>;
+  launchImageLibrary(): Promise<ImagePicker.ImagePickerResult>;
+  /** Releases an object address the web picker made. */
+  revokeObjectUrl(uri: string): void;
+}
+
+const expoFacilities: ExpoQrFacilities = {
+  os: Platform.OS,
+  Camera: CameraView,
+  requestCameraPermission: () => Camera.requestCameraPermissionsAsync(),
+  scanFromUrl: (uri) => scanFromURLAsync(uri, ['qr']),
+  launchImageLibrary: () =>
+    ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      quality: 1,
+    }),
+  revokeObjectUrl: (uri) => URL.revokeObjectURL(uri),
+};
+
 type Permission = 'asking' | 'granted' | 'denied';
 
 /**
  * The back camera through expo-camera, reading QR codes only. On Android the camera permission
  * is asked for first, so that a refusal is told apart from a camera that fails to open. In a
  * browser the request for the camera stream is the permission request; its error says which of
- * the two it was, and asking beforehand would open the camera twice.
+ * the two it was, and asking beforehand would open the camera twice (and call a missing camera
+ * a refusal).
  */
-export function ExpoQrCameraView({ active, onDetect, onError, style, testID }: QrCameraViewProps) {
-  const [permission, setPermission] = useState<Permission>(
-    Platform.OS === 'web' ? 'granted' : 'asking',
-  );
-  const onDetectRef = useRef(onDetect);
-  const onErrorRef = useRef(onError);
-  const filterRef = useRef<QrFrameFilter | null>(null);
-
-  useEffect(() => {
-    onDetectRef.current = onDetect;
-    onErrorRef.current = onError;
-  }, [onDetect, onError]);
-
-  useEffect(() => {
-    if (permission !== 'asking') return;
-    let shown = true;
-    Camera.requestCameraPermissionsAsync().then(
-      (response) => {
-        if (!shown) return;
-        setPermission(response.granted ? 'granted' : 'denied');
-        if (!response.granted) {
-          onErrorRef.current({ kind: 'permissionDenied', message: 'camera permission denied' });
-        }
-      },
-      (error: unknown) => {
-        if (!shown) return;
-        setPermission('denied');
-        onErrorRef.current({ kind: 'unavailable', message: errorText(error) });
-      },
+function cameraViewOver(expo: ExpoQrFacilities): ComponentType<QrCameraViewProps> {
+  const ExpoCamera = expo.Camera;
+  return function ExpoQrCameraView({ active, onDetect, onError, style, testID }) {
+    const [permission, setPermission] = useState<Permission>(
+      expo.os === 'web' ? 'granted' : 'asking',
     );
-    return () => {
-      shown = false;
-    };
-  }, [permission]);
+    const onDetectRef = useRef(onDetect);
+    const onErrorRef = useRef(onError);
+    const filterRef = useRef<QrFrameFilter | null>(null);
 
-  useEffect(() => {
-    const filter = new QrFrameFilter((barcodes) => onDetectRef.current(barcodes));
-    filterRef.current = filter;
-    return () => {
-      filter.close();
-      if (filterRef.current === filter) filterRef.current = null;
-    };
-  }, []);
-  // A camera that is switched off and on again reports the code in front of it afresh.
-  useEffect(() => {
-    if (!active) filterRef.current?.reset();
-  }, [active]);
+    useEffect(() => {
+      onDetectRef.current = onDetect;
+      onErrorRef.current = onError;
+    }, [onDetect, onError]);
 
-  if (permission !== 'granted' || !active) {
-    return <View style={[styles.fill, style]} testID={testID} />;
-  }
-  return (
-    <CameraView
-      style={[styles.fill, style]}
-      testID={testID}
-      facing="back"
-      barcodeScannerSettings={QR_ONLY}
-      onBarcodeScanned={(result: BarcodeScanningResult) => filterRef.current?.add(result.data)}
-      onMountError={(event: { message?: string; name?: string }) => {
-        const kind =
-          Platform.OS === 'web' && WEB_PERMISSION_ERRORS.has(event.name ?? '')
-            ? 'permissionDenied'
-            : 'unavailable';
-        onErrorRef.current({ kind, message: event.message ?? String(event) });
-      }}
-    />
-  );
-}
+    useEffect(() => {
+      if (permission !== 'asking') return;
+      let shown = true;
+      expo.requestCameraPermission().then(
+        (response) => {
+          if (!shown) return;
+          setPermission(response.granted ? 'granted' : 'denied');
+          if (!response.granted) {
+            onErrorRef.current({ kind: 'permissionDenied', message: 'camera permission denied' });
+          }
+        },
+        (error: unknown) => {
+          if (!shown) return;
+          setPermission('denied');
+          onErrorRef.current({ kind: 'unavailable', message: errorText(error) });
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [permission]);
 
-/** Reads QR codes from a picture; only QR codes are looked for. */
-async function scanImage(uri: string): Promise<readonly QrBarcode[] | null> {
-  if (typeof scanFromURLAsync !== 'function') {
-    throw new QrScanUnsupportedError('still-image scanning is not available');
-  }
-  try {
-    const results = await scanFromURLAsync(uri, ['qr']);
-    return results.map((result) => ({ rawValue: result.data ?? null }));
-  } catch (error) {
-    if (isUnsupported(error)) throw new QrScanUnsupportedError(errorText(error));
-    throw error;
-  } finally {
-    // The web picker hands out an object address per picture; it is read once, here.
-    if (Platform.OS === 'web' && uri.startsWith('blob:')) URL.revokeObjectURL(uri);
-  }
+    useEffect(() => {
+      const filter = new QrFrameFilter((barcodes) => onDetectRef.current(barcodes));
+      filterRef.current = filter;
+      return () => {
+        filter.close();
+        if (filterRef.current === filter) filterRef.current = null;
+      };
+    }, []);
+    // A camera that is switched off and on again reports the code in front of it afresh.
+    useEffect(() => {
+      if (!active) filterRef.current?.reset();
+    }, [active]);
+
+    if (permission !== 'granted' || !active) {
+      return <View style={[styles.fill, style]} testID={testID} />;
+    }
+    return (
+      <ExpoCamera
+        style={[styles.fill, style]}
+        testID={testID}
+        facing="back"
+        barcodeScannerSettings={QR_ONLY}
+        onBarcodeScanned={(result) => filterRef.current?.add(result.data)}
+        onMountError={(event: { message?: string; name?: string }) => {
+          const kind =
+            expo.os === 'web' && WEB_PERMISSION_ERRORS.has(event.name ?? '')
+              ? 'permissionDenied'
+              : 'unavailable';
+          onErrorRef.current({ kind, message: event.message ?? String(event) });
+        }}
+      />
+    );
+  };
 }
 
 /**
@@ -121,21 +139,33 @@ function isUnsupported(error: unknown): boolean {
   return code === 'ERR_UNAVAILABLE' || name === 'NotSupportedError';
 }
 
-async function pickImage(): Promise<string | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsMultipleSelection: false,
-    quality: 1,
-  });
-  if (result.canceled) return null;
-  return result.assets?.[0]?.uri ?? null;
+/** The QR scanner over expo-camera and expo-image-picker. */
+export function createExpoQrScanner(expo: ExpoQrFacilities = expoFacilities): QrScanner {
+  return {
+    CameraView: cameraViewOver(expo),
+
+    async scanImage(uri: string): Promise<readonly QrBarcode[] | null> {
+      try {
+        const results = await expo.scanFromUrl(uri);
+        return results.map((result) => ({ rawValue: result.data ?? null }));
+      } catch (error) {
+        if (isUnsupported(error)) throw new QrScanUnsupportedError(errorText(error));
+        throw error;
+      } finally {
+        // The web picker hands out an object address per picture; it is read once, here.
+        if (expo.os === 'web' && uri.startsWith('blob:')) expo.revokeObjectUrl(uri);
+      }
+    },
+
+    async pickImage(): Promise<string | null> {
+      const result = await expo.launchImageLibrary();
+      if (result.canceled) return null;
+      return result.assets?.[0]?.uri || null;
+    },
+  };
 }
 
-export const expoQrScanner: QrScanner = {
-  CameraView: ExpoQrCameraView,
-  scanImage,
-  pickImage,
-};
+export const expoQrScanner: QrScanner = createExpoQrScanner();
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
