@@ -99,7 +99,7 @@ export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) 
               style={StyleSheet.absoluteFill}
               testID="qr-camera"
             />
-            <View style={styles.frameBox} pointerEvents="none">
+            <View style={styles.frameBox}>
               <View style={styles.frame} testID="qr-frame" />
             </View>
           </>
@@ -184,6 +184,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
+    // Touches go through to the camera picture.
+    pointerEvents: 'none',
   },
   frame: {
     width: SCAN_FRAME_SIZE,
