@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import type { SimRadio } from '../src/platform/sim/sim_radio';
 
@@ -27,7 +33,8 @@ export function baseUrl(): string {
   return url;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** A headless Chromium; `extraArgs` add switches such as a fake camera's. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -38,6 +45,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -76,6 +84,9 @@ export interface OpenAppOptions {
    * a 404, so that flows about other screens see no start-up dialogs.
    */
   config?: 'none' | 'sample' | 'fail' | Record<string, unknown>;
+
+  /** Runs on the fresh context before the app is loaded (network routes, say). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 /** Where the web build looks for its configuration: its own origin. */
@@ -87,7 +98,13 @@ export const CONFIG_PATH_PATTERN = '**/config.json';
  */
 export async function openApp(
   browser: Browser,
-  { scenario = 'default', query = '', controllers, config = 'none' }: OpenAppOptions = {},
+  {
+    scenario = 'default',
+    query = '',
+    controllers,
+    config = 'none',
+    beforeLoad,
+  }: OpenAppOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -116,6 +133,7 @@ export async function openApp(
           : route.fulfill({ status: 200, contentType: 'application/json', json: config }),
     );
   }
+  await beforeLoad?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   errorsByPage.set(page, errors);

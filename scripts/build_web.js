@@ -1,15 +1,46 @@
 // Exports the web build into dist/ (offline: Expo's own servers are not reachable here).
 const { execFileSync } = require('node:child_process');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
+
+const root = path.join(__dirname, '..');
+
+/**
+ * The barcode decoder's WebAssembly, as the version of barcode-detector that expo-camera uses
+ * expects it. The app serves it from ZXING_WASM_DIR (src/platform/native/zxing_web_wasm.ts)
+ * instead of letting the polyfill fetch it from a CDN.
+ */
+function zxingReaderWasm() {
+  // The package exports no package.json; its entry is dist/cjs/index.js.
+  const detector = path.resolve(require.resolve('barcode-detector', { paths: [root] }), '../../..');
+  return require.resolve('zxing-wasm/reader/zxing_reader.wasm', { paths: [detector] });
+}
+
+function copyZxingWasm(outputDir) {
+  const source = zxingReaderWasm();
+  // The decoder's JavaScript glue only works with the WebAssembly it was built with.
+  const { ZXING_WASM_SHA256 } = require(
+    require.resolve('barcode-detector/ponyfill', { paths: [root] }),
+  );
+  const digest = crypto.createHash('sha256').update(fs.readFileSync(source)).digest('hex');
+  if (digest !== ZXING_WASM_SHA256) {
+    throw new Error(`${source} is not the decoder barcode-detector was built for`);
+  }
+  const target = path.join(outputDir, 'zxing');
+  fs.mkdirSync(target, { recursive: true });
+  fs.copyFileSync(source, path.join(target, 'zxing_reader.wasm'));
+}
 
 function buildWeb() {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: path.join(__dirname, '..'),
+    cwd: root,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  copyZxingWasm(path.join(root, 'dist'));
 }
 
-module.exports = { buildWeb };
+module.exports = { buildWeb, copyZxingWasm };
 
 if (require.main === module) buildWeb();

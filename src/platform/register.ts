@@ -7,6 +7,7 @@ import { NativeBleAdvertising } from './native/ble_advertising_native';
 import { BlePlxCentral } from './native/ble_plx_central';
 import { expoHaptics } from './native/expo_haptics';
 import { expoPackageInfo } from './native/expo_package_info';
+import { expoQrScanner } from './native/expo_qr_scanner';
 import { expoScreenOrientation } from './native/expo_screen_orientation';
 import { FetchHttpClient } from './native/fetch_http_client';
 import { imagePictureLoader } from './native/image_picture_loader';
@@ -38,6 +39,7 @@ registerServices(
     packageInfo: () => expoPackageInfo,
     pictureLoader: () => imagePictureLoader,
     random: () => platformRandom,
+    qrScanner: () => expoQrScanner,
   },
   consoleLog,
 );

@@ -2,10 +2,13 @@ import { webConfigUrl } from './build_settings';
 import { systemClock } from './clock';
 import { consoleLog } from './log';
 import { expoPackageInfo } from './native/expo_package_info';
+import { expoQrScanner } from './native/expo_qr_scanner';
 import { FetchHttpClient } from './native/fetch_http_client';
 import { imagePictureLoader } from './native/image_picture_loader';
 import { linkingUrlLauncher } from './native/linking_url_launcher';
 import { platformRandom } from './random';
+import { webPictureSaver } from './native/web_picture_saver';
+import { serveZXingWasmFromApp } from './native/zxing_web_wasm';
 import { registerServices } from './registry';
 import { noOrientationLock } from './screen_orientation';
 import { installSimRadio } from './sim/install_sim_radio';
@@ -34,6 +37,12 @@ registerServices(
     packageInfo: () => expoPackageInfo,
     pictureLoader: () => imagePictureLoader,
     random: () => platformRandom,
+    // The browser's camera and file picker; the decoder's WebAssembly comes from the app itself.
+    qrScanner: () => {
+      serveZXingWasmFromApp();
+      return expoQrScanner;
+    },
+    pictureSaver: () => webPictureSaver,
   },
   consoleLog,
 );

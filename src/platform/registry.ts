@@ -10,6 +10,8 @@ import type { PackageInfo } from './package_info';
 import type { RuntimePermissions } from './permissions';
 import type { PictureLoader } from './picture_loader';
 import type { Random } from './random';
+import type { PictureSaver } from './picture_saver';
+import type { QrScanner } from './qr_scanner';
 import type { ScreenOrientation } from './screen_orientation';
 import type { UrlLauncher } from './url_launcher';
 
@@ -28,6 +30,9 @@ export interface PlatformServices {
   packageInfo: PackageInfo;
   pictureLoader: PictureLoader;
   random: Random;
+  qrScanner: QrScanner;
+  /** Only where saving a picture is simple (web builds). */
+  pictureSaver: PictureSaver;
   /** Address of the remote configuration document (a build setting). */
   configUrl: string;
 }

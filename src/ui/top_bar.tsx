@@ -13,26 +13,28 @@ export interface TopBarProps {
   onBack?: () => void;
   /** What sits at the right end: a status, action buttons. */
   children?: ReactNode;
+  /** Colour of the title and the back arrow, for a screen on a dark background. */
+  foreground?: string;
 }
 
 /**
  * The app's top bar: flat on the screen background, the title in the display blue at 18 / 600.
  * Paper's own Appbar draws a 22 / 400 grey title and a taller bar.
  */
-export function TopBar({ title, onBack, children }: TopBarProps) {
+export function TopBar({ title, onBack, children, foreground = topBarForeground }: TopBarProps) {
   return (
     <View style={[styles.bar, onBack ? styles.withBack : null]}>
       {onBack && (
         <IconButton
           icon="arrow-left"
-          iconColor={topBarForeground}
+          iconColor={foreground}
           onPress={onBack}
           accessibilityLabel="返回"
           testID="top-bar-back"
         />
       )}
       <Text
-        style={[styles.title, topBarTitleStyle]}
+        style={[styles.title, topBarTitleStyle, { color: foreground }]}
         numberOfLines={1}
         ellipsizeMode="tail"
         accessibilityRole="header"

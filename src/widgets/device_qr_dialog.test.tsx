@@ -4,6 +4,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { DeviceQrCode } from '../models/device_qr_code';
 import { DoorController } from '../models/door_controller';
+import { clearRegistry, registerService } from '../platform/registry';
 import { loadIconFonts, renderDialogHost } from '../ui/testing/dialog_harness';
 import { QR_SIZE, showDeviceQrDialog } from './device_qr_dialog';
 
@@ -66,5 +67,27 @@ describe('showDeviceQrDialog', () => {
     fireEvent.press(screen.getByTestId(testID));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText('分享设备')).toBeNull();
+  });
+
+  describe('saving a picture of the code', () => {
+    afterEach(() => clearRegistry());
+
+    it('is offered only where the platform can save pictures', () => {
+      openShareDialog(controllerNamed('车库'));
+      expect(screen.queryByText('保存图片')).toBeNull();
+    });
+
+    it('hands the drawn code to the picture saver with a white margin, under the code', () => {
+      const savePng = jest.fn(async () => undefined);
+      registerService('pictureSaver', { savePng });
+      openShareDialog(controllerNamed('车库'));
+      const qr = screen.UNSAFE_getByType(QRCode);
+      const toDataURL = jest.fn((done: (base64: string) => void) => done('iVBORw0KGgo='));
+      qr.props.getRef({ toDataURL });
+      fireEvent.press(screen.getByText('保存图片'));
+      // Four times the drawn size, margin included.
+      expect(toDataURL).toHaveBeenCalledWith(expect.any(Function), { width: 816, height: 816 });
+      expect(savePng).toHaveBeenCalledWith('iVBORw0KGgo=', 'quorvane-A1B2C3D4.png', 32);
+    });
   });
 });

@@ -1,11 +1,13 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from '../core/errors';
 import { DeviceQrCode } from '../models/device_qr_code';
 import type { DoorController } from '../models/door_controller';
+import { isRegistered, service } from '../platform/registry';
 import { DARK_BLUE, GREY_TEXT, WHITE } from '../theme/app_theme';
 import type { DialogContext } from '../ui/dialog_host';
 
@@ -14,6 +16,9 @@ export const QR_SIZE = 220;
 /** White margin around the modules, so that scanners find the code's edge. */
 export const QR_MARGIN = 8;
 export const QR_FAILED_TEXT = '二维码生成失败';
+/** A saved picture is drawn this many times larger than the code on the screen. */
+const SAVED_SCALE = 4;
+const SAVE_FAILED_LOG_PREFIX = '保存二维码图片失败: ';
 /** The dialog keeps this far from the screen's edges. */
 const SCREEN_MARGIN = 24;
 const MAX_DIALOG_WIDTH = 320;
@@ -47,6 +52,33 @@ export function sharePayload(controller: DoorController): string {
   }).encode();
 }
 
+/** What the drawn code's SVG gives for saving: its picture as base64 PNG, at a chosen size. */
+interface SvgSnapshot {
+  toDataURL(callback: (base64Png: string) => void, size?: { width: number; height: number }): void;
+}
+
+/**
+ * Saves the code as a picture, with its white margin, so that another phone can read it from
+ * its gallery later. Only where the platform offers it (web builds); a failure is only logged.
+ */
+function saveSharePicture(svg: SvgSnapshot | null, code: string): void {
+  if (svg === null) return;
+  const side = (QR_SIZE - 2 * QR_MARGIN) * SAVED_SCALE;
+  const logFailure = (error: unknown) => service('log')(SAVE_FAILED_LOG_PREFIX + errorText(error));
+  try {
+    svg.toDataURL(
+      (base64Png) => {
+        service('pictureSaver')
+          .savePng(base64Png, `quorvane-${code}.png`, QR_MARGIN * SAVED_SCALE)
+          .catch(logFailure);
+      },
+      { width: side, height: side },
+    );
+  } catch (error) {
+    logFailure(error);
+  }
+}
+
 function DeviceQrDialog({
   controller,
   onClose,
@@ -57,6 +89,8 @@ function DeviceQrDialog({
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const payload = useMemo(() => sharePayload(controller), [controller]);
+  const svgRef = useRef<SvgSnapshot | null>(null);
+  const canSave = isRegistered('pictureSaver');
   const width = Math.max(0, Math.min(MAX_DIALOG_WIDTH, window.width - 2 * SCREEN_MARGIN));
   // The modal already keeps clear of the system bars; what is left scrolls when too short.
   const maxHeight = Math.max(0, window.height - insets.top - insets.bottom - 2 * SCREEN_MARGIN);
@@ -84,7 +118,7 @@ function DeviceQrDialog({
       <Text variant="titleMedium" style={styles.centred}>
         {controller.name}
       </Text>
-      <ShareQrCode value={payload} />
+      <ShareQrCode value={payload} svgRef={svgRef} />
       <Text variant="bodySmall" style={[styles.centred, styles.hint]}>
         用另一台手机的「扫码添加」扫描此二维码
       </Text>
@@ -92,6 +126,16 @@ function DeviceQrDialog({
         {`设备码 ${controller.code}`}
       </Text>
       <View style={styles.actions}>
+        {canSave && (
+          <Button
+            mode="text"
+            icon="download"
+            onPress={() => saveSharePicture(svgRef.current, controller.code)}
+            testID="device-qr-save"
+          >
+            保存图片
+          </Button>
+        )}
         <Button mode="text" onPress={onClose} testID="device-qr-close">
           关闭
         </Button>
@@ -105,7 +149,7 @@ function DeviceQrDialog({
  * reports that while it renders; the flag it sets is read right after that render, and the
  * failure box replaces the empty code before anything is painted.
  */
-function ShareQrCode({ value }: { value: string }) {
+function ShareQrCode({ value, svgRef }: { value: string; svgRef: RefObject<SvgSnapshot | null> }) {
   const failedFor = useRef<string | null>(null);
   const [failedValue, setFailedValue] = useState<string | null>(null);
 
@@ -136,6 +180,9 @@ function ShareQrCode({ value }: { value: string }) {
           failedFor.current = value;
         }}
         testID="device-qr-image"
+        getRef={(svg: SvgSnapshot | null) => {
+          svgRef.current = svg;
+        }}
       />
     </View>
   );
@@ -188,6 +235,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   actions: {
-    alignItems: 'flex-end',
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
   },
 });
