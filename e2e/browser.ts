@@ -124,6 +124,8 @@ export async function openApp(
       { key: CONTROLLERS_KEY, text: JSON.stringify(controllers) },
     );
   }
+  await beforeLoad?.(context);
+  // Registered after `beforeLoad`'s routes, so it answers the configuration before them.
   if (config !== 'sample') {
     await context.route(CONFIG_PATH_PATTERN, (route) =>
       config === 'fail'
@@ -133,7 +135,6 @@ export async function openApp(
           : route.fulfill({ status: 200, contentType: 'application/json', json: config }),
     );
   }
-  await beforeLoad?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   errorsByPage.set(page, errors);

@@ -133,10 +133,7 @@ async function expectStored(
 /** Nothing but the app's own server was asked for, and the decoder came from there. */
 async function expectServedByApp(current: Page): Promise<void> {
   const own = baseUrl();
-  // The start-up check asks for the remote configuration; that one may fail, as offline.
-  const outside = network.requests.filter(
-    (url) => !url.startsWith(own) && !url.endsWith('/config.json'),
-  );
+  const outside = network.requests.filter((url) => !url.startsWith(own));
   expect(outside).toEqual([]);
   // Chromium on Linux has no BarcodeDetector, so the polyfill and its WebAssembly read the codes.
   expect(await current.evaluate(() => globalThis.__e2eNativeBarcodeDetector)).toBe(false);
