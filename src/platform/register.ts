@@ -7,7 +7,7 @@ import { NativeBleAdvertising } from './native/ble_advertising_native';
 import { BlePlxCentral } from './native/ble_plx_central';
 import { expoHaptics } from './native/expo_haptics';
 import { expoPackageInfo } from './native/expo_package_info';
-import { expoQrScanner } from './native/expo_qr_scanner';
+import { expoQrScannerQueuedBy } from './native/expo_qr_scanner';
 import { expoScreenOrientation } from './native/expo_screen_orientation';
 import { FetchHttpClient } from './native/fetch_http_client';
 import { imagePictureLoader } from './native/image_picture_loader';
@@ -15,7 +15,7 @@ import { linkingUrlLauncher } from './native/linking_url_launcher';
 import { platformRandom } from './random';
 import { registerServices } from './registry';
 
-// One instance for both users: it is also the queue that keeps permission prompts apart.
+// One instance for every user: it is also the queue that keeps permission prompts apart.
 let permissions: AndroidRuntimePermissions | undefined;
 function sharedPermissions(): AndroidRuntimePermissions {
   permissions ??= new AndroidRuntimePermissions();
@@ -39,7 +39,7 @@ registerServices(
     packageInfo: () => expoPackageInfo,
     pictureLoader: () => imagePictureLoader,
     random: () => platformRandom,
-    qrScanner: () => expoQrScanner,
+    qrScanner: () => expoQrScannerQueuedBy(sharedPermissions()),
   },
   consoleLog,
 );

@@ -180,6 +180,24 @@ describe('one permission prompt at a time', () => {
     await expect(second).resolves.toMatchObject({ bluetoothAdvertise: 'granted' });
   });
 
+  it('holds another system prompt (the camera) back until the open request has settled', async () => {
+    const { permissionsAndroid, permissions } = setUp(31);
+    const order: string[] = [];
+    const scan = permissions.request(['bluetoothScan']).then(() => order.push('scan'));
+    const camera = permissions.exclusive(async () => {
+      // Nothing else may be showing while this prompt is up.
+      expect(permissionsAndroid.requests).toHaveLength(1);
+      order.push('camera');
+      return { granted: true };
+    });
+    const advertise = permissions
+      .request(['bluetoothAdvertise'])
+      .then(() => order.push('advertise'));
+    await Promise.all([scan, camera, advertise]);
+    expect(order).toEqual(['scan', 'camera', 'advertise']);
+    expect(permissionsAndroid.overlaps).toBe(0);
+  });
+
   // At start the scan permissions and a stored controller's panel preparing the advertiser ask
   // at the same moment; the advertise permission must wait for the scan dialog, not collide.
   it('keeps the start-up scan request and the advertiser preparation apart', async () => {

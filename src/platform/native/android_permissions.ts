@@ -91,8 +91,17 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
   request(
     permissions: readonly RuntimePermission[],
   ): Promise<Record<RuntimePermission, PermissionStatus>> {
-    const run = this._queue.then(() => this._requestNow(permissions));
-    // A failed request must not block the ones after it; its caller gets the failure.
+    return this.exclusive(() => this._requestNow(permissions));
+  }
+
+  /**
+   * Runs `prompt` once every prompt before it has settled, and holds back the ones after it
+   * until it has. Other system prompts (the camera's, through Expo's permission service) come
+   * through here too: they land on the same activity listener.
+   */
+  exclusive<T>(prompt: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(prompt);
+    // A failed prompt must not block the ones after it; its caller gets the failure.
     this._queue = run.catch(() => undefined);
     return run;
   }

@@ -167,6 +167,19 @@ export function createExpoQrScanner(expo: ExpoQrFacilities = expoFacilities): Qr
 
 export const expoQrScanner: QrScanner = createExpoQrScanner();
 
+/** Runs one system permission prompt at a time (the Android permissions adapter does). */
+export interface PromptQueue {
+  exclusive<T>(prompt: () => Promise<T>): Promise<T>;
+}
+
+/** The scanner whose camera prompt waits its turn behind the app's other permission prompts. */
+export function expoQrScannerQueuedBy(prompts: PromptQueue): QrScanner {
+  return createExpoQrScanner({
+    ...expoFacilities,
+    requestCameraPermission: () => prompts.exclusive(expoFacilities.requestCameraPermission),
+  });
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
