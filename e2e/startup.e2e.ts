@@ -5,18 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  closeApp,
-  launchBrowser,
-  openApp,
-  pageErrors,
-  screenshot,
-  sim,
-  waitForOpaque,
-  type OpenAppOptions,
-} from './browser';
+import { appSession, screenshot, sim, waitForOpaque, type OpenAppOptions } from './browser';
 import { GARAGE, Key, WAIT_MS, eventually, tapPad, waitForTopBar } from './remote_app';
 
 interface SamplePromo {
@@ -33,26 +24,10 @@ const PROMO_SEEN_IDS_KEY = 'promo_seen_ids';
 /** Links leave the app for these pages; the test answers them itself, offline. */
 const EXTERNAL_PAGES = 'https://example.com/**';
 
-let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const errors = page ? pageErrors(page) : [];
-  await closeApp(page);
-  page = undefined;
-  expect(errors).toEqual([]);
-});
+const session = appSession();
 
 async function open(options: OpenAppOptions): Promise<Page> {
-  page = await openApp(browser, { controllers: [GARAGE], ...options });
+  const page = await session.open({ controllers: [GARAGE], ...options });
   await page
     .context()
     .route(EXTERNAL_PAGES, (route) =>
