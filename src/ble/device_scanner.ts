@@ -105,13 +105,16 @@ export class DeviceScanner {
   }
 
   private _onDevice(report: ScanReport): void {
-    // The decoder accepts only a complete record, so an accepted frame has all 7 data bytes.
-    const frame = RemoteFrame.statusFrameFromManufacturerData(report.manufacturerData);
-    if (frame === null) return;
+    // Checked and read in the report's own bytes: most reports around are dropped on their type
+    // or flags, and an accepted one needs no more than its code.
+    const md = report.manufacturerData;
+    const value = RemoteFrame.peekStatusCode(md);
+    if (value === null) return;
     // Only the roller-shutter door controller is offered for adding.
-    if (frame.data[DEVICE_TYPE_INDEX] !== RemoteDeviceType.ROLLER_SHUTTER) return;
-    if ((frame.data[STATE_FLAGS_INDEX] & ADDABLE_MASK) === 0) return;
-    const code = frame.code;
+    if (RemoteFrame.peekStatusByte(md, DEVICE_TYPE_INDEX) !== RemoteDeviceType.ROLLER_SHUTTER)
+      return;
+    if ((RemoteFrame.peekStatusByte(md, STATE_FLAGS_INDEX) & ADDABLE_MASK) === 0) return;
+    const code = RemoteFrame.formatCode(value);
     // Map.set on a known key keeps its place, so a device keeps its first position.
     this._found.set(
       code,
