@@ -17,13 +17,13 @@ import { BleAdvertiser, INIT_FAILED_LOG_PREFIX } from './ble/ble_advertiser';
 import { ensureScanPermissions } from './ble/device_scanner';
 import { errorText } from './core/errors';
 import { RemotePage } from './pages/remote_page';
-import { ScanPage } from './pages/scan_page';
 import { consoleLog, type Log } from './platform/log';
 import { isRegistered, service } from './platform/registry';
 import { ControllerStore, type ScanAddResult } from './storage/controller_store';
 import { buildAppTheme } from './theme/app_theme';
 import { DialogHost } from './ui/dialog_host';
 import { notifyFirstFrame, onFirstFrame } from './ui/first_frame';
+import { lazyScreen } from './ui/lazy_screen';
 import { MessageBarProvider } from './ui/message_bar';
 import { openForResult, useScreenResult, type ResultParams } from './ui/navigation';
 import { StartupGate } from './widgets/startup_gate';
@@ -36,6 +36,12 @@ type Screens = {
 };
 
 const Stack = createNativeStackNavigator<Screens>();
+
+/**
+ * Screens the home screen opens later are not part of the first bundle: each loads when first
+ * opened, or once the home screen has been drawn (`main`), whichever comes first.
+ */
+const scanPage = lazyScreen(() => import('./pages/scan_page').then((module) => module.ScanPage));
 
 function RemoteScreen({ navigation }: NativeStackScreenProps<Screens, 'remote'>) {
   const openScanPage = useCallback(
@@ -52,7 +58,7 @@ function RemoteScreen({ navigation }: NativeStackScreenProps<Screens, 'remote'>)
 function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan'>) {
   const setResult = useScreenResult<ScanAddResult>(route.params.resultKey);
   return (
-    <ScanPage
+    <scanPage.Screen
       slot={route.params.slot}
       onFinish={(result) => {
         setResult(result);
@@ -162,5 +168,6 @@ export function main(): void {
   });
   onFirstFrame(() => {
     void _initBle();
+    scanPage.preload();
   });
 }
