@@ -45,16 +45,21 @@ type Send = (keyCode: number) => void;
 type ViewSource = ObservableValue<ControlPageView>;
 
 /**
- * One field of the panel's view. Each part of the panel subscribes only to the fields it draws,
- * so a status report redraws the status card and leaves the pad and the header alone.
+ * One value read from the panel's view. Each part of the panel subscribes only to what it draws
+ * and redraws only when that changes (compared with Object.is): a status report redraws the
+ * report's lines, and leaves the pad, the card around them and the header alone.
  */
+function useViewValue<T>(view: ViewSource, select: (view: ControlPageView) => T): T {
+  const subscribe = useCallback((onChange: () => void) => view.subscribe(onChange), [view]);
+  const read = () => select(view.value);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 function useViewField<K extends keyof ControlPageView>(
   view: ViewSource,
   key: K,
 ): ControlPageView[K] {
-  const subscribe = useCallback((onChange: () => void) => view.subscribe(onChange), [view]);
-  const read = () => view.value[key];
-  return useSyncExternalStore(subscribe, read, read);
+  return useViewValue(view, (value) => value[key]);
 }
 
 /** The receive time as HH:MM:SS on a 24-hour local clock. */
@@ -145,6 +150,11 @@ const Pad = memo(function Pad({ view, send }: { view: ViewSource; send: Send }) 
   );
 });
 
+/**
+ * The status card. The card itself never redraws (its props never change); its two parts follow
+ * the view on their own: Paper's card rebuilds its animated styles on every draw, which would
+ * cost more than the report's lines.
+ */
 const StatusCard = memo(function StatusCard({
   view,
   onRetry,
@@ -152,27 +162,55 @@ const StatusCard = memo(function StatusCard({
   view: ViewSource;
   onRetry: () => void;
 }) {
+  return (
+    <PanelCard testID="status-card">
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>设备状态</Text>
+        <StatusMeta view={view} />
+      </View>
+      <StatusBody view={view} onRetry={onRetry} />
+    </PanelCard>
+  );
+});
+
+/** "{rssi} dBm · {time}": a text, so it redraws when the text changes, not on every report. */
+function StatusMeta({ view }: { view: ViewSource }) {
+  const theme = useAppTheme();
+  const meta = useViewValue(view, ({ lastStatus }) =>
+    lastStatus === null ? null : `${lastStatus.rssi} dBm · ${_time(lastStatus.receivedAt)}`,
+  );
+  if (meta === null) return null;
+  return (
+    <Text style={[styles.meta, { color: theme.colors.onSurfaceVariant }]} testID="status-meta">
+      {meta}
+    </Text>
+  );
+}
+
+/** Everything under the title. Reads the report's bytes, so an unchanged report redraws nothing. */
+function StatusBody({ view, onRetry }: { view: ViewSource; onRetry: () => void }) {
   const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
   const controller = useViewField(view, 'controller');
-  const lastStatus = useViewField(view, 'lastStatus');
+  const hasStatus = useViewValue(view, ({ lastStatus }) => lastStatus !== null);
+  const receivedType = useViewValue(view, ({ lastStatus }) => lastStatus?.deviceType ?? null);
+  const stateFlags = useViewValue(view, ({ lastStatus }) => lastStatus?.stateFlags ?? 0);
   const statusMessage = useViewField(view, 'statusMessage');
   const bluetoothOff = useViewField(view, 'bluetoothOff');
   const canControl = useViewField(view, 'canControl');
 
-  let body: ReactNode;
   if (!canControl) {
     const saved = controller.deviceType;
-    const type = lastStatus ? lastStatus.deviceType : saved;
-    const changed = lastStatus !== null && lastStatus.deviceType !== saved;
-    body = (
+    const type = receivedType ?? saved;
+    const changed = receivedType !== null && receivedType !== saved;
+    return (
       <>
         <Text style={{ color: grey }} testID="status-type">
           {`设备类型 ${type} · ${RemoteDeviceType.label(type)}`}
         </Text>
         <Text style={{ color: theme.colors.error }} testID="status-type-error">
           {changed
-            ? `设备类型与保存的不一致（保存 ${saved}，收到 ${lastStatus?.deviceType}），请重新学习`
+            ? `设备类型与保存的不一致（保存 ${saved}，收到 ${receivedType}），请重新学习`
             : '当前版本只支持卷帘门控制器（类型 0），暂不支持该设备。'}
         </Text>
         {statusMessage !== null && (
@@ -182,8 +220,9 @@ const StatusCard = memo(function StatusCard({
         )}
       </>
     );
-  } else if (lastStatus === null) {
-    body = (
+  }
+  if (!hasStatus) {
+    return (
       <>
         <Text style={{ color: grey }} testID="status-message">
           {statusMessage ?? '等待状态帧…'}
@@ -200,37 +239,23 @@ const StatusCard = memo(function StatusCard({
         )}
       </>
     );
-  } else {
-    const status = new RemoteStatus(lastStatus);
-    body = (
-      <>
-        {statusMessage !== null && (
-          <Text style={{ color: bluetoothOff ? grey : theme.colors.error }} testID="status-message">
-            {statusMessage}
-          </Text>
-        )}
-        <StatusLine
-          text={status.limitText}
-          color={status.limitPosition !== LimitPosition.none ? theme.colors.primary : grey}
-        />
-      </>
-    );
   }
-
+  // The limit line reads only the state flags.
+  const status = new RemoteStatus({ stateFlags, obstructionFlags: 0 });
   return (
-    <PanelCard testID="status-card">
-      <View style={styles.titleRow}>
-        <Text style={styles.title}>设备状态</Text>
-        {lastStatus !== null && (
-          <Text style={[styles.meta, { color: grey }]} testID="status-meta">
-            {`${lastStatus.rssi} dBm · ${_time(lastStatus.receivedAt)}`}
-          </Text>
-        )}
-      </View>
-      {body}
-    </PanelCard>
+    <>
+      {statusMessage !== null && (
+        <Text style={{ color: bluetoothOff ? grey : theme.colors.error }} testID="status-message">
+          {statusMessage}
+        </Text>
+      )}
+      <StatusLine
+        text={status.limitText}
+        color={status.limitPosition !== LimitPosition.none ? theme.colors.primary : grey}
+      />
+    </>
   );
-});
+}
 
 /** The panel's cards: the app's card look, padded, with its parts stacked 12 apart. */
 function PanelCard({ testID, children }: { testID: string; children: ReactNode }) {
@@ -297,11 +322,16 @@ function ExpandedCards({
   send: Send;
   onShowQr: () => void;
 }) {
-  const lastStatus = useViewField(view, 'lastStatus');
+  // The flag bytes, not the report: the setting cards redraw when a setting changes.
+  const stateFlags = useViewValue(view, ({ lastStatus }) => lastStatus?.stateFlags ?? null);
+  const obstructionFlags = useViewValue(view, ({ lastStatus }) => lastStatus?.obstructionFlags);
   const showInstall = useViewField(view, 'showInstall');
   const showObstruction = useViewField(view, 'showObstruction');
   // The setting cards are only ever shown with a report.
-  const status = lastStatus && new RemoteStatus(lastStatus);
+  const status =
+    stateFlags === null
+      ? null
+      : new RemoteStatus({ stateFlags, obstructionFlags: obstructionFlags ?? 0 });
   return (
     <>
       <ShareCard onShowQr={onShowQr} />

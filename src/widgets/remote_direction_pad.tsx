@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { memo, startTransition, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
   StyleSheet,
   View,
@@ -214,7 +214,9 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
   const setPressedBoth = (value: PadDirection | null) => {
     if (pressedRef.current === value) return;
     pressedRef.current = value;
-    setPressed(value);
+    // The tint is drawn as a transition: React paints it right after the gesture's handlers,
+    // not inside them, so a release puts its command on the air before the pad is repainted.
+    startTransition(() => setPressed(value));
   };
 
   const callbackOf = (direction: PadDirection): (() => void) => {
