@@ -248,7 +248,7 @@ async function watchWindow(page: Page): Promise<WatchFigures> {
 /** Quiet and busy windows take turns this many times; each figure is the median of its turns. */
 const REPORT_ROUNDS = 3;
 
-async function measureReports(browser: Browser): Promise<void> {
+export async function measureReports(browser: Browser): Promise<void> {
   const quiet = await openWithProbes(browser, [controllerFor(UNHEARD_CODE)]);
   const busy = await openWithProbes(browser, [controllerFor(WATCHED.code)]);
   await busy.getByTestId('status-meta').waitFor();
@@ -329,7 +329,7 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function measureTaps(browser: Browser): Promise<void> {
+export async function measureTaps(browser: Browser): Promise<void> {
   const page = await openWithProbes(browser, [controllerFor(WATCHED.code)]);
   const bootLongTasks = await page.evaluate(() => globalThis.__bench.longTasks.length);
   const first: number[] = [];
@@ -374,7 +374,7 @@ async function measureTaps(browser: Browser): Promise<void> {
   reportLongTasks('home page while tapping', longTasks);
 }
 
-async function measureScanPage(browser: Browser): Promise<void> {
+export async function measureScanPage(browser: Browser): Promise<void> {
   const page = await openWithProbes(browser, [controllerFor(WATCHED.code)]);
   const boot = await page.evaluate(() => globalThis.__bench.longTasks.length);
   await page.getByTestId('slot-2').click();
@@ -415,7 +415,7 @@ function bundleSizes(dist: string): { entryRaw: number; entryGzip: number; chunk
   return { entryRaw, entryGzip, chunksRaw };
 }
 
-async function measureStartup(browser: Browser, appUrl: string, minimalUrl: string) {
+export async function measureStartup(browser: Browser, appUrl: string, minimalUrl: string) {
   const app: number[] = [];
   const minimal: number[] = [];
   for (let load = 0; load < LOADS; load++) {
