@@ -33,6 +33,8 @@ const WINDOW_MS = 6000;
 /** Panels opened for the tap measurement, and taps on each (the first is the one that counts). */
 const PANELS = 12;
 const TAPS_PER_PANEL = 6;
+/** A quick finger's press, from touching the glass to lifting it. */
+const TAP_HOLD_MS = 40;
 /** A finger's pace: well inside the one-second advertisement, so every tap replaces one. */
 const TAP_GAP_MS = 150;
 /** Page loads per build for start-up. */
@@ -68,6 +70,8 @@ declare global {
     watchedReports: number;
     starts: number[];
     taps: number[];
+    /** When the page got to handle each release (its event may have waited behind the press). */
+    handled: number[];
     longTasks: { start: number; duration: number }[];
     mutationsOutsideCard: number;
     mutationsInCard: number;
@@ -93,6 +97,7 @@ function installProbes({
     watchedReports: 0,
     starts: [],
     taps: [],
+    handled: [],
     longTasks: [],
     mutationsOutsideCard: 0,
     mutationsInCard: 0,
@@ -104,7 +109,14 @@ function installProbes({
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
-  document.addEventListener('pointerup', (event) => probe.taps.push(event.timeStamp), true);
+  document.addEventListener(
+    'pointerup',
+    (event) => {
+      probe.taps.push(event.timeStamp);
+      probe.handled.push(performance.now());
+    },
+    true,
+  );
   const watchDrawn = new MutationObserver(() => {
     if (probe.drawnAt !== null || document.querySelector(readySelector) === null) return;
     watchDrawn.disconnect();
@@ -329,12 +341,27 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-export async function measureTaps(browser: Browser): Promise<void> {
+/**
+ * Taps on freshly opened panels; latency is from the release's input event (its timestamp) to
+ * the advertising start. A finger rests on the glass for a while: `holdMs` between press and
+ * release; with 0 the release waits behind the press's own handling, as a synthetic click does.
+ */
+async function tapLatencies(
+  browser: Browser,
+  { panels, holdMs }: { panels: number; holdMs: number },
+): Promise<{
+  all: number[];
+  first: number[];
+  /** From the page's handling of the release to the start: the app's own part. */
+  handling: number[];
+  longTasks: { start: number; duration: number }[];
+}> {
   const page = await openWithProbes(browser, [controllerFor(WATCHED.code)]);
   const bootLongTasks = await page.evaluate(() => globalThis.__bench.longTasks.length);
   const first: number[] = [];
   const all: number[] = [];
-  for (let panel = 0; panel < PANELS; panel++) {
+  const handling: number[] = [];
+  for (let panel = 0; panel < panels; panel++) {
     if (panel > 0) {
       // Another slot and back: the panel is built afresh, as when the user switches doors.
       await page.getByTestId('slot-2').click();
@@ -345,15 +372,20 @@ export async function measureTaps(browser: Browser): Promise<void> {
     await waitForTopBar(page, '蓝牙就绪');
     const box = (await pad(page).boundingBox())!;
     const point = padPoint('up');
+    await page.mouse.move(box.x + point.x, box.y + point.y);
     for (let tap = 0; tap < TAPS_PER_PANEL; tap++) {
       const before = await page.evaluate(() => globalThis.__bench.starts.length);
-      await page.mouse.click(box.x + point.x, box.y + point.y);
+      await page.mouse.down();
+      if (holdMs > 0) await page.waitForTimeout(holdMs);
+      await page.mouse.up();
       await page.waitForFunction((count) => globalThis.__bench.starts.length > count, before);
-      const latency = await page.evaluate(() => {
+      const [latency, handled] = await page.evaluate(() => {
         const probe = globalThis.__bench;
-        return probe.starts[probe.starts.length - 1] - probe.taps[probe.taps.length - 1];
+        const start = probe.starts[probe.starts.length - 1];
+        return [start - probe.taps[probe.taps.length - 1], start - probe.handled.at(-1)!];
       });
       all.push(latency);
+      handling.push(handled);
       if (tap === 0) first.push(latency);
       await page.waitForTimeout(TAP_GAP_MS);
     }
@@ -362,16 +394,31 @@ export async function measureTaps(browser: Browser): Promise<void> {
   }
   const longTasks = (await page.evaluate(() => globalThis.__bench.longTasks)).slice(bootLongTasks);
   await closeApp(page);
-  const p99 = percentile(all, 99);
-  addRow({
-    group: 'browser',
-    name: `tap on the pad to advertisement start (${all.length} taps, ${PANELS} panels)`,
-    value: `p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`,
-    versus: `first tap of a panel: p50 ${percentile(first, 50).toFixed(1)} ms, max ${Math.max(...first).toFixed(1)} ms`,
-    target: `p99 < ${TARGETS.tapP99Ms} ms, first tap included`,
-    met: p99 < TARGETS.tapP99Ms && Math.max(...first) < TARGETS.tapP99Ms,
-  });
-  reportLongTasks('home page while tapping', longTasks);
+  return { all, first, handling, longTasks };
+}
+
+export async function measureTaps(browser: Browser): Promise<void> {
+  for (const holdMs of [TAP_HOLD_MS, 0]) {
+    const { all, first, handling, longTasks } = await tapLatencies(browser, {
+      panels: holdMs > 0 ? PANELS : PANELS / 2,
+      holdMs,
+    });
+    const p99 = percentile(all, 99);
+    addRow({
+      group: 'browser',
+      name:
+        `tap on the pad to advertisement start, ${holdMs} ms press ` +
+        `(${all.length} taps, ${all.length / TAPS_PER_PANEL} fresh panels)`,
+      value: `p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`,
+      versus:
+        `first tap of a panel: p50 ${percentile(first, 50).toFixed(1)} ms, ` +
+        `max ${Math.max(...first).toFixed(1)} ms; release handler to start ` +
+        `p50 ${percentile(handling, 50).toFixed(1)} ms`,
+      target: `p99 < ${TARGETS.tapP99Ms} ms, first tap included`,
+      met: p99 < TARGETS.tapP99Ms && Math.max(...first) < TARGETS.tapP99Ms,
+    });
+    if (holdMs > 0) reportLongTasks('home page while tapping', longTasks);
+  }
 }
 
 export async function measureScanPage(browser: Browser): Promise<void> {
