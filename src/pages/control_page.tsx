@@ -12,6 +12,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import type { StatusMonitor } from '../ble/status_monitor';
+import { errorText } from '../core/errors';
 import { ObservableValue } from '../core/observable_value';
 import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
@@ -20,7 +21,7 @@ import { cardStyle, useAppTheme } from '../theme/app_theme';
 import { useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
-import { showDeviceQrDialog } from '../widgets/device_qr_dialog';
+import { consoleLog } from '../platform/log';
 import { RemoteDirectionPad } from '../widgets/remote_direction_pad';
 import {
   ControlKey,
@@ -118,7 +119,11 @@ export function ControlPage({ controller, monitor, header, statusText }: Control
   }, []);
   const toggleExpanded = useCallback(() => pageRef.current?.toggleExpanded(), []);
   const showShareQr = useCallback(() => {
-    void showDeviceQrDialog(dialogs, controllerRef.current);
+    // The QR encoder and its drawing are only needed once someone shares: the web export keeps
+    // them in a chunk of their own, loaded at the first press.
+    import('../widgets/device_qr_dialog')
+      .then(({ showDeviceQrDialog }) => showDeviceQrDialog(dialogs, controllerRef.current))
+      .catch((error: unknown) => consoleLog(`打开分享二维码失败: ${errorText(error)}`));
   }, [dialogs]);
 
   return (
