@@ -500,8 +500,8 @@ export async function measureStartup(browser: Browser, appUrl: string, minimalUr
 
 export async function run(): Promise<void> {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
-    buildWeb();
-    buildMinimalPage();
+    buildWeb({ toStderr: true });
+    buildMinimalPage({ toStderr: true });
   }
   const servers: Server[] = [await serveDist(APP_DIST), await serveDist(minimalDistDir)];
   const [appUrl, minimalUrl] = servers.map((server) => {

@@ -65,7 +65,8 @@ registerRootComponent(App);
 `,
 };
 
-function buildMinimalPage() {
+/** `toStderr` as for buildWeb. */
+function buildMinimalPage({ toStderr = false } = {}) {
   fs.rmSync(projectDir, { recursive: true, force: true });
   fs.mkdirSync(projectDir, { recursive: true });
   for (const [name, text] of Object.entries(FILES))
@@ -73,7 +74,7 @@ function buildMinimalPage() {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', toStderr ? process.stderr : 'inherit', 'inherit'],
   });
   return distDir;
 }

@@ -23,6 +23,10 @@ require.extensions['.ts'] = (module, filename) => {
 
 const { allRows, renderTable } = require('./harness.ts');
 
+/** The quick Node benchmarks first, the browser last; any other file after them by name. */
+const ORDER = ['protocol.bench.ts', 'reports.bench.ts', 'browser.bench.ts'];
+const rank = (name) => (ORDER.includes(name) ? ORDER.indexOf(name) : ORDER.length);
+
 const named = process.argv.slice(2).map((file) => path.resolve(file));
 const files =
   named.length > 0
@@ -30,7 +34,7 @@ const files =
     : fs
         .readdirSync(__dirname)
         .filter((name) => name.endsWith('.bench.ts'))
-        .sort()
+        .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b))
         .map((name) => path.join(__dirname, name));
 
 function machine() {
