@@ -426,9 +426,46 @@ export async function measureScanPage(browser: Browser): Promise<void> {
   const boot = await page.evaluate(() => globalThis.__bench.longTasks.length);
   await page.getByTestId('slot-2').click();
   await page.getByTestId('add').click();
+  await page.waitForTimeout(1000);
+  // DOM change batches (one per React commit) inside the scan page, counted per animation frame.
+  await page.evaluate(() => {
+    const counts: number[] = [0];
+    (globalThis as unknown as { __scanCommits: number[] }).__scanCommits = counts;
+    const tick = () => {
+      counts.push(0);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    new MutationObserver((records) => {
+      if (
+        records.some((record) => record.target.parentElement?.closest('[data-testid="scan-page"]'))
+      ) {
+        counts[counts.length - 1]++;
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
   await page.waitForTimeout(WINDOW_MS);
+  const commits = await page.evaluate(
+    () => (globalThis as unknown as { __scanCommits: number[] }).__scanCommits,
+  );
+  const reports = await page.evaluate(() => globalThis.__bench.reports);
   const longTasks = (await page.evaluate(() => globalThis.__bench.longTasks)).slice(boot);
   await closeApp(page);
+  const frames = commits.length;
+  const busiest = Math.max(...commits);
+  addRow({
+    group: 'browser',
+    name: 'scan page, crowd: redraws per animation frame',
+    value: busiest === 0 ? 'no redraws seen' : `at most ${busiest}`,
+    versus: `${commits.reduce((a, b) => a + b, 0)} redraws in ${frames} frames, ${formatCount(reports)} reports so far`,
+    target: '≤ 1',
+    met: busiest <= 1,
+  });
   reportLongTasks('scan page, crowd', longTasks);
 }
 
