@@ -449,11 +449,12 @@ export async function measureScanPage(browser: Browser): Promise<void> {
       attributes: true,
     });
   });
+  const reportsBefore = await page.evaluate(() => globalThis.__bench.reports);
   await page.waitForTimeout(WINDOW_MS);
   const commits = await page.evaluate(
     () => (globalThis as unknown as { __scanCommits: number[] }).__scanCommits,
   );
-  const reports = await page.evaluate(() => globalThis.__bench.reports);
+  const reports = (await page.evaluate(() => globalThis.__bench.reports)) - reportsBefore;
   const longTasks = (await page.evaluate(() => globalThis.__bench.longTasks)).slice(boot);
   await closeApp(page);
   const frames = commits.length;
@@ -462,7 +463,7 @@ export async function measureScanPage(browser: Browser): Promise<void> {
     group: 'browser',
     name: 'scan page, crowd: redraws per animation frame',
     value: busiest === 0 ? 'no redraws seen' : `at most ${busiest}`,
-    versus: `${commits.reduce((a, b) => a + b, 0)} redraws in ${frames} frames, ${formatCount(reports)} reports so far`,
+    versus: `${commits.reduce((a, b) => a + b, 0)} redraws in ${frames} frames, ${formatCount(reports)} scan reports`,
     target: '≤ 1',
     met: busiest <= 1,
   });
