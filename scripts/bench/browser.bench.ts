@@ -470,15 +470,22 @@ export async function measureScanPage(browser: Browser): Promise<void> {
   reportLongTasks('scan page, crowd', longTasks);
 }
 
-async function startupMs(browser: Browser, url: string, readySelector: string): Promise<number> {
+/** One cold load: when the home screen was drawn, and the main thread's script time by then. */
+async function startupMs(
+  browser: Browser,
+  url: string,
+  readySelector: string,
+): Promise<{ drawnAt: number; scriptMs: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript(installProbes, { readySelector, watchedCode: [] });
   const page = await context.newPage();
+  const time = await threadTime(page);
   await page.goto(url);
   await page.waitForFunction(() => globalThis.__bench.drawnAt !== null, null, { timeout: 30000 });
+  const { script } = await time();
   const drawnAt = await page.evaluate(() => globalThis.__bench.drawnAt!);
   await context.close();
-  return drawnAt;
+  return { drawnAt, scriptMs: script };
 }
 
 /** The JS files in a web export: the entry that index.html loads, and the chunks. */
@@ -501,20 +508,28 @@ function bundleSizes(dist: string): { entryRaw: number; entryGzip: number; chunk
 }
 
 export async function measureStartup(browser: Browser, appUrl: string, minimalUrl: string) {
-  const app: number[] = [];
-  const minimal: number[] = [];
+  const app: { drawnAt: number; scriptMs: number }[] = [];
+  const minimal: { drawnAt: number; scriptMs: number }[] = [];
   for (let load = 0; load < LOADS; load++) {
     app.push(await startupMs(browser, `${appUrl}/?sim=default`, '[data-testid="slot-board"]'));
     minimal.push(await startupMs(browser, `${minimalUrl}/`, '[data-testid="minimal-home"]'));
   }
-  const ratio = median(app) / median(minimal);
+  const drawn = (loads: typeof app) => median(loads.map((load) => load.drawnAt));
+  const script = (loads: typeof app) => median(loads.map((load) => load.scriptMs));
+  const ratio = drawn(app) / drawn(minimal);
   addRow({
     group: 'startup',
     name: `navigation to first drawn home screen (median of ${LOADS} loads)`,
-    value: `${median(app).toFixed(0)} ms`,
-    versus: `${ratio.toFixed(2)}× the minimal page (${median(minimal).toFixed(0)} ms)`,
+    value: `${drawn(app).toFixed(0)} ms`,
+    versus: `${ratio.toFixed(2)}× the minimal page (${drawn(minimal).toFixed(0)} ms)`,
     target: `≤ ${TARGETS.startupRatio}×`,
     met: ratio <= TARGETS.startupRatio,
+  });
+  addRow({
+    group: 'startup',
+    name: 'script time by then (compile, evaluate, first render)',
+    value: `${script(app).toFixed(0)} ms`,
+    versus: `minimal page ${script(minimal).toFixed(0)} ms`,
   });
 
   const ours = bundleSizes(APP_DIST);
