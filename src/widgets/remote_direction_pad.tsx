@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, startTransition, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { memo, startTransition, useMemo, useRef, useState } from 'react';
 import {
   StyleSheet,
   View,
@@ -20,6 +19,7 @@ import {
   sectorPath,
   type PadDirection,
 } from './direction_pad_geometry';
+import { PadGlyphs, type PadGlyphName } from './pad_glyphs';
 
 export interface RemoteDirectionPadProps {
   /** When false the pad is drawn greyed and ignores taps. */
@@ -60,12 +60,10 @@ export const TAP_SLOP = 18;
 /** Elevation-8 shadow under the ring: dark blue at 12 %, slightly below the circle. */
 const SHADOW = '0px 4px 10px 0px rgba(18, 59, 102, 0.12)';
 
-type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
-
 interface SectorLook {
   /** Accent colour, or null for the theme's primary colour. */
   readonly accent: string | null;
-  readonly glyph: GlyphName;
+  readonly glyph: PadGlyphName;
   readonly glyphSize: number;
 }
 
@@ -226,7 +224,7 @@ const Glyph = memo(function Glyph({
   const { glyph, glyphSize } = SECTOR_LOOKS[direction];
   const offset = GLYPH_OFFSETS[direction];
   return (
-    <MaterialIcons
+    <PadGlyphs
       testID={`remote-direction-pad-glyph-${direction}`}
       name={glyph}
       size={glyphSize}
