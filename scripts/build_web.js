@@ -32,11 +32,12 @@ function copyZxingWasm(outputDir) {
   fs.copyFileSync(source, path.join(target, 'zxing_reader.wasm'));
 }
 
-function buildWeb() {
+/** `toStderr`: the export's report goes to stderr, so that a caller's own output stays clean. */
+function buildWeb({ toStderr = false } = {}) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', toStderr ? process.stderr : 'inherit', 'inherit'],
   });
   copyZxingWasm(path.join(root, 'dist'));
 }

@@ -18,14 +18,13 @@ import { ensureScanPermissions } from './ble/device_scanner';
 import { errorText } from './core/errors';
 import type { DeviceQrCode } from './models/device_qr_code';
 import { RemotePage } from './pages/remote_page';
-import { QrScanPage } from './pages/qr_scan_page';
-import { ScanPage } from './pages/scan_page';
 import { consoleLog, type Log } from './platform/log';
 import { isRegistered, service } from './platform/registry';
 import { ControllerStore, type ScanAddResult } from './storage/controller_store';
 import { buildAppTheme } from './theme/app_theme';
 import { DialogHost } from './ui/dialog_host';
 import { notifyFirstFrame, onFirstFrame } from './ui/first_frame';
+import { lazyScreen } from './ui/lazy_screen';
 import { MessageBarProvider } from './ui/message_bar';
 import { openForResult, useScreenResult, type ResultParams } from './ui/navigation';
 import { StartupGate } from './widgets/startup_gate';
@@ -39,6 +38,16 @@ type Screens = {
 };
 
 const Stack = createNativeStackNavigator<Screens>();
+
+/**
+ * Screens the home screen opens later are not part of the first bundle: each loads when first
+ * opened, or once the home screen has been drawn (`main`), whichever comes first.
+ */
+const scanPage = lazyScreen(() => import('./pages/scan_page').then((module) => module.ScanPage));
+/** Loaded once the add-controller screen is up: only that screen opens it. */
+const qrScanPage = lazyScreen(() =>
+  import('./pages/qr_scan_page').then((module) => module.QrScanPage),
+);
 
 function RemoteScreen({ navigation }: NativeStackScreenProps<Screens, 'remote'>) {
   const openScanPage = useCallback(
@@ -58,8 +67,9 @@ function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan
     () => openForResult<DeviceQrCode>(navigation, 'qrScan'),
     [navigation],
   );
+  useEffect(() => qrScanPage.preload(), []);
   return (
-    <ScanPage
+    <scanPage.Screen
       slot={route.params.slot}
       onFinish={(result) => {
         setResult(result);
@@ -74,7 +84,7 @@ function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan
 function QrScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'qrScan'>) {
   const setResult = useScreenResult<DeviceQrCode>(route.params.resultKey);
   return (
-    <QrScanPage
+    <qrScanPage.Screen
       onFinish={(code) => {
         setResult(code);
         navigation.goBack();
@@ -188,5 +198,6 @@ export function main(): void {
   });
   onFirstFrame(() => {
     void _initBle();
+    scanPage.preload();
   });
 }

@@ -1,7 +1,9 @@
-// Runs every scripts/bench/*.bench.ts (or the files named on the command line) and prints
-// ops/s per case. The TypeScript is transpiled on load with the compiler the project already
-// has, so no extra runner is needed; types are not checked here (tsc does that).
+// Runs every scripts/bench/*.bench.ts (or the files named on the command line) in turn and
+// prints one table of their figures at the end. Each file exports `run()`, which may be async
+// and adds rows through harness.ts. The TypeScript is transpiled on load with the compiler the
+// project already has, so no extra runner is needed; types are not checked here (tsc does that).
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 const ts = require('typescript');
 
@@ -19,6 +21,12 @@ require.extensions['.ts'] = (module, filename) => {
   module._compile(outputText, filename);
 };
 
+const { allRows, renderTable } = require('./harness.ts');
+
+/** The quick Node benchmarks first, the browser last; any other file after them by name. */
+const ORDER = ['protocol.bench.ts', 'reports.bench.ts', 'browser.bench.ts'];
+const rank = (name) => (ORDER.includes(name) ? ORDER.indexOf(name) : ORDER.length);
+
 const named = process.argv.slice(2).map((file) => path.resolve(file));
 const files =
   named.length > 0
@@ -26,10 +34,27 @@ const files =
     : fs
         .readdirSync(__dirname)
         .filter((name) => name.endsWith('.bench.ts'))
-        .sort()
+        .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b))
         .map((name) => path.join(__dirname, name));
 
-for (const file of files) {
-  console.log(`# ${path.relative(process.cwd(), file)}`);
-  require(file);
+function machine() {
+  const cpus = os.cpus();
+  return `${cpus[0]?.model ?? 'unknown CPU'} × ${cpus.length}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GB, ${os.platform()} ${os.release()}, Node ${process.version}`;
 }
+
+async function main() {
+  for (const file of files) {
+    console.error(`running ${path.relative(process.cwd(), file)} …`);
+    await require(file).run();
+  }
+  console.log(`\nMachine: ${machine()}`);
+  console.log(
+    `Command: npm run bench${named.length > 0 ? ` ${process.argv.slice(2).join(' ')}` : ''}\n`,
+  );
+  console.log(renderTable(allRows()));
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

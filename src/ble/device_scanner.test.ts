@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import type { Stream } from '../core/stream';
 import type { RuntimePermissions } from '../platform/permissions';
 import { clearRegistry, registerService, ServiceNotRegisteredError } from '../platform/registry';
@@ -127,6 +129,31 @@ describe('DeviceScanner listing', () => {
     central.emit(addable('0000CCCC', -80));
     await flush();
     expect(codes(seen.lists.at(-1))).toEqual(['0000CCCC']);
+  });
+
+  it('orders any run of reports as a stable sort by signal would', async () => {
+    // Few codes and few signal values, so that repeats and ties are common.
+    const reports = fc.array(
+      fc.record({ code: fc.integer({ min: 0, max: 5 }), rssi: fc.integer({ min: -43, max: -40 }) }),
+      { maxLength: 40 },
+    );
+    await fc.assert(
+      fc.asyncProperty(reports, async (run) => {
+        const { central, seen } = await started();
+        const latest = new Map<string, number>();
+        for (const { code, rssi } of run) {
+          const text = code.toString(16).toUpperCase().padStart(8, '0');
+          central.emit(addable(text, rssi));
+          latest.set(text, rssi);
+        }
+        await flush();
+        const expected = [...latest].sort((a, b) => b[1] - a[1]).map(([code]) => code);
+        expect(codes(seen.lists.at(-1)) ?? []).toEqual(expected);
+        expect(seen.lists.at(-1)?.map((c) => c.rssi) ?? []).toEqual(
+          expected.map((code) => latest.get(code)),
+        );
+      }),
+    );
   });
 
   it('publishes a scan error and keeps scanning', async () => {

@@ -43,10 +43,41 @@ export class DiscoveredController {
   }
 }
 
+interface FoundEntry {
+  readonly controller: DiscoveredController;
+  readonly sighting: number;
+}
+
+/** Strongest first; equal strengths in order of first sighting (what a stable sort gives). */
+function ranksBefore(a: FoundEntry, b: FoundEntry): boolean {
+  const { rssi: ra } = a.controller;
+  const { rssi: rb } = b.controller;
+  return ra > rb || (ra === rb && a.sighting < b.sighting);
+}
+
+/** Where `entry` goes in the ranked list: after every entry that ranks before it. */
+function rankOf(ranked: readonly FoundEntry[], entry: FoundEntry): number {
+  let low = 0;
+  let high = ranked.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (ranksBefore(ranked[middle], entry)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 export class DeviceScanner {
   private readonly _results = new BroadcastSource<readonly DiscoveredController[]>();
   /** One entry per device code, in order of first sighting since the last clearing. */
-  private readonly _found = new Map<string, DiscoveredController>();
+  private readonly _found = new Map<string, FoundEntry>();
+  /**
+   * The same entries in the published order, kept sorted as reports come: a report moves one
+   * entry, which is cheaper than sorting the whole list again for every report of a crowd.
+   */
+  private readonly _ranked: FoundEntry[] = [];
+  /** Sighting number of the next new code; orders entries of equal signal strength. */
+  private _nextSighting = 0;
   private readonly _scanSubscription = new ScanSlot();
   private _disposed = false;
   /**
@@ -96,7 +127,10 @@ export class DeviceScanner {
     await this._scanSubscription.cancel();
     // A dispose during the cancellation must not be followed by a scan nobody will stop.
     if (this._disposed) return;
-    if (clear) this._found.clear();
+    if (clear) {
+      this._found.clear();
+      this._ranked.length = 0;
+    }
     this._scanSubscription.hold(
       this._central.scan().listen((report) => this._onDevice(report), {
         onError: (error) => this._onError(error),
@@ -105,31 +139,37 @@ export class DeviceScanner {
   }
 
   private _onDevice(report: ScanReport): void {
-    // The decoder accepts only a complete record, so an accepted frame has all 7 data bytes.
-    const frame = RemoteFrame.statusFrameFromManufacturerData(report.manufacturerData);
-    if (frame === null) return;
+    // Checked and read in the report's own bytes: most reports around are dropped on their type
+    // or flags, and an accepted one needs no more than its code.
+    const md = report.manufacturerData;
+    const value = RemoteFrame.peekStatusCode(md);
+    if (value === null) return;
     // Only the roller-shutter door controller is offered for adding.
-    if (frame.data[DEVICE_TYPE_INDEX] !== RemoteDeviceType.ROLLER_SHUTTER) return;
-    if ((frame.data[STATE_FLAGS_INDEX] & ADDABLE_MASK) === 0) return;
-    const code = frame.code;
-    // Map.set on a known key keeps its place, so a device keeps its first position.
-    this._found.set(
-      code,
-      new DiscoveredController({
+    if (RemoteFrame.peekStatusByte(md, DEVICE_TYPE_INDEX) !== RemoteDeviceType.ROLLER_SHUTTER)
+      return;
+    if ((RemoteFrame.peekStatusByte(md, STATE_FLAGS_INDEX) & ADDABLE_MASK) === 0) return;
+    const code = RemoteFrame.formatCode(value);
+    const previous = this._found.get(code);
+    const entry: FoundEntry = {
+      controller: new DiscoveredController({
         name: report.name.trim(),
         code,
         rssi: report.rssi,
         deviceType: RemoteDeviceType.ROLLER_SHUTTER,
       }),
-    );
+      // A device keeps the place of its first sighting among equal signal strengths.
+      sighting: previous?.sighting ?? this._nextSighting++,
+    };
+    // Map.set on a known key keeps its place, so a device keeps its first position.
+    this._found.set(code, entry);
+    if (previous !== undefined) this._ranked.splice(this._ranked.indexOf(previous), 1);
+    this._ranked.splice(rankOf(this._ranked, entry), 0, entry);
     this._emit();
   }
 
   private _emit(): void {
     if (this._results.isClosed) return;
-    // Array sort is stable: equal signal strengths stay in order of first sighting.
-    const list = [...this._found.values()].sort((a, b) => b.rssi - a.rssi);
-    this._results.add(Object.freeze(list));
+    this._results.add(Object.freeze(this._ranked.map((entry) => entry.controller)));
   }
 
   private _onError(error: unknown): void {

@@ -16,8 +16,11 @@ import { ScanSlot } from './scan_slot';
 export class StatusMonitor {
   private readonly _frames = new BroadcastSource<RemoteStatusFrame>();
   private readonly _scanSubscription = new ScanSlot();
-  /** Upper case; null until the first watch, and then no report matches. */
-  private _watchedCode: string | null = null;
+  /**
+   * The watched device code as its number, compared with each report's code in the report's
+   * bytes; null until the first watch (or for a code that is not one), and then nothing matches.
+   */
+  private _watchedValue: number | null = null;
   /** Tail of the queue of scan starts and stops; never rejects. */
   private _pendingStart: Promise<void> = Promise.resolve();
   /** Stops queued whose cancellation has not finished yet. */
@@ -34,7 +37,7 @@ export class StatusMonitor {
    * on with the new filter; otherwise a scan start is queued.
    */
   watch(code: string): Stream<RemoteStatusFrame> {
-    this._watchedCode = code.toUpperCase();
+    this._watchedValue = RemoteFrame.parseCode(code);
     // While a stop is queued the live subscription is about to go away, so it does not count:
     // without a new start this watch would end up with no scan at all.
     const scanWillRun = !this._scanSubscription.isEmpty && this._pendingStops === 0;
@@ -100,9 +103,13 @@ export class StatusMonitor {
   }
 
   private _onDevice(report: ScanReport): void {
+    // Nearly every report comes from some other controller: the code is compared in the
+    // report's own bytes, and only a match is decoded into a frame.
+    const value = RemoteFrame.peekStatusCode(report.manufacturerData);
+    if (value === null || value !== this._watchedValue) return;
     // The decoder accepts only a complete record, so an accepted frame has all 7 data bytes.
     const frame = RemoteFrame.statusFrameFromManufacturerData(report.manufacturerData);
-    if (frame === null || frame.code !== this._watchedCode) return;
+    if (frame === null) return;
     this._frames.add(RemoteStatusFrame.fromV3Frame(frame, report.rssi, this._clock.now()));
   }
 }

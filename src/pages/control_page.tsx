@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import type { StatusMonitor } from '../ble/status_monitor';
+import { errorText } from '../core/errors';
 import { ObservableValue } from '../core/observable_value';
 import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
@@ -11,9 +12,9 @@ import { LimitPosition, RemoteStatus } from '../protocol/remote_status';
 import { cardStyle, useAppTheme } from '../theme/app_theme';
 import { useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
+import { consoleLog } from '../platform/log';
 import { useServices } from '../ui/services';
-import { useObservableField } from '../ui/use_observable';
-import { showDeviceQrDialog } from '../widgets/device_qr_dialog';
+import { useObservableField, useObservableSelection } from '../ui/use_observable';
 import { RemoteDirectionPad } from '../widgets/remote_direction_pad';
 import {
   ControlKey,
@@ -93,7 +94,11 @@ export function ControlPage({ controller, monitor, header, statusText }: Control
   }, []);
   const toggleExpanded = useCallback(() => pageRef.current?.toggleExpanded(), []);
   const showShareQr = useCallback(() => {
-    void showDeviceQrDialog(dialogs, controllerRef.current);
+    // The QR encoder and its drawing are only needed once someone shares: the web export keeps
+    // them in a chunk of their own, loaded at the first press.
+    import('../widgets/device_qr_dialog')
+      .then(({ showDeviceQrDialog }) => showDeviceQrDialog(dialogs, controllerRef.current))
+      .catch((error: unknown) => consoleLog(`打开分享二维码失败: ${errorText(error)}`));
   }, [dialogs]);
 
   return (
@@ -125,6 +130,11 @@ const Pad = memo(function Pad({ view, send }: { view: ViewSource; send: Send }) 
   );
 });
 
+/**
+ * The status card. The card itself never redraws (its props never change); its two parts follow
+ * the view on their own: Paper's card rebuilds its animated styles on every draw, which would
+ * cost more than the report's lines.
+ */
 const StatusCard = memo(function StatusCard({
   view,
   onRetry,
@@ -132,27 +142,58 @@ const StatusCard = memo(function StatusCard({
   view: ViewSource;
   onRetry: () => void;
 }) {
+  return (
+    <PanelCard testID="status-card">
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>设备状态</Text>
+        <StatusMeta view={view} />
+      </View>
+      <StatusBody view={view} onRetry={onRetry} />
+    </PanelCard>
+  );
+});
+
+/** "{rssi} dBm · {time}": a text, so it redraws when the text changes, not on every report. */
+function StatusMeta({ view }: { view: ViewSource }) {
+  const theme = useAppTheme();
+  const meta = useObservableSelection(view, ({ lastStatus }) =>
+    lastStatus === null ? null : `${lastStatus.rssi} dBm · ${_time(lastStatus.receivedAt)}`,
+  );
+  if (meta === null) return null;
+  return (
+    <Text style={[styles.meta, { color: theme.colors.onSurfaceVariant }]} testID="status-meta">
+      {meta}
+    </Text>
+  );
+}
+
+/** Everything under the title. Reads the report's bytes, so an unchanged report redraws nothing. */
+function StatusBody({ view, onRetry }: { view: ViewSource; onRetry: () => void }) {
   const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
   const controller = useObservableField(view, 'controller');
-  const lastStatus = useObservableField(view, 'lastStatus');
+  const hasStatus = useObservableSelection(view, ({ lastStatus }) => lastStatus !== null);
+  const receivedType = useObservableSelection(
+    view,
+    ({ lastStatus }) => lastStatus?.deviceType ?? null,
+  );
+  const stateFlags = useObservableSelection(view, ({ lastStatus }) => lastStatus?.stateFlags ?? 0);
   const statusMessage = useObservableField(view, 'statusMessage');
   const bluetoothOff = useObservableField(view, 'bluetoothOff');
   const canControl = useObservableField(view, 'canControl');
 
-  let body: ReactNode;
   if (!canControl) {
     const saved = controller.deviceType;
-    const type = lastStatus ? lastStatus.deviceType : saved;
-    const changed = lastStatus !== null && lastStatus.deviceType !== saved;
-    body = (
+    const type = receivedType ?? saved;
+    const changed = receivedType !== null && receivedType !== saved;
+    return (
       <>
         <Text style={{ color: grey }} testID="status-type">
           {`设备类型 ${type} · ${RemoteDeviceType.label(type)}`}
         </Text>
         <Text style={{ color: theme.colors.error }} testID="status-type-error">
           {changed
-            ? `设备类型与保存的不一致（保存 ${saved}，收到 ${lastStatus?.deviceType}），请重新学习`
+            ? `设备类型与保存的不一致（保存 ${saved}，收到 ${receivedType}），请重新学习`
             : '当前版本只支持卷帘门控制器（类型 0），暂不支持该设备。'}
         </Text>
         {statusMessage !== null && (
@@ -162,8 +203,9 @@ const StatusCard = memo(function StatusCard({
         )}
       </>
     );
-  } else if (lastStatus === null) {
-    body = (
+  }
+  if (!hasStatus) {
+    return (
       <>
         <Text style={{ color: grey }} testID="status-message">
           {statusMessage ?? '等待状态帧…'}
@@ -180,37 +222,23 @@ const StatusCard = memo(function StatusCard({
         )}
       </>
     );
-  } else {
-    const status = new RemoteStatus(lastStatus);
-    body = (
-      <>
-        {statusMessage !== null && (
-          <Text style={{ color: bluetoothOff ? grey : theme.colors.error }} testID="status-message">
-            {statusMessage}
-          </Text>
-        )}
-        <StatusLine
-          text={status.limitText}
-          color={status.limitPosition !== LimitPosition.none ? theme.colors.primary : grey}
-        />
-      </>
-    );
   }
-
+  // The limit line reads only the state flags.
+  const status = new RemoteStatus({ stateFlags, obstructionFlags: 0 });
   return (
-    <PanelCard testID="status-card">
-      <View style={styles.titleRow}>
-        <Text style={styles.title}>设备状态</Text>
-        {lastStatus !== null && (
-          <Text style={[styles.meta, { color: grey }]} testID="status-meta">
-            {`${lastStatus.rssi} dBm · ${_time(lastStatus.receivedAt)}`}
-          </Text>
-        )}
-      </View>
-      {body}
-    </PanelCard>
+    <>
+      {statusMessage !== null && (
+        <Text style={{ color: bluetoothOff ? grey : theme.colors.error }} testID="status-message">
+          {statusMessage}
+        </Text>
+      )}
+      <StatusLine
+        text={status.limitText}
+        color={status.limitPosition !== LimitPosition.none ? theme.colors.primary : grey}
+      />
+    </>
   );
-});
+}
 
 /** The panel's cards: the app's card look, padded, with its parts stacked 12 apart. */
 function PanelCard({ testID, children }: { testID: string; children: ReactNode }) {
@@ -277,11 +305,22 @@ function ExpandedCards({
   send: Send;
   onShowQr: () => void;
 }) {
-  const lastStatus = useObservableField(view, 'lastStatus');
+  // The flag bytes, not the report: the setting cards redraw when a setting changes.
+  const stateFlags = useObservableSelection(
+    view,
+    ({ lastStatus }) => lastStatus?.stateFlags ?? null,
+  );
+  const obstructionFlags = useObservableSelection(
+    view,
+    ({ lastStatus }) => lastStatus?.obstructionFlags,
+  );
   const showInstall = useObservableField(view, 'showInstall');
   const showObstruction = useObservableField(view, 'showObstruction');
   // The setting cards are only ever shown with a report.
-  const status = lastStatus && new RemoteStatus(lastStatus);
+  const status =
+    stateFlags === null
+      ? null
+      : new RemoteStatus({ stateFlags, obstructionFlags: obstructionFlags ?? 0 });
   return (
     <>
       <ShareCard onShowQr={onShowQr} />

@@ -343,3 +343,86 @@ describe('RemoteFrame.statusFrameFromManufacturerData', () => {
     );
   });
 });
+
+describe('RemoteV3FrameData lists', () => {
+  it('keeps its own copies, taken when the frame was decoded', () => {
+    const md = Uint8Array.from(STATUS_EXAMPLE);
+    const frame = RemoteFrame.statusFrameFromManufacturerData(md)!;
+    md.fill(0);
+    expect(RemoteFrame.toHex(frame.data)).toBe('4D 3C 2B 1A 0A 00 00');
+    expect(RemoteFrame.toHex(frame.bytes)).toBe('07 4D 3C 2B 1A 0A 00 00 95');
+    expect(frame.data).toBe(frame.data);
+    expect(frame.code).toBe('1A2B3C4D');
+  });
+
+  it('reads the code of a frame shorter than 4 data bytes as zeros beyond its end', () => {
+    expect(RemoteFrame.decodeV3(RemoteFrame.encodeV3([0x01, 0x02]))!.code).toBe('00000201');
+  });
+});
+
+describe('RemoteFrame.peekStatusCode / peekStatusByte', () => {
+  /** Status records, valid or damaged in one place, and arbitrary values of any length. */
+  const records = fc.oneof(
+    fc
+      .uint8Array({ minLength: 7, maxLength: 7 })
+      .map((data) => [0x6d, 0x2f, ...RemoteFrame.encodeV3(data)]),
+    fc
+      .tuple(
+        fc.uint8Array({ minLength: 7, maxLength: 7 }),
+        fc.nat(10),
+        fc.integer({ min: -300, max: 300 }),
+      )
+      .map(([data, at, value]) => {
+        const md = [0x6d, 0x2f, ...RemoteFrame.encodeV3(data)];
+        md[at] = value;
+        return md;
+      }),
+    fc.array(fc.integer({ min: -1, max: 0x1ff }), { maxLength: 13 }),
+  );
+
+  it('accepts exactly what the decoder accepts, and reads the same code and bytes', () => {
+    fc.assert(
+      fc.property(records, (md) => {
+        const frame = RemoteFrame.statusFrameFromManufacturerData(md);
+        const value = RemoteFrame.peekStatusCode(md);
+        if (frame === null) {
+          expect(value).toBeNull();
+          return;
+        }
+        expect(value).not.toBeNull();
+        expect(RemoteFrame.formatCode(value!)).toBe(frame.code);
+        const peeked = Array.from({ length: 7 }, (_, i) => RemoteFrame.peekStatusByte(md, i));
+        expect(peeked).toEqual(Array.from(frame.data));
+      }),
+    );
+  });
+
+  it('reads the worked example', () => {
+    expect(RemoteFrame.peekStatusCode(STATUS_EXAMPLE)).toBe(0x1a2b3c4d);
+    expect(RemoteFrame.peekStatusByte(STATUS_EXAMPLE, 4)).toBe(0x0a);
+  });
+
+  it.each([
+    { name: 'a wrong CRC', md: [...STATUS_EXAMPLE.slice(0, 10), 0x96] },
+    { name: 'another company', md: [0x4c, 0x00, ...STATUS_EXAMPLE.slice(2)] },
+    { name: 'one byte too many', md: [...STATUS_EXAMPLE, 0] },
+  ])('refuses $name', ({ md }) => {
+    expect(RemoteFrame.peekStatusCode(md)).toBeNull();
+  });
+});
+
+describe('RemoteFrame.formatCode / parseCode', () => {
+  it.each([
+    { value: 0x00000001, code: '00000001' },
+    { value: 0x80000000, code: '80000000' },
+    { value: 0xffffffff, code: 'FFFFFFFF' },
+  ])('round-trips $code', ({ value, code }) => {
+    expect(RemoteFrame.formatCode(value)).toBe(code);
+    expect(RemoteFrame.parseCode(code)).toBe(value);
+    expect(RemoteFrame.parseCode(code.toLowerCase())).toBe(value);
+  });
+
+  it.each(['1A2B3C4', '1A2B3C4D0', ' 1A2B3C4D', '0x1A2B3C', ''])('refuses %j', (code) => {
+    expect(RemoteFrame.parseCode(code)).toBeNull();
+  });
+});

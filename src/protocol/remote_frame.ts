@@ -49,6 +49,8 @@ export const STATUS_COMPANY_ID = 0x2f6d;
 export const STATUS_RECORD_LENGTH = 11;
 /** Number of status data bytes in the record's V3 frame. */
 export const STATUS_DATA_LENGTH = 7;
+/** Where the status data starts in the record: after the identifier and the length byte. */
+const STATUS_DATA_OFFSET = 3;
 
 /** Largest data length the one-byte length field can state. */
 const MAX_DATA_LENGTH = 255;
@@ -103,14 +105,31 @@ const HEX_BYTES: readonly string[] = Array.from(
 
 /** One decoded V3 frame. Both lists are the frame's own copies, not views of the radio buffer. */
 export class RemoteV3FrameData {
-  /** The N data bytes. */
-  readonly data: ReadonlyUint8Array;
   /** The whole frame as decoded: length byte, data, CRC. */
   readonly bytes: ReadonlyUint8Array;
+  /** The data bytes, or null until first asked for when the frame was decoded from `bytes`. */
+  private _data: Uint8Array | null;
 
   constructor(data: Uint8Array, bytes: Uint8Array) {
-    this.data = data;
+    this._data = data;
     this.bytes = bytes;
+  }
+
+  /**
+   * A frame over its own copy of the whole frame. `data` is copied out of it on first use: the
+   * status path reads the code and three bytes of most frames and never needs the list itself,
+   * and a second allocation per report was most of the decoder's cost.
+   */
+  static fromFrame(bytes: Uint8Array): RemoteV3FrameData {
+    const frame = new RemoteV3FrameData(bytes, bytes);
+    frame._data = null;
+    return frame;
+  }
+
+  /** The N data bytes. */
+  get data(): ReadonlyUint8Array {
+    this._data ??= copyRange(this.bytes, 1, this.bytes.length - 1);
+    return this._data;
   }
 
   /**
@@ -118,16 +137,25 @@ export class RemoteV3FrameData {
    * hex digits. Status frames always carry 7 data bytes; a shorter frame reads missing bytes as 0.
    */
   get code(): string {
-    const d = this.data;
-    // >>> 0: byte 3 lands in the sign bit, and the code is an unsigned number.
-    const value = (d[0] | (d[1] << 8) | (d[2] << 16) | (d[3] << 24)) >>> 0;
-    return (
-      HEX_BYTES[value >>> 24] +
-      HEX_BYTES[(value >>> 16) & 0xff] +
-      HEX_BYTES[(value >>> 8) & 0xff] +
-      HEX_BYTES[value & 0xff]
-    );
+    // Straight from the frame when `data` has not been copied out yet: data byte i is byte i + 1.
+    const source = this._data ?? this.bytes;
+    const at = this._data === null ? 1 : 0;
+    const end = this._data === null ? this.bytes.length - 1 : source.length;
+    const byte = (i: number) => (at + i < end ? source[at + i] : 0);
+    return codeText(byte(0) | (byte(1) << 8) | (byte(2) << 16) | (byte(3) << 24));
   }
+}
+
+/** A device code value as 8 upper-case hex digits. */
+function codeText(value: number): string {
+  // >>> 0: byte 3 lands in the sign bit, and the code is an unsigned number.
+  const v = value >>> 0;
+  return (
+    HEX_BYTES[v >>> 24] +
+    HEX_BYTES[(v >>> 16) & 0xff] +
+    HEX_BYTES[(v >>> 8) & 0xff] +
+    HEX_BYTES[v & 0xff]
+  );
 }
 
 /** Stateless frame operations: build, pack and check commands, read status records. */
@@ -237,6 +265,45 @@ export class RemoteFrame {
     return RemoteFrame._decodeAt(md, 2);
   }
 
+  /**
+   * The device code value (unsigned 32-bit) of a record that statusFrameFromManufacturerData
+   * accepts, or null for anything it refuses. Same checks, in place, and nothing is built: a
+   * scan hears every controller around, and most reports are dropped on their code or type.
+   */
+  static peekStatusCode(md: ArrayLike<number>): number | null {
+    if (!RemoteFrame._isStatusRecord(md)) return null;
+    const byte = RemoteFrame.peekStatusByte;
+    return (byte(md, 0) | (byte(md, 1) << 8) | (byte(md, 2) << 16) | (byte(md, 3) << 24)) >>> 0;
+  }
+
+  /**
+   * Status data byte `index` (0..6: see remote_status.ts) of a record that peekStatusCode
+   * accepted, read in place; the same value as `data[index]` of the decoded frame, whose copy
+   * keeps the low 8 bits of each value as `& 0xff` does.
+   */
+  static peekStatusByte(md: ArrayLike<number>, index: number): number {
+    return md[STATUS_DATA_OFFSET + index] & 0xff;
+  }
+
+  /** A device code value as the 8 upper-case hex digits that `code` gives for it. */
+  static formatCode(value: number): string {
+    return codeText(value);
+  }
+
+  /** The value of a device code in either letter case, or null when it is not a valid code. */
+  static parseCode(code: string): number | null {
+    return RemoteFrame.isValidCode(code) ? parseInt(code, 16) : null;
+  }
+
+  private static _isStatusRecord(md: ArrayLike<number>): boolean {
+    return (
+      md.length === STATUS_RECORD_LENGTH &&
+      (md[0] | (md[1] << 8)) === STATUS_COMPANY_ID &&
+      md[2] === STATUS_DATA_LENGTH &&
+      crc8Range(md, 2, STATUS_RECORD_LENGTH - 1) === md[STATUS_RECORD_LENGTH - 1]
+    );
+  }
+
   /** decodeV3 of bytes[start..], checked in place. */
   private static _decodeAt(bytes: ArrayLike<number>, start: number): RemoteV3FrameData | null {
     const total = bytes.length - start;
@@ -246,12 +313,9 @@ export class RemoteFrame {
     if (!(n >= 0 && n <= MAX_DATA_LENGTH) || total !== n + 2) return null;
     const crcAt = start + n + 1;
     if (crc8Range(bytes, start, crcAt) !== bytes[crcAt]) return null;
-    // Two small copies rather than one copy plus a subarray view: V8 builds offset views of
-    // tiny buffers on a slow path that costs several times both copies (measured under Node:
-    // roughly 1 µs against 0.13 µs per status record).
-    return new RemoteV3FrameData(
-      copyRange(bytes, start + 1, crcAt),
-      copyRange(bytes, start, crcAt + 1),
-    );
+    // One copy of the whole frame; `data` is copied out of it only when asked for. Not a
+    // subarray view: V8 builds offset views of tiny buffers on a slow path that costs several
+    // times a copy (measured under Node: roughly 1 µs against 0.13 µs per status record).
+    return RemoteV3FrameData.fromFrame(copyRange(bytes, start, crcAt + 1));
   }
 }

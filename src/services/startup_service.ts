@@ -11,9 +11,7 @@ import type { Log } from '../platform/log';
 import type { PackageInfo } from '../platform/package_info';
 import type { Random } from '../platform/random';
 import { service } from '../platform/registry';
-import { showPromoDialog } from '../widgets/promo_dialog';
 import type { StartupContext } from '../widgets/startup_context';
-import { showAppUpdateDialog } from '../widgets/update_dialog';
 import { AppConfigService, type AppConfig, type AppPromoCampaign } from './app_config_service';
 import { _asInt } from './lenient_json';
 
@@ -82,6 +80,9 @@ export class StartupService {
       const update = config.update;
       if (update !== null && installed < update.latestVersionCode) {
         const force = update.minVersionCode >= 1 && installed < update.minVersionCode;
+        // The dialogs are loaded only when one is shown: most starts show none.
+        const { showAppUpdateDialog } = await import('../widgets/update_dialog');
+        if (!context.isShown()) return;
         const accepted = await showAppUpdateDialog(context, update, force);
         // A forced update allows no promotion in this process, whatever the user did.
         if (force || accepted || !context.isShown()) return;
@@ -134,6 +135,7 @@ export class StartupService {
     }
     const picked = candidates[pickIndex(this._ports.random(), candidates.length)];
 
+    const { showPromoDialog } = await import('../widgets/promo_dialog');
     if (!context.isShown()) return;
     log(`广告: 准备弹 ${picked.id}`);
     await showPromoDialog(context, picked);

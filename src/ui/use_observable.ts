@@ -12,6 +12,23 @@ export function useObservable<T>(observable: ObservableValue<T>): T {
 }
 
 /**
+ * One value derived from an observable (compared with Object.is). A part of a screen that reads
+ * only what it draws redraws only when that changes: a status report redraws the report's lines,
+ * and leaves the card around them alone.
+ */
+export function useObservableSelection<T, S>(
+  observable: ObservableValue<T>,
+  select: (value: T) => S,
+): S {
+  const subscribe = useCallback(
+    (onChange: () => void) => observable.subscribe(onChange),
+    [observable],
+  );
+  const read = () => select(observable.value);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
  * One field of an observable record. A part of a screen that reads only the fields it draws
  * redraws only when one of them changes.
  */
@@ -19,10 +36,5 @@ export function useObservableField<T extends object, K extends keyof T>(
   observable: ObservableValue<T>,
   key: K,
 ): T[K] {
-  const subscribe = useCallback(
-    (onChange: () => void) => observable.subscribe(onChange),
-    [observable],
-  );
-  const read = () => observable.value[key];
-  return useSyncExternalStore(subscribe, read, read);
+  return useObservableSelection(observable, (value) => value[key]);
 }

@@ -92,6 +92,20 @@ describe('RemoteDirectionPad taps', () => {
     expect(fills()).toEqual([WHITE, WHITE, WHITE, WHITE]);
   });
 
+  it('places the release by the page position, relative to where the pad was at the press', () => {
+    const { calls } = setup();
+    const at = (x: number, y: number, location = { x, y }) => ({
+      nativeEvent: { locationX: location.x, locationY: location.y, pageX: x + 300, pageY: y + 500 },
+    });
+    fireEvent(pad(), 'responderGrant', at(130, 40));
+    // Whatever location a release reports, the page position decides: still the top sector.
+    fireEvent(pad(), 'responderRelease', at(131, 41, { x: 0, y: 0 }));
+    fireEvent(pad(), 'responderGrant', at(130, 40));
+    // Released over the bottom sector: no tap.
+    fireEvent(pad(), 'responderRelease', at(130, 220, { x: 130, y: 40 }));
+    expect(calls).toEqual(['up']);
+  });
+
   it('without haptics of its own ticks the registered ones, and fires silently without any', () => {
     const registered = countingHaptics();
     registerService('haptics', registered);

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { memo, startTransition, useMemo, useRef, useState } from 'react';
 import {
   StyleSheet,
   View,
@@ -20,6 +19,7 @@ import {
   sectorPath,
   type PadDirection,
 } from './direction_pad_geometry';
+import { PadGlyphs, type PadGlyphName } from './pad_glyphs';
 
 export interface RemoteDirectionPadProps {
   /** When false the pad is drawn greyed and ignores taps. */
@@ -60,12 +60,10 @@ export const TAP_SLOP = 18;
 /** Elevation-8 shadow under the ring: dark blue at 12 %, slightly below the circle. */
 const SHADOW = '0px 4px 10px 0px rgba(18, 59, 102, 0.12)';
 
-type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
-
 interface SectorLook {
   /** Accent colour, or null for the theme's primary colour. */
   readonly accent: string | null;
-  readonly glyph: GlyphName;
+  readonly glyph: PadGlyphName;
   readonly glyphSize: number;
 }
 
@@ -121,12 +119,6 @@ const PadDrawing = memo(function PadDrawing({
   const { center, outerRadius, discRadius, glyphRadius } = geometry;
   const base = enabled ? WHITE : disabledBase;
   const accentOf = (direction: PadDirection) => SECTOR_LOOKS[direction].accent ?? primary;
-  const glyphOffsets: Record<PadDirection, { x: number; y: number }> = {
-    up: { x: 0, y: -glyphRadius },
-    right: { x: glyphRadius, y: 0 },
-    down: { x: 0, y: glyphRadius },
-    left: { x: -glyphRadius, y: 0 },
-  };
 
   return (
     // The drawing takes no touches, so that the pad's own View is the target and touch
@@ -146,17 +138,15 @@ const PadDrawing = memo(function PadDrawing({
       />
       <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
         {paths.map(({ direction, d }) => (
-          <Path
+          <Sector
             key={direction}
-            testID={`remote-direction-pad-sector-${direction}`}
+            direction={direction}
             d={d}
             fill={
               direction === pressed
                 ? mixOver(accentOf(direction), PRESSED_TINT_OPACITY, base)
                 : base
             }
-            stroke={OUTLINE}
-            strokeWidth={OUTLINE_WIDTH}
           />
         ))}
         <Circle
@@ -169,32 +159,89 @@ const PadDrawing = memo(function PadDrawing({
           strokeWidth={OUTLINE_WIDTH}
         />
       </Svg>
-      {PAD_DIRECTIONS.map((direction) => {
-        const { glyph, glyphSize } = SECTOR_LOOKS[direction];
-        const offset = glyphOffsets[direction];
-        return (
-          <MaterialIcons
-            key={direction}
-            testID={`remote-direction-pad-glyph-${direction}`}
-            name={glyph}
-            size={glyphSize}
-            color={enabled ? accentOf(direction) : GREY_TEXT}
-            // A square box of the glyph's size, centred on its point of the ring.
-            style={{
-              position: 'absolute',
-              left: center.x + offset.x - glyphSize / 2,
-              top: center.y + offset.y - glyphSize / 2,
-              width: glyphSize,
-              height: glyphSize,
-              lineHeight: glyphSize,
-              textAlign: 'center',
-              writingDirection: 'ltr',
-              opacity: enabled ? 1 : DISABLED_GLYPH_OPACITY,
-            }}
-          />
-        );
-      })}
+      {PAD_DIRECTIONS.map((direction) => (
+        <Glyph
+          key={direction}
+          direction={direction}
+          centerX={center.x}
+          centerY={center.y}
+          radius={glyphRadius}
+          color={enabled ? accentOf(direction) : GREY_TEXT}
+          enabled={enabled}
+        />
+      ))}
     </View>
+  );
+});
+
+/**
+ * One sector and one glyph each redraw on their own: a press changes one sector's fill, and the
+ * rest of the picture stays as it is.
+ */
+const Sector = memo(function Sector({
+  direction,
+  d,
+  fill,
+}: {
+  direction: PadDirection;
+  d: string;
+  fill: string;
+}) {
+  return (
+    <Path
+      testID={`remote-direction-pad-sector-${direction}`}
+      d={d}
+      fill={fill}
+      stroke={OUTLINE}
+      strokeWidth={OUTLINE_WIDTH}
+    />
+  );
+});
+
+const GLYPH_OFFSETS: Readonly<Record<PadDirection, { x: number; y: number }>> = {
+  up: { x: 0, y: -1 },
+  right: { x: 1, y: 0 },
+  down: { x: 0, y: 1 },
+  left: { x: -1, y: 0 },
+};
+
+const Glyph = memo(function Glyph({
+  direction,
+  centerX,
+  centerY,
+  radius,
+  color,
+  enabled,
+}: {
+  direction: PadDirection;
+  centerX: number;
+  centerY: number;
+  /** Distance of the glyph's centre from the pad's centre. */
+  radius: number;
+  color: string;
+  enabled: boolean;
+}) {
+  const { glyph, glyphSize } = SECTOR_LOOKS[direction];
+  const offset = GLYPH_OFFSETS[direction];
+  return (
+    <PadGlyphs
+      testID={`remote-direction-pad-glyph-${direction}`}
+      name={glyph}
+      size={glyphSize}
+      color={color}
+      // A square box of the glyph's size, centred on its point of the ring.
+      style={{
+        position: 'absolute',
+        left: centerX + offset.x * radius - glyphSize / 2,
+        top: centerY + offset.y * radius - glyphSize / 2,
+        width: glyphSize,
+        height: glyphSize,
+        lineHeight: glyphSize,
+        textAlign: 'center',
+        writingDirection: 'ltr',
+        opacity: enabled ? 1 : DISABLED_GLYPH_OPACITY,
+      }}
+    />
   );
 });
 
@@ -209,12 +256,15 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
   const [pressed, setPressed] = useState<PadDirection | null>(null);
   // Responder events can arrive several in one batch; the ref is what they read and write.
   const pressedRef = useRef<PadDirection | null>(null);
-  const startRef = useRef<{ x: number; y: number } | null>(null);
+  /** Where the finger came down, and where the pad's corner was then, both in page terms. */
+  const startRef = useRef<{ x: number; y: number; originX: number; originY: number } | null>(null);
 
   const setPressedBoth = (value: PadDirection | null) => {
     if (pressedRef.current === value) return;
     pressedRef.current = value;
-    setPressed(value);
+    // The tint is drawn as a transition: React paints it right after the gesture's handlers,
+    // not inside them, so a release puts its command on the air before the pad is repainted.
+    startTransition(() => setPressed(value));
   };
 
   const callbackOf = (direction: PadDirection): (() => void) => {
@@ -232,19 +282,27 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
 
   const _tapDown = (event: GestureResponderEvent) => {
     const { locationX, locationY, pageX, pageY } = event.nativeEvent;
-    startRef.current = { x: pageX, y: pageY };
+    startRef.current = {
+      x: pageX,
+      y: pageY,
+      originX: pageX - locationX,
+      originY: pageY - locationY,
+    };
     if (!props.enabled) return;
     setPressedBoth(hitTest(locationX, locationY, props.size));
   };
 
   const _tapUp = (event: GestureResponderEvent) => {
-    const tracking = startRef.current !== null;
+    const start = startRef.current;
     startRef.current = null;
     // A tap given up on the way (moved too far) ends in nothing.
-    if (!tracking) return;
+    if (start === null) return;
     if (!props.enabled) return;
-    const { locationX, locationY } = event.nativeEvent;
-    const released = hitTest(locationX, locationY, props.size);
+    // The release point in the pad's terms, from the page position and the corner found when the
+    // finger came down. On the web reading locationX measures the element, which makes the
+    // browser lay the page out again first, right where the command is about to be sent.
+    const { pageX, pageY } = event.nativeEvent;
+    const released = hitTest(pageX - start.originX, pageY - start.originY, props.size);
     if (released !== null && released === pressedRef.current) {
       callbackOf(released)();
       (props.haptics ?? _platformHaptics()).tick();

@@ -1,0 +1,49 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../theme/app_theme';
+
+/** A screen whose code is loaded when it is first shown, or earlier through `preload`. */
+export interface LazyScreen<P extends object> {
+  /** Draws the screen, with an empty screen of the theme's background while its code loads. */
+  readonly Screen: ComponentType<P>;
+  /** Starts loading the code now (it is loaded once); failures surface when the screen shows. */
+  preload(): void;
+}
+
+/**
+ * Keeps a screen that the first frame does not need out of the first bundle. `load` must be a
+ * literal `import('./…')`: the web export then puts the screen's module, and whatever only it
+ * uses, into a chunk of its own; the native bundle keeps it inline and loads it at once.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () => {
+    loading ??= load().then((component) => ({ default: component }));
+    return loading;
+  };
+  const Loaded = lazy(start);
+  function Screen(props: P) {
+    return (
+      <Suspense fallback={<LoadingScreen />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  return {
+    Screen,
+    preload() {
+      // A failed load is not an unhandled rejection here; `lazy` reports it when the screen shows.
+      start().catch(() => undefined);
+    },
+  };
+}
+
+function LoadingScreen() {
+  const theme = useAppTheme();
+  return <View style={[styles.screen, { backgroundColor: theme.colors.background }]} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
