@@ -1,14 +1,13 @@
 import { webConfigUrl } from './build_settings';
 import { systemClock } from './clock';
+import { lazyQrScanner } from './lazy_qr_scanner';
 import { consoleLog } from './log';
 import { expoPackageInfo } from './native/expo_package_info';
-import { expoQrScanner } from './native/expo_qr_scanner';
 import { FetchHttpClient } from './native/fetch_http_client';
 import { imagePictureLoader } from './native/image_picture_loader';
 import { linkingUrlLauncher } from './native/linking_url_launcher';
 import { platformRandom } from './random';
 import { webPictureSaver } from './native/web_picture_saver';
-import { serveZXingWasmFromApp } from './native/zxing_web_wasm';
 import { registerServices } from './registry';
 import { noOrientationLock } from './screen_orientation';
 import { installSimRadio } from './sim/install_sim_radio';
@@ -37,11 +36,11 @@ registerServices(
     packageInfo: () => expoPackageInfo,
     pictureLoader: () => imagePictureLoader,
     random: () => platformRandom,
-    // The browser's camera and file picker; the decoder's WebAssembly comes from the app itself.
-    qrScanner: () => {
-      serveZXingWasmFromApp();
-      return expoQrScanner;
-    },
+    // The browser's camera and file picker, loaded when the QR scan screen first needs them.
+    qrScanner: () =>
+      lazyQrScanner(() =>
+        import('./native/web_qr_scanner').then((module) => module.webQrScanner()),
+      ),
     pictureSaver: () => webPictureSaver,
   },
   consoleLog,
