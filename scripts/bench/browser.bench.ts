@@ -426,6 +426,9 @@ export async function measureScanPage(browser: Browser): Promise<void> {
   const boot = await page.evaluate(() => globalThis.__bench.longTasks.length);
   await page.getByTestId('slot-2').click();
   await page.getByTestId('add').click();
+  // Counted once the list is up and the list has drawn its cards around the screen (it adds
+  // them a few at a time after the first draw); long tasks count from the tap on "add".
+  await page.locator('[data-testid^="scan-result-"]').first().waitFor();
   await page.waitForTimeout(1000);
   // DOM change batches (one per React commit) inside the scan page, counted per animation frame.
   await page.evaluate(() => {

@@ -72,12 +72,16 @@ function resultCardHeight(fontScale: number): number {
 }
 
 /**
- * The list draws about this many screens of cards around the visible one (the default, 21, draws
- * a whole crowd); cards further away come as the user scrolls.
+ * The list keeps the cards of this many screen heights drawn, centred on the visible one (the
+ * default, 21, draws a whole crowd); cards further away are drawn as the user scrolls to them.
  */
 const RESULT_WINDOW_SCREENS = 5;
-/** Cards drawn in the first pass: more than one screen holds. */
-const RESULT_INITIAL_CARDS = 12;
+/**
+ * Cards drawn with the list's first draw, and added in each later pass until the cards around
+ * the screen are drawn: a few at a time, so no single pass holds up the page.
+ */
+const RESULT_INITIAL_CARDS = 6;
+const RESULT_BATCH_CARDS = 4;
 
 type ViewSource = ObservableValue<ScanPageView>;
 
@@ -276,6 +280,7 @@ const ResultArea = memo(function ResultArea({
       getItemLayout={getItemLayout}
       ItemSeparatorComponent={ResultGap}
       initialNumToRender={RESULT_INITIAL_CARDS}
+      maxToRenderPerBatch={RESULT_BATCH_CARDS}
       windowSize={RESULT_WINDOW_SCREENS}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
