@@ -426,6 +426,9 @@ export async function measureScanPage(browser: Browser): Promise<void> {
   const boot = await page.evaluate(() => globalThis.__bench.longTasks.length);
   await page.getByTestId('slot-2').click();
   await page.getByTestId('add').click();
+  // Counted once the list is up and the list has drawn its cards around the screen (it adds
+  // them a few at a time after the first draw); long tasks count from the tap on "add".
+  await page.locator('[data-testid^="scan-result-"]').first().waitFor();
   await page.waitForTimeout(1000);
   // DOM change batches (one per React commit) inside the scan page, counted per animation frame.
   await page.evaluate(() => {
@@ -463,7 +466,9 @@ export async function measureScanPage(browser: Browser): Promise<void> {
     group: 'browser',
     name: 'scan page, crowd: redraws per animation frame',
     value: busiest === 0 ? 'no redraws seen' : `at most ${busiest}`,
-    versus: `${commits.reduce((a, b) => a + b, 0)} redraws in ${frames} frames, ${formatCount(reports)} scan reports`,
+    versus:
+      `${commits.reduce((a, b) => a + b, 0)} redraws in ${frames} frames ` +
+      `(${(frames / (WINDOW_MS / 1000)).toFixed(0)} frames/s), ${formatCount(reports)} scan reports`,
     target: '≤ 1',
     met: busiest <= 1,
   });
@@ -564,11 +569,14 @@ export async function run(): Promise<void> {
   });
   process.env.E2E_BASE_URL = appUrl;
   const browser = await launchBrowser();
+  // BENCH_BROWSER=scan,taps (names as below) runs only those parts.
+  const only = process.env.BENCH_BROWSER?.split(',');
+  const wanted = (part: string) => only === undefined || only.includes(part);
   try {
-    await measureReports(browser);
-    await measureTaps(browser);
-    await measureScanPage(browser);
-    await measureStartup(browser, appUrl, minimalUrl);
+    if (wanted('reports')) await measureReports(browser);
+    if (wanted('taps')) await measureTaps(browser);
+    if (wanted('scan')) await measureScanPage(browser);
+    if (wanted('startup')) await measureStartup(browser, appUrl, minimalUrl);
   } finally {
     await browser.close();
     for (const server of servers) server.close();

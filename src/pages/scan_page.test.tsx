@@ -7,6 +7,7 @@ import { DeviceQrCode } from '../models/device_qr_code';
 import type { AdapterStatus } from '../platform/ble_central';
 import { ControllerStore, ScanAddResult } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
+import * as appTheme from '../theme/app_theme';
 import { loadIconFonts } from '../ui/testing/dialog_harness';
 import { ScreenProviders, settleScreen } from '../ui/testing/screen_harness';
 import { makeRig, rigServices } from './control_page_test_kit';
@@ -119,6 +120,23 @@ describe('ScanPage', () => {
       '卷帘门控制器   -41 dBm',
     ]);
     expect(cardLines('1A2B3C4D')[0]).toBe('车库');
+  });
+
+  it('redraws only the cards whose lines change when a new list comes', async () => {
+    const page = await showScanPage();
+    const garage = { code: '1A2B3C4D', name: '车库', rssi: -50 };
+    const store = { code: '0C5E77A1', name: '仓库', rssi: -70 };
+    await hear(page, garage, store);
+    // Each card reads the theme when it is drawn; nothing else on the page redraws here.
+    const themeReads = jest.spyOn(appTheme, 'useAppTheme');
+    try {
+      // A new record for the garage with the same values, and a weaker store.
+      await hear(page, garage, { ...store, rssi: -72 });
+      expect(themeReads).toHaveBeenCalledTimes(1);
+      expect(cardLines('0C5E77A1')[2]).toBe('卷帘门控制器   -72 dBm');
+    } finally {
+      themeReads.mockRestore();
+    }
   });
 
   it('with Bluetooth off shows the banner with both buttons and no searching view', async () => {

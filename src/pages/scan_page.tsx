@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -11,7 +11,7 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { DeviceScanner, type DiscoveredController } from '../ble/device_scanner';
+import { DeviceScanner, DiscoveredController } from '../ble/device_scanner';
 import { errorText } from '../core/errors';
 import { ObservableValue } from '../core/observable_value';
 import type { DeviceQrCode } from '../models/device_qr_code';
@@ -52,7 +52,36 @@ export interface ScanPageProps {
 export const UNNAMED_DEVICE_TEXT = '未命名设备';
 
 const RESULT_GAP = 8;
+const LIST_PADDING = 16;
 const BADGE_SIZE = 40;
+const CARD_PADDING = 16;
+const CARD_BORDER = 1;
+const NAME_LINE_HEIGHT = 18;
+const MONO_LINE_HEIGHT = 14;
+const TEXT_LINE_GAP = 2;
+/** The three text lines of a result card at font scale 1. */
+const CARD_TEXT_HEIGHT = NAME_LINE_HEIGHT + 2 * MONO_LINE_HEIGHT + 2 * TEXT_LINE_GAP;
+
+/**
+ * Every result card has the same height, so the list places cards without measuring them: a
+ * crowd of controllers reorders the list many times a second.
+ */
+function resultCardHeight(fontScale: number): number {
+  const content = Math.max(BADGE_SIZE, CARD_TEXT_HEIGHT * Math.max(1, fontScale));
+  return Math.ceil(content + 2 * (CARD_PADDING + CARD_BORDER));
+}
+
+/**
+ * The list keeps the cards of this many screen heights drawn, centred on the visible one (the
+ * default, 21, draws a whole crowd); cards further away are drawn as the user scrolls to them.
+ */
+const RESULT_WINDOW_SCREENS = 5;
+/**
+ * Cards drawn with the list's first draw, and added in each later pass until the cards around
+ * the screen are drawn: a few at a time, so no single pass holds up the page.
+ */
+const RESULT_INITIAL_CARDS = 6;
+const RESULT_BATCH_CARDS = 4;
 
 type ViewSource = ObservableValue<ScanPageView>;
 
@@ -217,23 +246,50 @@ const ResultArea = memo(function ResultArea({
 }) {
   const results = useObservableField(view, 'results');
   const error = useObservableField(view, 'error');
+  const { fontScale } = useWindowDimensions();
+  const cardHeight = resultCardHeight(fontScale);
+  // Cards get only plain values and this one callback, so a card redraws when what it shows
+  // changes, not because the scanner made a new record for its controller.
   const renderItem = useCallback<ListRenderItem<DiscoveredController>>(
-    ({ item }) => <ResultCard controller={item} onSelect={onSelect} />,
-    [onSelect],
+    ({ item }) => (
+      <ResultCard
+        name={item.name}
+        code={item.code}
+        rssi={item.rssi}
+        deviceType={item.deviceType}
+        height={cardHeight}
+        onSelect={onSelect}
+      />
+    ),
+    [onSelect, cardHeight],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<DiscoveredController> | null | undefined, index: number) => ({
+      length: cardHeight + RESULT_GAP,
+      offset: LIST_PADDING + (cardHeight + RESULT_GAP) * index,
+      index,
+    }),
+    [cardHeight],
   );
   if (results.length === 0) return error === null ? <EmptyScanning /> : null;
   return (
     <FlatList
       data={results}
-      keyExtractor={(item) => item.code}
+      keyExtractor={resultKey}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       ItemSeparatorComponent={ResultGap}
+      initialNumToRender={RESULT_INITIAL_CARDS}
+      maxToRenderPerBatch={RESULT_BATCH_CARDS}
+      windowSize={RESULT_WINDOW_SCREENS}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
       testID="scan-results"
     />
   );
 });
+
+const resultKey = (item: DiscoveredController) => item.code;
 
 function ResultGap() {
   return <View style={styles.gap} />;
@@ -249,26 +305,39 @@ function EmptyScanning() {
   );
 }
 
+/**
+ * One listed controller. A plain view styled like the app's cards rather than Paper's `Card`,
+ * which rebuilds its animated styles on every draw: in a crowd each card redraws several times a
+ * second as its signal strength changes.
+ */
 const ResultCard = memo(function ResultCard({
-  controller,
+  name,
+  code,
+  rssi,
+  deviceType,
+  height,
   onSelect,
 }: {
-  controller: DiscoveredController;
+  name: string;
+  code: string;
+  rssi: number;
+  deviceType: number;
+  height: number;
   onSelect: (controller: DiscoveredController) => void;
 }) {
   const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
-  const name = controller.name === '' ? UNNAMED_DEVICE_TEXT : controller.name;
-  const typeLine = `${RemoteDeviceType.label(controller.deviceType)}   ${controller.rssi} dBm`;
+  const shownName = name === '' ? UNNAMED_DEVICE_TEXT : name;
+  const typeLine = `${RemoteDeviceType.label(deviceType)}   ${rssi} dBm`;
   return (
-    <Card mode="contained" style={cardStyle}>
+    <View style={[cardStyle, { height }]}>
       <TouchableRipple
-        onPress={() => onSelect(controller)}
+        onPress={() => onSelect(new DiscoveredController({ name, code, rssi, deviceType }))}
         borderless
         style={styles.cardTouch}
         accessibilityRole="button"
-        accessibilityLabel={`${name}，设备码 ${controller.code}，${typeLine}`}
-        testID={`scan-result-${controller.code}`}
+        accessibilityLabel={`${shownName}，设备码 ${code}，${typeLine}`}
+        testID={`scan-result-${code}`}
       >
         <View style={styles.cardRow}>
           <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
@@ -276,15 +345,15 @@ const ResultCard = memo(function ResultCard({
           </View>
           <View style={styles.cardText}>
             <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {name}
+              {shownName}
             </Text>
-            <Text style={[styles.mono, { color: grey }]}>{`设备码 ${controller.code}`}</Text>
+            <Text style={[styles.mono, { color: grey }]}>{`设备码 ${code}`}</Text>
             <Text style={[styles.mono, { color: grey }]}>{typeLine}</Text>
           </View>
           <Icon source="chevron-right" size={24} color={grey} />
         </View>
       </TouchableRipple>
-    </Card>
+    </View>
   );
 });
 
@@ -298,10 +367,10 @@ const styles = StyleSheet.create({
   qrButton: { marginHorizontal: 16, marginTop: 12 },
   qrContent: { paddingVertical: 4 },
   searching: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  list: { padding: 16 },
+  list: { padding: LIST_PADDING },
   gap: { height: RESULT_GAP },
-  cardTouch: { borderRadius: 16 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  cardTouch: { flex: 1, borderRadius: 16 },
+  cardRow: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: CARD_PADDING, gap: 12 },
   badge: {
     width: BADGE_SIZE,
     height: BADGE_SIZE,
@@ -309,7 +378,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardText: { flex: 1, gap: 2 },
-  name: { fontWeight: 'bold', fontSize: 16 },
-  mono: { fontFamily: 'monospace', fontSize: 12 },
+  cardText: { flex: 1, gap: TEXT_LINE_GAP },
+  name: { fontWeight: 'bold', fontSize: 16, lineHeight: NAME_LINE_HEIGHT },
+  mono: { fontFamily: 'monospace', fontSize: 12, lineHeight: MONO_LINE_HEIGHT },
 });
