@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { ObservableValue } from '../core/observable_value';
 import type { DeviceQrCode } from '../models/device_qr_code';
@@ -13,7 +13,7 @@ import type {
 } from '../platform/qr_scanner';
 import { service } from '../platform/registry';
 import { BODY_TEXT, WHITE } from '../theme/app_theme';
-import { TopBar } from '../ui/top_bar';
+import { TopBar, TopBarAction } from '../ui/top_bar';
 import { useObservable } from '../ui/use_observable';
 import {
   INITIAL_QR_SCAN_VIEW,
@@ -78,16 +78,14 @@ export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) 
   return (
     <View style={styles.screen} testID="qr-scan-page">
       <TopBar title="扫码添加" onBack={onBack} foreground={WHITE}>
-        <Tooltip title="从相册选择">
-          <IconButton
-            icon="image-multiple"
-            iconColor={WHITE}
-            onPress={pickPhoto}
-            disabled={picking}
-            accessibilityLabel="从相册选择"
-            testID="qr-pick-action"
-          />
-        </Tooltip>
+        <TopBarAction
+          icon="image-multiple"
+          label="从相册选择"
+          onPress={pickPhoto}
+          disabled={picking}
+          color={WHITE}
+          testID="qr-pick-action"
+        />
       </TopBar>
       <View style={styles.body}>
         {cameraError === null ? (

@@ -1,15 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Icon,
-  IconButton,
-  Text,
-  TouchableRipple,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { DeviceScanner, DiscoveredController } from '../ble/device_scanner';
 import { errorText } from '../core/errors';
@@ -18,12 +9,12 @@ import type { DeviceQrCode } from '../models/device_qr_code';
 import { RemoteDeviceType } from '../models/device_type';
 import { consoleLog, type Log } from '../platform/log';
 import type { ScanAddResult } from '../storage/controller_store';
-import { cardStyle, topBarForeground, useAppTheme } from '../theme/app_theme';
+import { cardStyle, useAppTheme } from '../theme/app_theme';
 import { useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
 import { useObservableField } from '../ui/use_observable';
-import { TopBar } from '../ui/top_bar';
+import { TopBar, TopBarAction } from '../ui/top_bar';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
 import {
   animationFrames,
@@ -149,15 +140,7 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="scan-page">
       <TopBar title="搜索控制器" onBack={onBack}>
-        <Tooltip title="重新搜索">
-          <IconButton
-            icon="refresh"
-            iconColor={topBarForeground}
-            onPress={restart}
-            accessibilityLabel="重新搜索"
-            testID="scan-refresh"
-          />
-        </Tooltip>
+        <TopBarAction icon="refresh" label="重新搜索" onPress={restart} testID="scan-refresh" />
       </TopBar>
       <ErrorBanner view={view} onOpenBluetooth={openBluetooth} onRestart={restart} />
       <QrButton view={view} onPress={scanQr} />

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { topBarForeground, topBarTitleStyle } from '../theme/app_theme';
 
@@ -43,6 +43,40 @@ export function TopBar({ title, onBack, children, foreground = topBarForeground 
       </Text>
       {children}
     </View>
+  );
+}
+
+export interface TopBarActionProps {
+  icon: string;
+  /** The tooltip, which is also the button's accessible name. */
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Icon colour; the top bar's own by default. */
+  color?: string;
+  testID?: string;
+}
+
+/** An icon button at the top bar's right end, named by its tooltip. */
+export function TopBarAction({
+  icon,
+  label,
+  onPress,
+  disabled,
+  color = topBarForeground,
+  testID,
+}: TopBarActionProps) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={icon}
+        iconColor={color}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+    </Tooltip>
   );
 }
 
