@@ -40,6 +40,7 @@ module.exports = defineConfig([
                 'expo-haptics',
                 'expo-screen-orientation',
                 'expo-application',
+                'expo-quick-actions',
                 'ble-advertiser',
                 '*/modules/ble-advertiser*',
               ],

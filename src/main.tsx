@@ -18,6 +18,7 @@ import { ensureScanPermissions } from './ble/device_scanner';
 import { errorText } from './core/errors';
 import type { DeviceQrCode } from './models/device_qr_code';
 import { RemotePage } from './pages/remote_page';
+import { DoorShortcutService } from './services/door_shortcut_service';
 import { consoleLog, type Log } from './platform/log';
 import { isRegistered, service } from './platform/registry';
 import { ControllerStore, type ScanAddResult } from './storage/controller_store';
@@ -54,9 +55,12 @@ function RemoteScreen({ navigation }: NativeStackScreenProps<Screens, 'remote'>)
     (slot: number) => openForResult<ScanAddResult>(navigation, 'scan', { slot }),
     [navigation],
   );
+  const returnHome = useCallback(() => {
+    if (navigation.canGoBack()) navigation.popTo('remote');
+  }, [navigation]);
   return (
     <StartupGate>
-      <RemotePage openScanPage={openScanPage} />
+      <RemotePage openScanPage={openScanPage} returnHome={returnHome} />
     </StartupGate>
   );
 }
@@ -196,6 +200,7 @@ export function main(): void {
   _startStep('store', () => {
     void ControllerStore.instance.load();
   });
+  _startStep('shortcuts', () => DoorShortcutService.instance.start());
   onFirstFrame(() => {
     void _initBle();
     scanPage.preload();

@@ -21,12 +21,15 @@ import { ControlPage } from './control_page';
 import { INITIALIZING_TEXT } from './control_page_controller';
 import { IdleStatusText } from './idle_status_text';
 import { boardFor, resolvedSlot, SLOT_COUNT } from './slot_board';
+import { useShortcutOpenings } from './use_shortcut_openings';
 
 /** Opens the add-controller screen for a slot and settles when it closes. */
 export type OpenScanPage = (slot: number) => Promise<ScanAddResult | undefined>;
 
 export interface RemotePageProps {
   openScanPage: OpenScanPage;
+  /** Closes the screens opened over this one; a door shortcut opened meanwhile shows here. */
+  returnHome?: () => void;
 }
 
 const STATUS_MAX_WIDTH = 140;
@@ -37,7 +40,7 @@ const SELECTED_SLOT_COLOR = RED;
  * The home screen: the ten-slot board and, for the chosen slot, the control panel of its
  * controller or an invitation to add one.
  */
-export function RemotePage({ openScanPage }: RemotePageProps) {
+export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
   const services = useServices();
   const { store, central, clock } = services;
   const theme = useAppTheme();
@@ -90,6 +93,7 @@ export function RemotePage({ openScanPage }: RemotePageProps) {
     setSelectedSlot(chosen);
     setPanelGeneration((generation) => generation + 1);
   }, []);
+  useShortcutOpenings(services.shortcutOpenings, { select, showMessage, returnHome });
 
   const rename = useCallback(
     async (target: DoorController) => {

@@ -7,6 +7,7 @@ import { NativeBleAdvertising } from './native/ble_advertising_native';
 import { BlePlxCentral } from './native/ble_plx_central';
 import { expoHaptics } from './native/expo_haptics';
 import { expoPackageInfo } from './native/expo_package_info';
+import { ExpoQuickActionsShortcuts } from './native/expo_quick_actions_shortcuts';
 import { expoQrScannerQueuedBy } from './native/expo_qr_scanner';
 import { expoScreenOrientation } from './native/expo_screen_orientation';
 import { FetchHttpClient } from './native/fetch_http_client';
@@ -40,6 +41,7 @@ registerServices(
     pictureLoader: () => imagePictureLoader,
     random: () => platformRandom,
     qrScanner: () => expoQrScannerQueuedBy(sharedPermissions()),
+    doorShortcuts: () => new ExpoQuickActionsShortcuts(),
   },
   consoleLog,
 );

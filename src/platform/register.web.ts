@@ -1,3 +1,4 @@
+import { addressDoorShortcuts } from './address_door_shortcuts';
 import { webConfigUrl } from './build_settings';
 import { systemClock } from './clock';
 import { lazyQrScanner } from './lazy_qr_scanner';
@@ -42,6 +43,8 @@ registerServices(
         import('./native/web_qr_scanner').then((module) => module.webQrScanner()),
       ),
     pictureSaver: () => webPictureSaver,
+    // `?slot=N`, read now: React Navigation may rewrite the address once it is up.
+    doorShortcuts: () => addressDoorShortcuts(globalThis.location?.search),
   },
   consoleLog,
 );

@@ -2,6 +2,7 @@ import { errorText } from '../core/errors';
 import type { BleAdvertisingInterface } from './ble_advertising';
 import type { BleCentral } from './ble_central';
 import type { Clock } from './clock';
+import type { DoorShortcuts } from './door_shortcuts';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
@@ -33,6 +34,8 @@ export interface PlatformServices {
   qrScanner: QrScanner;
   /** Only where saving a picture is simple (web builds). */
   pictureSaver: PictureSaver;
+  /** Only where the platform has shortcuts to single doors; none elsewhere. */
+  doorShortcuts: DoorShortcuts;
   /** Address of the remote configuration document (a build setting). */
   configUrl: string;
 }

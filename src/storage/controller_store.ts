@@ -117,6 +117,10 @@ export class ControllerStore {
   /** "remote_code" was read by a migrating load and goes once the current form is stored. */
   private _legacyCodePending = false;
   private _loading: Promise<void> | undefined;
+  private _markLoaded: () => void = () => undefined;
+  private readonly _firstLoad = new Promise<void>((resolve) => {
+    this._markLoaded = resolve;
+  });
   private _lastIdMicros = 0;
 
   constructor(store: KeyValueStore, log: Log = consoleLog, clock: Clock = systemClock) {
@@ -132,8 +136,17 @@ export class ControllerStore {
   load(): Promise<void> {
     this._loading ??= this._runLoad().finally(() => {
       this._loading = undefined;
+      this._markLoaded();
     });
     return this._loading;
+  }
+
+  /**
+   * Settles once the first load has ended, whichever way: from then on `controllers` holds what
+   * the phone has stored (or the empty list a failed load leaves), not the list before loading.
+   */
+  whenLoaded(): Promise<void> {
+    return this._firstLoad;
   }
 
   /**

@@ -5,6 +5,7 @@ import type { BleCentral } from '../platform/ble_central';
 import type { Clock } from '../platform/clock';
 import type { RuntimePermissions } from '../platform/permissions';
 import { service } from '../platform/registry';
+import { DoorShortcutService, type ShortcutOpenings } from '../services/door_shortcut_service';
 import { ControllerStore } from '../storage/controller_store';
 
 /**
@@ -17,6 +18,8 @@ export interface AppServices {
   readonly central: BleCentral;
   readonly permissions: RuntimePermissions;
   readonly clock: Clock;
+  /** Door shortcuts opened from outside, for the home screen; none in most screen tests. */
+  readonly shortcutOpenings?: ShortcutOpenings;
 }
 
 /** Resolved lazily, so that nothing is built before a screen asks for it. */
@@ -35,6 +38,9 @@ export const defaultServices: AppServices = {
   },
   get clock() {
     return service('clock');
+  },
+  get shortcutOpenings() {
+    return DoorShortcutService.instance;
   },
 };
 

@@ -1,0 +1,180 @@
+/**
+ * Keeps the launcher's door shortcuts in step with the stored controllers, and turns an opened
+ * shortcut into an opening for the home screen to take.
+ */
+import { errorText } from '../core/errors';
+import type { DoorController } from '../models/door_controller';
+import {
+  noDoorShortcuts,
+  type DoorShortcut,
+  type DoorShortcuts,
+  type DoorShortcutTarget,
+} from '../platform/door_shortcuts';
+import { consoleLog, type Log } from '../platform/log';
+import { isRegistered, service } from '../platform/registry';
+import { ControllerStore } from '../storage/controller_store';
+import { doorShortcutsFor, sameShortcuts } from './door_shortcut_list';
+
+/** What the home screen does for an opened shortcut: show a slot, or say the door is gone. */
+export type ShortcutOpening =
+  { readonly kind: 'slot'; readonly slot: number } | { readonly kind: 'gone' };
+
+/** The openings no screen has taken yet, for the home screen. */
+export interface ShortcutOpenings {
+  /** The latest opening not yet taken, or null; taking it leaves none. */
+  take(): ShortcutOpening | null;
+  /** Called when a new opening is waiting; the returned function stops the calls. */
+  subscribe(listener: () => void): () => void;
+}
+
+export const LIST_FAILED_LOG_PREFIX = '更新快捷方式失败: ';
+
+const FIRST_SLOT = 1;
+const LAST_SLOT = 10;
+
+/**
+ * Where a shortcut leads in the current list. One that names a controller follows that
+ * controller by id to wherever it is now; when it is no longer stored, or has no slot on the
+ * board, it is gone. An address that names only a slot shows that slot, stored or empty.
+ */
+export function shortcutOpening(
+  target: DoorShortcutTarget,
+  controllers: readonly DoorController[],
+): ShortcutOpening | null {
+  if (target.controllerId !== null) {
+    const controller = controllers.find((candidate) => candidate.id === target.controllerId);
+    if (controller === undefined || controller.slot < FIRST_SLOT || controller.slot > LAST_SLOT) {
+      return { kind: 'gone' };
+    }
+    return { kind: 'slot', slot: controller.slot };
+  }
+  return target.slot === null ? null : { kind: 'slot', slot: target.slot };
+}
+
+export class DoorShortcutService implements ShortcutOpenings {
+  private static _instance: DoorShortcutService | undefined;
+
+  /** Over the registered port; a platform that registers none has no shortcuts. */
+  static get instance(): DoorShortcutService {
+    DoorShortcutService._instance ??= new DoorShortcutService(
+      isRegistered('doorShortcuts') ? service('doorShortcuts') : noDoorShortcuts,
+      ControllerStore.instance,
+      isRegistered('log') ? service('log') : consoleLog,
+    );
+    return DoorShortcutService._instance;
+  }
+
+  private readonly _port: DoorShortcuts;
+  private readonly _store: ControllerStore;
+  private readonly _log: Log;
+  private _state: 'idle' | 'waitingForStore' | 'running' | 'stopped' = 'idle';
+  /** An opened shortcut that came before the controllers were known; only the last counts. */
+  private _early: DoorShortcutTarget | null = null;
+  private _pending: ShortcutOpening | null = null;
+  private readonly _listeners = new Set<{ listener: () => void }>();
+  /** The list last handed to the port, undefined before the first or after a failed one. */
+  private _lastList: readonly DoorShortcut[] | undefined;
+  /** Writes go to the port one after the other, so an older list never lands last. */
+  private _writes: Promise<void> = Promise.resolve();
+  private readonly _stops: (() => void)[] = [];
+
+  constructor(port: DoorShortcuts, store: ControllerStore, log: Log = consoleLog) {
+    this._port = port;
+    this._store = store;
+    this._log = log;
+  }
+
+  /**
+   * Reads the shortcut the app was started from and listens for later ones; once the store has
+   * loaded, hands the list to the port and follows every change. Never throws: a failing port
+   * is logged and the app goes on without shortcuts.
+   */
+  start(): void {
+    if (this._state !== 'idle') return;
+    this._state = 'waitingForStore';
+    this._guard('读取启动快捷方式', () => {
+      const initial = this._port.initial;
+      if (initial !== null) this._opened(initial);
+    });
+    this._guard('监听快捷方式', () => {
+      this._stops.push(this._port.subscribe((target) => this._opened(target)));
+    });
+    void this._store.whenLoaded().then(() => {
+      if (this._state !== 'waitingForStore') return;
+      this._state = 'running';
+      this._stops.push(this._store.controllers.subscribe((list) => this._sync(list)));
+      this._sync(this._store.controllers.value);
+      const early = this._early;
+      this._early = null;
+      if (early !== null) this._opened(early);
+    });
+  }
+
+  /** Stops following the store and the port; the launcher keeps the last list. */
+  stop(): void {
+    this._state = 'stopped';
+    for (const stop of this._stops.splice(0)) stop();
+    this._listeners.clear();
+  }
+
+  take(): ShortcutOpening | null {
+    const opening = this._pending;
+    this._pending = null;
+    return opening;
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = { listener };
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  private _opened(target: DoorShortcutTarget): void {
+    if (this._state === 'waitingForStore') {
+      this._early = target;
+      return;
+    }
+    if (this._state !== 'running') return;
+    const opening = shortcutOpening(target, this._store.controllers.value);
+    if (opening === null) return;
+    this._pending = opening;
+    for (const entry of [...this._listeners]) {
+      if (this._listeners.has(entry)) entry.listener();
+    }
+  }
+
+  private _sync(controllers: readonly DoorController[]): void {
+    const list = doorShortcutsFor(controllers, this._launcherMax());
+    if (this._lastList !== undefined && sameShortcuts(this._lastList, list)) return;
+    this._lastList = list;
+    this._writes = this._writes
+      .then(async () => {
+        // A newer list is waiting behind this one; it replaces this one anyway.
+        if (this._lastList !== list) return;
+        await this._port.setShortcuts(list);
+      })
+      .catch((error: unknown) => {
+        this._log(LIST_FAILED_LOG_PREFIX + errorText(error));
+        // The next change tries again, even if it leaves the list as this one.
+        if (this._lastList === list) this._lastList = undefined;
+      });
+  }
+
+  private _launcherMax(): number | undefined {
+    try {
+      return this._port.maxCount;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _guard(step: string, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this._log(`${step}失败: ${errorText(error)}`);
+    }
+  }
+}
