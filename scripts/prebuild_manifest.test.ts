@@ -178,6 +178,57 @@ describe('native modules', () => {
   );
 });
 
+describe('door shortcuts', () => {
+  it(
+    'autolinks expo-quick-actions with the activity listener that reads the opening shortcut',
+    async () => {
+      const { stdout } = await run(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        { cwd: scratch, env: ENV, maxBuffer: COMMAND_MAX_BUFFER_BYTES },
+      );
+      const resolved = JSON.parse(stdout) as {
+        modules: {
+          packageName: string;
+          projects: { modules: { classifier: string }[]; packages: string[] }[];
+        }[];
+      };
+      const quickActions = resolved.modules.find(
+        (module) => module.packageName === 'expo-quick-actions',
+      );
+      expect(quickActions?.projects).toEqual([
+        expect.objectContaining({
+          modules: expect.arrayContaining([
+            expect.objectContaining({
+              classifier: 'expo.modules.quickactions.ExpoQuickActionsModule',
+            }),
+          ]),
+          packages: expect.arrayContaining(['expo.modules.quickactions.QuickActionsPackage']),
+        }),
+      ]);
+    },
+    PREBUILD_TIMEOUT_MS,
+  );
+
+  // Without options the plugin changes nothing on Android (shortcuts are set at run time), so
+  // what shows that it ran is that the prebuild above, which fails on a plugin it cannot load,
+  // was given it.
+  it('hands the plugin to the prebuild', () => {
+    const config = JSON.parse(fs.readFileSync(path.join(scratch, 'app.json'), 'utf8')) as {
+      expo: { plugins: (string | [string, unknown])[] };
+    };
+    const names = config.expo.plugins.map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin));
+    expect(names).toContain('expo-quick-actions');
+  });
+
+  // A shortcut opened while the app runs must reach the running activity as a new intent, which
+  // the library reads; another launch mode would start a second activity.
+  it('keeps one main activity, so a shortcut reaches the running app', () => {
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0];
+    expect(activity).toContain('android:launchMode="singleTask"');
+  });
+});
+
 describe('native project template', () => {
   function readGenerated(file: string): string {
     return fs.readFileSync(path.join(scratch, 'android', file), 'utf8');
