@@ -217,6 +217,25 @@ describe('load', () => {
   });
 });
 
+describe('whenLoaded', () => {
+  it.each<[string, ScriptedOutcome[]]>([
+    ['read', []],
+    ['could not be read', [new Error('disk')]],
+  ])('settles once the first load has ended, when the list %s', async (_, reads) => {
+    const { kv, store } = setup({ [CONTROLLERS_KEY]: JSON.stringify([entry('1', 1)]) });
+    kv.scriptReads(reads);
+    const loaded = track(store.whenLoaded());
+    await Promise.resolve();
+    expect(loaded.settled).toBe(false);
+
+    void store.load();
+    await store.whenLoaded();
+    expect(store.controllers.value).toHaveLength(reads.length === 0 ? 1 : 0);
+    // Later loads find it settled already.
+    await expect(store.whenLoaded()).resolves.toBeUndefined();
+  });
+});
+
 describe('add', () => {
   it('stores the trimmed controller with a microsecond id, publishing it before it is stored', async () => {
     const { kv, store } = await loadedStore();
