@@ -147,23 +147,31 @@ describe('generated AndroidManifest.xml', () => {
   );
 });
 
+interface AutolinkedProject {
+  sourceDir: string;
+  modules: { classifier: string }[];
+  /** Packages that hook into the activity's and the application's life cycle. */
+  packages: string[];
+}
+
+/** The Android projects that autolinking finds for one npm package (undefined for none). */
+async function autolinkedProjects(packageName: string): Promise<AutolinkedProject[] | undefined> {
+  const { stdout } = await run(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    { cwd: scratch, env: ENV, maxBuffer: COMMAND_MAX_BUFFER_BYTES },
+  );
+  const resolved = JSON.parse(stdout) as {
+    modules: { packageName: string; projects: AutolinkedProject[] }[];
+  };
+  return resolved.modules.find((module) => module.packageName === packageName)?.projects;
+}
+
 describe('native modules', () => {
   it(
     'autolinks the local BleAdvertiser module',
     async () => {
-      const { stdout } = await run(
-        'npx',
-        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
-        { cwd: scratch, env: ENV, maxBuffer: COMMAND_MAX_BUFFER_BYTES },
-      );
-      const resolved = JSON.parse(stdout) as {
-        modules: {
-          packageName: string;
-          projects: { sourceDir: string; modules: { classifier: string }[] }[];
-        }[];
-      };
-      const advertiser = resolved.modules.find((module) => module.packageName === 'ble-advertiser');
-      expect(advertiser?.projects).toEqual([
+      expect(await autolinkedProjects('ble-advertiser')).toEqual([
         expect.objectContaining({
           sourceDir: path.join(fs.realpathSync(scratch), 'modules/ble-advertiser/android'),
           modules: [
@@ -182,21 +190,7 @@ describe('door shortcuts', () => {
   it(
     'autolinks expo-quick-actions with the activity listener that reads the opening shortcut',
     async () => {
-      const { stdout } = await run(
-        'npx',
-        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
-        { cwd: scratch, env: ENV, maxBuffer: COMMAND_MAX_BUFFER_BYTES },
-      );
-      const resolved = JSON.parse(stdout) as {
-        modules: {
-          packageName: string;
-          projects: { modules: { classifier: string }[]; packages: string[] }[];
-        }[];
-      };
-      const quickActions = resolved.modules.find(
-        (module) => module.packageName === 'expo-quick-actions',
-      );
-      expect(quickActions?.projects).toEqual([
+      expect(await autolinkedProjects('expo-quick-actions')).toEqual([
         expect.objectContaining({
           modules: expect.arrayContaining([
             expect.objectContaining({
