@@ -26,3 +26,13 @@ export interface WebOnlyProps {
 export function webOnlyProps(props: WebOnlyProps): object {
   return props;
 }
+
+/**
+ * Whether a focus event is one the user should see marked: on the web a click focuses a control
+ * too, and the browser's `:focus-visible` tells the keyboard's focus from it. Elsewhere only a
+ * keyboard or a D-pad moves the focus.
+ */
+export function isKeyboardFocus(event: unknown): boolean {
+  const target = (event as { target?: { matches?: (selector: string) => boolean } } | null)?.target;
+  return typeof target?.matches === 'function' ? target.matches(':focus-visible') : true;
+}

@@ -15,7 +15,7 @@ import type { Haptics } from '../platform/haptics';
 import { isRegistered, service } from '../platform/registry';
 import { GREY_TEXT, OUTLINE, RED, TEAL, WHITE, useAppTheme } from '../theme/app_theme';
 import { mixOver } from '../theme/color_mix';
-import { webOnlyProps, type WebKeyEvent } from '../ui/web_props';
+import { isKeyboardFocus, webOnlyProps, type WebKeyEvent } from '../ui/web_props';
 import {
   PAD_DIRECTIONS,
   SECTOR_ANGLES,
@@ -384,8 +384,9 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
     _fire(direction);
   };
 
+  // A tap on the web focuses the pad too; the ring is for the keyboard's focus only.
   const _focus = (event: NativeSyntheticEvent<TargetedEvent>) => {
-    setFocusRing(_keyboardFocus(event));
+    setFocusRing(isKeyboardFocus(event));
   };
 
   const colors = theme.colors as Partial<typeof theme.colors>;
@@ -433,16 +434,6 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
       )}
     </View>
   );
-}
-
-/**
- * On the web a click focuses the pad too; the ring is for focus the browser would show
- * (`:focus-visible`: from the keyboard), so that taps do not leave it behind. Elsewhere only a
- * keyboard or a D-pad moves the focus.
- */
-function _keyboardFocus(event: NativeSyntheticEvent<TargetedEvent>): boolean {
-  const target = (event as { target?: unknown }).target as { matches?: (s: string) => boolean };
-  return typeof target?.matches === 'function' ? target.matches(':focus-visible') : true;
 }
 
 /** A ring just outside the pad's outer circle while the pad has the keyboard focus. */
