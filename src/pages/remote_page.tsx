@@ -223,12 +223,15 @@ const StatusIndicator = memo(function StatusIndicator({
       aria-live="polite"
       accessible
     >
-      <Icon
-        source={ready ? 'bluetooth-connect' : 'bluetooth'}
-        size={18}
-        color={color}
-        testID="ble-status-icon"
-      />
+      {/* A glyph of the icon font, meaningless read out; the text says it all. */}
+      <View aria-hidden>
+        <Icon
+          source={ready ? 'bluetooth-connect' : 'bluetooth'}
+          size={18}
+          color={color}
+          testID="ble-status-icon"
+        />
+      </View>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.statusText, { color }]}>
         {text}
       </Text>
