@@ -2,7 +2,7 @@
  * The home screen with the keyboard alone and through its accessibility tree, as a person who
  * cannot see the pad meets it: Tab stops, the pad's keys, and what a screen reader is told.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { appSession, waitForOpaque } from './browser';
 import {
@@ -42,6 +42,15 @@ async function tabTo(page: Page, testId: string, limit = 30): Promise<number> {
     if ((await focused(page)) === testId) return presses;
   }
   throw new Error(`${testId} not reached in ${limit} Tab presses`);
+}
+
+/** Tabs to the button, presses Enter on it and waits for the dialog it opens. */
+async function openWithKeyboard(page: Page, button: string, dialog: string): Promise<Locator> {
+  await tabTo(page, button);
+  await page.keyboard.press('Enter');
+  const opened = page.getByTestId(dialog);
+  await waitForOpaque(opened);
+  return opened;
 }
 
 test('the page is in Chinese', async () => {
@@ -149,10 +158,7 @@ test('with the keyboard alone a slot is picked, 更多 opened, and rename and de
   await current.getByTestId('device-qr-close').click();
   await share.waitFor({ state: 'detached' });
 
-  await current.getByTestId('rename').focus();
-  await current.keyboard.press('Enter');
-  const nameDialog = current.getByTestId('controller-name-dialog');
-  await waitForOpaque(nameDialog);
+  const nameDialog = await openWithKeyboard(current, 'rename', 'controller-name-dialog');
   // The field is read once, by its name.
   const field = (await nameDialog.ariaSnapshot()).split('\n').map((line) => line.trim());
   expect(field).toContain('- textbox "名称":');
@@ -160,10 +166,7 @@ test('with the keyboard alone a slot is picked, 更多 opened, and rename and de
   await current.getByTestId('controller-name-cancel').click();
   await nameDialog.waitFor({ state: 'detached' });
 
-  await current.getByTestId('delete').focus();
-  await current.keyboard.press('Enter');
-  const confirm = current.getByTestId('confirm-dialog');
-  await waitForOpaque(confirm);
+  const confirm = await openWithKeyboard(current, 'delete', 'confirm-dialog');
   const colour = (testId: string) =>
     current.getByTestId(`${testId}-text`).evaluate((element) => getComputedStyle(element).color);
   // "删除" in the theme's error red, "取消" in the primary blue.

@@ -8,6 +8,7 @@ import {
   type GestureResponderEvent,
   type NativeSyntheticEvent,
   type TargetedEvent,
+  type ViewStyle,
 } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -160,15 +161,7 @@ const PadDrawing = memo(function PadDrawing({
     <View style={styles.drawing} aria-hidden>
       <View
         testID="remote-direction-pad-shadow"
-        style={{
-          position: 'absolute',
-          left: center.x - outerRadius,
-          top: center.y - outerRadius,
-          width: 2 * outerRadius,
-          height: 2 * outerRadius,
-          borderRadius: outerRadius,
-          boxShadow: SHADOW,
-        }}
+        style={[styles.absolute, circleBox(center, outerRadius), { boxShadow: SHADOW }]}
       />
       <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
         {paths.map(({ direction, d }) => (
@@ -395,7 +388,8 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
   return (
     <View
       testID="remote-direction-pad"
-      style={{ width: size, height: size }}
+      // The ring marks the focus; the browser's own outline would be a square around it.
+      style={[{ width: size, height: size }, styles.noOutline]}
       accessible
       // A button to screen readers: one element that TalkBack reads with its actions and the
       // web announces as a button (an adjustable would become a slider, which needs a value).
@@ -436,6 +430,17 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
   );
 }
 
+/** The box of a round view: the circle of that centre and radius. */
+function circleBox(center: { x: number; y: number }, radius: number) {
+  return {
+    left: center.x - radius,
+    top: center.y - radius,
+    width: 2 * radius,
+    height: 2 * radius,
+    borderRadius: radius,
+  };
+}
+
 /** A ring just outside the pad's outer circle while the pad has the keyboard focus. */
 function FocusRing({ size, color }: { size: number; color: string }) {
   const { center, outerRadius } = padGeometry(size);
@@ -443,17 +448,7 @@ function FocusRing({ size, color }: { size: number; color: string }) {
   return (
     <View
       testID="remote-direction-pad-focus-ring"
-      style={[
-        styles.ring,
-        {
-          left: center.x - radius,
-          top: center.y - radius,
-          width: 2 * radius,
-          height: 2 * radius,
-          borderRadius: radius,
-          borderColor: color,
-        },
-      ]}
+      style={[styles.ring, circleBox(center, radius), { borderColor: color }]}
     />
   );
 }
@@ -467,10 +462,13 @@ const styles = StyleSheet.create({
     bottom: 0,
     pointerEvents: 'none',
   },
+  absolute: { position: 'absolute' },
   ring: {
     position: 'absolute',
     borderWidth: FOCUS_RING_WIDTH,
     pointerEvents: 'none',
   },
   hidden: { display: 'none' },
+  // Web only ('none' is no outline style React Native knows); Android draws no focus outline.
+  noOutline: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {},
 });
