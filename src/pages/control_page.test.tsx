@@ -220,6 +220,17 @@ describe('status card', () => {
 });
 
 describe('更多', () => {
+  it('tells screen readers whether its cards are shown', async () => {
+    await shown();
+    const more = () => screen.getByRole('button', { name: '更多' });
+    expect(more()).toBe(screen.getByTestId('more-button'));
+    expect(more()).toBeCollapsed();
+    await press('更多');
+    expect(more()).toBeExpanded();
+    await press('更多');
+    expect(more()).toBeCollapsed();
+  });
+
   it('toggles the share card, and its button opens the share dialog', async () => {
     await shown();
     expect(screen.queryByText('分享设备')).toBeNull();

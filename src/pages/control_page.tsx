@@ -11,6 +11,7 @@ import type { DoorController } from '../models/door_controller';
 import { LimitPosition, RemoteStatus } from '../protocol/remote_status';
 import { cardStyle, useAppTheme } from '../theme/app_theme';
 import { useDialogContext } from '../ui/dialog_host';
+import { ExpandButton } from '../ui/expand_button';
 import { useMessageBar } from '../ui/message_bar';
 import { consoleLog } from '../platform/log';
 import { useServices } from '../ui/services';
@@ -269,17 +270,7 @@ const MoreButton = memo(function MoreButton({
   onPress: () => void;
 }) {
   const expanded = useObservableField(view, 'expanded');
-  return (
-    <Button
-      mode="outlined"
-      icon={expanded ? 'chevron-up' : 'chevron-down'}
-      onPress={onPress}
-      contentStyle={styles.moreContent}
-      testID="more-button"
-    >
-      更多
-    </Button>
-  );
+  return <ExpandButton label="更多" expanded={expanded} onPress={onPress} testID="more-button" />;
 });
 
 const MoreSection = memo(function MoreSection({
@@ -454,7 +445,6 @@ const styles = StyleSheet.create({
   statusLabel: { width: LABEL_COLUMN_WIDTH, fontSize: 15 },
   statusValue: { fontSize: 20, fontWeight: '600' },
   leftButton: { alignSelf: 'flex-start' },
-  moreContent: { flexDirection: 'row-reverse' },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headingText: { flex: 1, gap: 2 },
   buttonRow: { flexDirection: 'row', gap: 12 },

@@ -141,7 +141,8 @@ describe('RemotePage board', () => {
     expect(highlightedSlots()).toEqual([4]);
     expect(screen.getByTestId('control-page')).toBeOnTheScreen();
     expect(namePanelLines()).toEqual(['车库', '设备码 0000000A · 卷帘门控制器']);
-    expect(slot(2).props.accessibilityLabel).toBe('大门');
+    // Number and name, as a screen reader reads the slot; the tooltip shows the name alone.
+    expect(slot(2).props.accessibilityLabel).toBe('2 号门，大门');
 
     const look = (n: number) => StyleSheet.flatten(slot(n).props.style);
     expect(look(4)).toMatchObject({ backgroundColor: RED, width: 40, height: 40 });
@@ -167,7 +168,7 @@ describe('RemotePage board', () => {
     });
     expect(screenState.store.controllers.value[10].slot).toBe(0);
     const labels = Array.from({ length: 10 }, (_, i) => slot(i + 1).props.accessibilityLabel);
-    expect(labels).toEqual(ten.map((controller) => controller.name));
+    expect(labels).toEqual(ten.map((controller) => `${controller.slot} 号门，${controller.name}`));
     expect(screen.queryByText('多余的门')).toBeNull();
     expect(highlightedSlots()).toEqual([1]);
   });
@@ -199,6 +200,30 @@ describe('RemotePage board', () => {
     expect(screen.getByTestId('status-meta')).toBeOnTheScreen();
     expect(page.adapter.feedListeners.active).toBe(1);
     expect(page.central.activeScans).toBe(1);
+  });
+});
+
+describe('RemotePage slots to screen readers', () => {
+  it('names each slot by number and controller, or as empty, and marks the chosen one', async () => {
+    await showRemotePage({ controllers: [{ id: '14', name: '车库', slot: 4 }] });
+    const chosen = screen.getByRole('button', { name: '4 号门，车库', selected: true });
+    expect(chosen).toBe(slot(4));
+    // The web has no selected buttons: there the chosen slot is the pressed one.
+    expect(chosen.props['aria-pressed']).toBe(true);
+    expect(screen.getByRole('button', { name: '7 号门未学习', selected: false })).toBe(slot(7));
+    expect(slot(7).props['aria-pressed']).toBe(false);
+
+    await press('slot-7');
+    expect(slot(7).props['aria-pressed']).toBe(true);
+    expect(slot(4).props['aria-pressed']).toBe(false);
+  });
+
+  it('reads the top bar status as a live status named by its text', async () => {
+    await showRemotePage({ controllers: [] });
+    const status = screen.getByRole('status');
+    expect(status).toBe(screen.getByTestId('ble-status'));
+    expect(status.props['aria-live']).toBe('polite');
+    expect(screen.getByRole('status', { name: status.props.accessibilityLabel })).toBe(status);
   });
 });
 
@@ -304,7 +329,7 @@ describe('RemotePage rename and delete', () => {
     await press('controller-name-save');
 
     expect(namePanelLines()[0]).toBe('车库东');
-    expect(slot(4).props.accessibilityLabel).toBe('车库东');
+    expect(slot(4).props.accessibilityLabel).toBe('4 号门，车库东');
     expect(JSON.parse(page.kv.peek(CONTROLLERS_KEY) as string)).toEqual([
       expect.objectContaining({ id: '14', name: '车库东', slot: 4 }),
       expect.objectContaining({ id: '12', name: '大门', slot: 2 }),
@@ -364,6 +389,11 @@ describe('RemotePage rename and delete', () => {
     const page = await showRemotePage({ controllers: two });
     await press('delete');
     expect(screen.getByText('删除门控制器')).toBeOnTheScreen();
+    // "删除" looks destructive; "取消" keeps the dialog's own colour.
+    const labelColor = (testID: string) =>
+      StyleSheet.flatten(screen.getByTestId(`${testID}-text`).props.style).color;
+    expect(labelColor('confirm-dialog-confirm')).toBe(RED);
+    expect(labelColor('confirm-dialog-cancel')).toBe(theme.colors.primary);
     expect(screen.getByText('确定从 4 号门删除「车库」吗？')).toBeOnTheScreen();
     await press('confirm-dialog-cancel');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();

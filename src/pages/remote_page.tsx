@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text, TouchableRipple, Tooltip } from 'react-native-paper';
+import { Button, Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { BLE_READY_TEXT, INIT_FAILED_LOG_PREFIX } from '../ble/ble_advertiser';
 import { StatusMonitor } from '../ble/status_monitor';
@@ -11,11 +11,13 @@ import type { DoorController } from '../models/door_controller';
 import { consoleLog } from '../platform/log';
 import { ScanAddResult } from '../storage/controller_store';
 import { cardStyle, RED, useAppTheme } from '../theme/app_theme';
+import { AppTooltip } from '../ui/app_tooltip';
 import { showConfirmDialog, useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
 import { TopBar } from '../ui/top_bar';
 import { useObservable } from '../ui/use_observable';
+import { webOnlyProps } from '../ui/web_props';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
 import { ControlPage } from './control_page';
 import { INITIALIZING_TEXT } from './control_page_controller';
@@ -114,6 +116,7 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
         message: `确定从 ${target.slot} 号门删除「${target.name}」吗？`,
         cancelLabel: '取消',
         confirmLabel: '删除',
+        destructive: true,
       });
       if (!confirmed) return;
       await store.remove(target.id);
@@ -214,13 +217,25 @@ const StatusIndicator = memo(function StatusIndicator({
   const ready = text === BLE_READY_TEXT;
   const color = ready ? theme.colors.primary : theme.colors.onSurfaceVariant;
   return (
-    <View style={styles.status} testID="ble-status" accessibilityLabel={text}>
-      <Icon
-        source={ready ? 'bluetooth-connect' : 'bluetooth'}
-        size={18}
-        color={color}
-        testID="ble-status-icon"
-      />
+    // A status that screen readers read as it is and announce when it changes; the icon and
+    // the text inside would otherwise be read apart (the icon as a glyph of its font).
+    <View
+      style={styles.status}
+      testID="ble-status"
+      role="status"
+      accessibilityLabel={text}
+      aria-live="polite"
+      accessible
+    >
+      {/* A glyph of the icon font, meaningless read out; the text says it all. */}
+      <View aria-hidden>
+        <Icon
+          source={ready ? 'bluetooth-connect' : 'bluetooth'}
+          size={18}
+          color={color}
+          testID="ble-status-icon"
+        />
+      </View>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.statusText, { color }]}>
         {text}
       </Text>
@@ -263,6 +278,11 @@ const SlotBoard = memo(function SlotBoard({
   );
 });
 
+/** What a slot says to screen readers: its number, and its controller's name or that it has none. */
+export function slotLabel(slot: number, controller: DoorController | undefined): string {
+  return controller ? `${slot} 号门，${controller.name}` : `${slot} 号门未学习`;
+}
+
 function SlotButton({
   slot,
   controller,
@@ -284,13 +304,15 @@ function SlotButton({
   const foreground =
     selected || controller ? theme.colors.onPrimary : theme.colors.onSurfaceVariant;
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <TouchableRipple
         onPress={() => onPress(slot)}
         borderless
         accessibilityRole="button"
-        accessibilityLabel={tooltip}
+        accessibilityLabel={slotLabel(slot, controller)}
         accessibilityState={{ selected }}
+        // The web has no selected buttons; a pressed one is how a button says it is the chosen.
+        {...webOnlyProps({ 'aria-pressed': selected })}
         testID={`slot-${slot}`}
         style={[
           styles.slot,
@@ -302,7 +324,7 @@ function SlotButton({
       >
         <Text style={[styles.slotNumber, { color: foreground }]}>{slot}</Text>
       </TouchableRipple>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -327,22 +349,22 @@ function NamePanel({
             {`设备码 ${controller.code} · ${RemoteDeviceType.label(controller.deviceType)}`}
           </Text>
         </View>
-        <Tooltip title="重命名">
+        <AppTooltip title="重命名">
           <IconButton
             icon="pencil-outline"
             accessibilityLabel="重命名"
             onPress={onRename}
             testID="rename"
           />
-        </Tooltip>
-        <Tooltip title="删除">
+        </AppTooltip>
+        <AppTooltip title="删除">
           <IconButton
             icon="delete-outline"
             accessibilityLabel="删除"
             onPress={onDelete}
             testID="delete"
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
     </Card>
   );

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { dialogStyle, dialogTitleStyle } from '../theme/app_theme';
+import { dialogStyle, dialogTitleStyle, RED } from '../theme/app_theme';
 
 /** How a dialog sits on the screen; the look itself (white, radius 16) is always the app's. */
 export interface DialogOptions {
@@ -206,12 +206,14 @@ export interface ConfirmDialogTexts {
   message: string;
   cancelLabel: string;
   confirmLabel: string;
+  /** The confirm action destroys something: drawn in the theme's error colour (RED). */
+  destructive?: boolean;
 }
 
 /** A yes/no question. True only for the confirm action; cancel and dismiss give false. */
 export function showConfirmDialog(
   context: DialogContext,
-  { title, message, cancelLabel, confirmLabel }: ConfirmDialogTexts,
+  { title, message, cancelLabel, confirmLabel, destructive }: ConfirmDialogTexts,
 ): Promise<boolean> {
   return context.open<boolean>(
     (close) => (
@@ -224,7 +226,11 @@ export function showConfirmDialog(
           <Button onPress={() => close(false)} testID="confirm-dialog-cancel">
             {cancelLabel}
           </Button>
-          <Button onPress={() => close(true)} testID="confirm-dialog-confirm">
+          <Button
+            onPress={() => close(true)}
+            textColor={destructive ? RED : undefined}
+            testID="confirm-dialog-confirm"
+          >
             {confirmLabel}
           </Button>
         </Dialog.Actions>

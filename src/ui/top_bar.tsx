@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { topBarForeground, topBarTitleStyle } from '../theme/app_theme';
+import { AppTooltip } from './app_tooltip';
 
 /** Height of every screen's top bar. */
 export const TOP_BAR_HEIGHT = 48;
@@ -67,7 +68,7 @@ export function TopBarAction({
   testID,
 }: TopBarActionProps) {
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <IconButton
         icon={icon}
         iconColor={color}
@@ -76,7 +77,7 @@ export function TopBarAction({
         accessibilityLabel={label}
         testID={testID}
       />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

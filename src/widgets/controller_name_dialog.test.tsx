@@ -23,7 +23,10 @@ describe('showControllerNameDialog', () => {
     expect(screen.getByText('命名控制器')).toBeOnTheScreen();
     expect(input().props.placeholder).toBe('例如：大门、车库');
     expect(input().props.autoFocus).toBe(true);
-    expect(screen.getAllByText('名称').length).toBeGreaterThan(0);
+    // Drawn as the floating label, read once: as the field's name, not as texts of their own.
+    expect(screen.getAllByText('名称', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('名称')).toEqual([]);
+    expect(screen.getByLabelText('名称')).toBe(input());
     expect(screen.getByText('取消')).toBeOnTheScreen();
     expect(screen.getByText('保存')).toBeOnTheScreen();
     expect(screen.getByText('0/20')).toBeOnTheScreen();

@@ -14,6 +14,7 @@ import type { DialogContext } from '../ui/dialog_host';
 export const MAX_CONTROLLER_NAME_LENGTH = 20;
 
 export const NAME_REQUIRED_TEXT = '请输入名称';
+const NAME_LABEL = '名称';
 
 export interface ControllerNameDialogOptions {
   initialName?: string;
@@ -80,7 +81,10 @@ function ControllerNameDialog({
       <Dialog.Content>
         <TextInput
           {...textFieldProps}
-          label="名称"
+          // The field is named once, by its own label; Paper draws the floating label twice
+          // (resting and raised), which screen readers would read as two more texts.
+          label={<Text aria-hidden>{NAME_LABEL}</Text>}
+          accessibilityLabel={NAME_LABEL}
           placeholder="例如：大门、车库"
           value={text}
           onChangeText={(value) => setText(_clampName(value))}

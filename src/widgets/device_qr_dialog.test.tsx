@@ -41,6 +41,10 @@ describe('showDeviceQrDialog', () => {
     expect(JSON.parse(qr.props.value).name).toBe('大门 东侧');
     expect(qr.props.ecl).toBe('M');
     expect(screen.getByTestId('device-qr-image')).toBeOnTheScreen();
+    // One named picture to screen readers.
+    expect(screen.getByRole('img', { name: '「大门 东侧」的分享二维码' })).toBe(
+      screen.getByTestId('device-qr-card'),
+    );
     // The white square is 220 wide including its 8 of margin.
     const card = StyleSheet.flatten(screen.getByTestId('device-qr-card').props.style);
     expect(card).toMatchObject({ width: QR_SIZE, height: QR_SIZE, padding: 8 });

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { DeviceQrCode } from '../models/device_qr_code';
 import type { DoorController } from '../models/door_controller';
 import { isRegistered, service } from '../platform/registry';
 import { DARK_BLUE, GREY_TEXT, WHITE } from '../theme/app_theme';
+import { AppTooltip } from '../ui/app_tooltip';
 import type { DialogContext } from '../ui/dialog_host';
 
 /** Side of the drawn code, white margin included. */
@@ -41,6 +42,11 @@ export function showDeviceQrDialog(
       contentStyle: styles.frame,
     },
   );
+}
+
+/** The name screen readers give the drawn code. */
+export function qrImageLabel(controller: DoorController): string {
+  return `「${controller.name}」的分享二维码`;
 }
 
 /** The share payload of a controller, as the other phone's scanner reads it. */
@@ -105,7 +111,7 @@ function DeviceQrDialog({
         <Text variant="titleLarge" style={styles.title}>
           分享设备
         </Text>
-        <Tooltip title="关闭">
+        <AppTooltip title="关闭">
           <IconButton
             icon="close"
             iconColor={DARK_BLUE}
@@ -113,12 +119,12 @@ function DeviceQrDialog({
             onPress={onClose}
             testID="device-qr-close-icon"
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
       <Text variant="titleMedium" style={styles.centred}>
         {controller.name}
       </Text>
-      <ShareQrCode value={payload} svgRef={svgRef} />
+      <ShareQrCode value={payload} label={qrImageLabel(controller)} svgRef={svgRef} />
       <Text variant="bodySmall" style={[styles.centred, styles.hint]}>
         用另一台手机的「扫码添加」扫描此二维码
       </Text>
@@ -149,7 +155,16 @@ function DeviceQrDialog({
  * reports that while it renders; the flag it sets is read right after that render, and the
  * failure box replaces the empty code before anything is painted.
  */
-function ShareQrCode({ value, svgRef }: { value: string; svgRef: RefObject<SvgSnapshot | null> }) {
+function ShareQrCode({
+  value,
+  label,
+  svgRef,
+}: {
+  value: string;
+  /** The picture's name for screen readers. */
+  label: string;
+  svgRef: RefObject<SvgSnapshot | null>;
+}) {
   const failedFor = useRef<string | null>(null);
   const [failedValue, setFailedValue] = useState<string | null>(null);
 
@@ -167,7 +182,8 @@ function ShareQrCode({ value, svgRef }: { value: string; svgRef: RefObject<SvgSn
     );
   }
   return (
-    <View style={styles.qrCard} testID="device-qr-card">
+    // One picture to screen readers, named; its modules are no content of their own.
+    <View style={styles.qrCard} testID="device-qr-card" accessible role="img" aria-label={label}>
       {/* The library scales its quiet zone with the code, so the margin is padding here. */}
       <QRCode
         value={value}

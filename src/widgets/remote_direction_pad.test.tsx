@@ -6,6 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import type { Haptics } from '../platform/haptics';
 import { clearRegistry, registerService } from '../platform/registry';
 import { buildAppTheme } from '../theme/app_theme';
+import { act } from 'react';
+
 import { RemoteDirectionPad } from './remote_direction_pad';
 
 const SIZE = 260;
@@ -73,7 +75,9 @@ function fills() {
 
 function glyphStyle(direction: (typeof SECTORS)[number]) {
   return StyleSheet.flatten(
-    screen.getByTestId(`remote-direction-pad-glyph-${direction}`).props.style,
+    // The glyphs are hidden from screen readers, and so from the default queries.
+    screen.getByTestId(`remote-direction-pad-glyph-${direction}`, { includeHiddenElements: true })
+      .props.style,
   );
 }
 
@@ -240,8 +244,11 @@ describe('RemoteDirectionPad disabled', () => {
 describe('RemoteDirectionPad accessibility', () => {
   it('is one node with label, hint and the four actions', () => {
     setup();
-    const node = screen.getByLabelText('遥控方向键');
+    const node = screen.getByRole('button', { name: '遥控方向键' });
+    expect(node).toBe(pad());
     expect(node.props.accessibilityHint).toBe('上、下、停、锁');
+    expect(node.props.tabIndex).toBe(0);
+    expect(node.props['aria-disabled']).toBe(false);
     expect(node.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
       '上',
       '下',
@@ -261,9 +268,96 @@ describe('RemoteDirectionPad accessibility', () => {
     expect(calls).toEqual([expected]);
   });
 
-  it('ignores actions while disabled', () => {
+  it('ignores actions while disabled, and says that it is disabled', () => {
     const { calls } = setup(false);
     fireEvent(pad(), 'accessibilityAction', { nativeEvent: { actionName: 'up' } });
     expect(calls).toEqual([]);
+    expect(pad().props['aria-disabled']).toBe(true);
+    expect(screen.getByRole('button', { name: '遥控方向键' })).toBeDisabled();
+  });
+
+  it('hides the icon-font glyphs from screen readers', () => {
+    setup();
+    for (const direction of SECTORS) {
+      const glyph = `remote-direction-pad-glyph-${direction}`;
+      expect(screen.queryByTestId(glyph)).toBeNull();
+      expect(screen.getByTestId(glyph, { includeHiddenElements: true })).toBeTruthy();
+    }
+  });
+
+  it('draws a focus ring only while focused from the keyboard', () => {
+    setup();
+    const ring = () =>
+      screen.queryByTestId('remote-direction-pad-focus-ring', { includeHiddenElements: true });
+    expect(ring()).toBeNull();
+    // On the web a click focuses the pad too; the browser's :focus-visible tells them apart.
+    const focus = (focusVisible: boolean) =>
+      fireEvent(pad(), 'focus', { target: { matches: () => focusVisible } });
+    focus(false);
+    expect(ring()).toBeNull();
+    focus(true);
+    expect(ring()).not.toBeNull();
+    fireEvent(pad(), 'blur');
+    expect(ring()).toBeNull();
+  });
+});
+
+function keyDown(key: string, options: { repeat?: boolean; ctrlKey?: boolean } = {}) {
+  const event = { key, ...options, preventDefault: jest.fn() };
+  act(() => pad().props.onKeyDown(event));
+  return event;
+}
+
+describe('RemoteDirectionPad keyboard', () => {
+  it.each([
+    ['ArrowUp', 'up'],
+    ['ArrowDown', 'down'],
+    [' ', 'stop'],
+    ['Enter', 'stop'],
+    ['l', 'lock'],
+    ['L', 'lock'],
+  ])('%j sends %s once, ticks, and keeps the page from scrolling', (key, expected) => {
+    const { calls, haptics } = setup();
+    const event = keyDown(key);
+    expect(calls).toEqual([expected]);
+    expect(haptics.ticks).toBe(1);
+    expect(event.preventDefault).toHaveBeenCalled();
+  });
+
+  it('sends one command for a held key, however many repeats follow', () => {
+    const { calls } = setup();
+    keyDown('ArrowUp');
+    const repeats = [1, 2, 3].map(() => keyDown('ArrowUp', { repeat: true }));
+    keyDown('ArrowDown');
+    expect(calls).toEqual(['up', 'down']);
+    // The repeats are still the pad's: they do not scroll the page either.
+    for (const repeat of repeats) expect(repeat.preventDefault).toHaveBeenCalled();
+  });
+
+  it.each([['ArrowLeft'], ['ArrowRight'], ['Tab'], ['Escape'], ['u'], ['Process']])(
+    'leaves %j to the page',
+    (key) => {
+      const { calls } = setup();
+      expect(keyDown(key).preventDefault).not.toHaveBeenCalled();
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('leaves shortcuts with Ctrl to the browser (Ctrl+L: the address bar)', () => {
+    const { calls } = setup();
+    expect(keyDown('l', { ctrlKey: true }).preventDefault).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+  });
+
+  it('ignores every key while disabled, and takes keys again once enabled', () => {
+    const { calls, haptics, rerender } = setup(false);
+    for (const key of ['ArrowUp', 'ArrowDown', ' ', 'Enter', 'l']) {
+      expect(keyDown(key).preventDefault).not.toHaveBeenCalled();
+    }
+    expect(calls).toEqual([]);
+    expect(haptics.ticks).toBe(0);
+    rerender(true);
+    keyDown('l');
+    expect(calls).toEqual(['lock']);
   });
 });

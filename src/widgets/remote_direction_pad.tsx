@@ -1,9 +1,14 @@
 import { memo, startTransition, useMemo, useRef, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
+  Text,
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
+  type NativeSyntheticEvent,
+  type TargetedEvent,
+  type ViewStyle,
 } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -11,6 +16,7 @@ import type { Haptics } from '../platform/haptics';
 import { isRegistered, service } from '../platform/registry';
 import { GREY_TEXT, OUTLINE, RED, TEAL, WHITE, useAppTheme } from '../theme/app_theme';
 import { mixOver } from '../theme/color_mix';
+import { isKeyboardFocus, webOnlyProps, type WebKeyEvent } from '../ui/web_props';
 import {
   PAD_DIRECTIONS,
   SECTOR_ANGLES,
@@ -46,6 +52,34 @@ function _platformHaptics(): Haptics {
 
 export const PAD_ACCESSIBILITY_LABEL = '遥控方向键';
 export const PAD_ACCESSIBILITY_HINT = '上、下、停、锁';
+/** `nativeID` of the hidden text that describes the pad on the web, which has no hints. */
+const PAD_HINT_ID = 'remote-direction-pad-hint';
+
+/**
+ * What each key does while the pad has the keyboard focus (`KeyboardEvent.key`): the arrows
+ * move the door, Space and Enter stop it, L locks.
+ */
+const KEY_DIRECTIONS: Readonly<Record<string, PadDirection>> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ' ': 'right',
+  Enter: 'right',
+  l: 'left',
+  L: 'left',
+};
+
+/**
+ * The sector a key press stands for, or null for keys the pad leaves to others; with Ctrl, Alt
+ * or Meta held a key is the browser's or the system's shortcut (Ctrl+L: the address bar).
+ */
+export function padKeyDirection(event: WebKeyEvent): PadDirection | null {
+  if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  return Object.hasOwn(KEY_DIRECTIONS, event.key) ? KEY_DIRECTIONS[event.key] : null;
+}
+
+/** Gap between the pad's outer circle and the focus ring, and the ring's width. */
+const FOCUS_RING_GAP = 3;
+const FOCUS_RING_WIDTH = 3;
 
 /** Opacity of the accent tint over the base colour of the sector under the finger. */
 export const PRESSED_TINT_OPACITY = 0.14;
@@ -122,19 +156,12 @@ const PadDrawing = memo(function PadDrawing({
 
   return (
     // The drawing takes no touches, so that the pad's own View is the target and touch
-    // positions arrive in the pad's coordinates.
-    <View style={styles.drawing}>
+    // positions arrive in the pad's coordinates. Screen readers skip it: the glyphs are
+    // characters of the icon font, meaningless read out.
+    <View style={styles.drawing} aria-hidden>
       <View
         testID="remote-direction-pad-shadow"
-        style={{
-          position: 'absolute',
-          left: center.x - outerRadius,
-          top: center.y - outerRadius,
-          width: 2 * outerRadius,
-          height: 2 * outerRadius,
-          borderRadius: outerRadius,
-          boxShadow: SHADOW,
-        }}
+        style={[styles.absolute, circleBox(center, outerRadius), { boxShadow: SHADOW }]}
       />
       <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
         {paths.map(({ direction, d }) => (
@@ -254,6 +281,7 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
   const { enabled, size } = props;
   const theme = useAppTheme();
   const [pressed, setPressed] = useState<PadDirection | null>(null);
+  const [focusRing, setFocusRing] = useState(false);
   // Responder events can arrive several in one batch; the ref is what they read and write.
   const pressedRef = useRef<PadDirection | null>(null);
   /** Where the finger came down, and where the pad's corner was then, both in page terms. */
@@ -280,6 +308,12 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
     }
   };
 
+  /** A tap or a key: the command and the feedback. */
+  const _fire = (direction: PadDirection) => {
+    callbackOf(direction)();
+    (props.haptics ?? _platformHaptics()).tick();
+  };
+
   const _tapDown = (event: GestureResponderEvent) => {
     const { locationX, locationY, pageX, pageY } = event.nativeEvent;
     startRef.current = {
@@ -303,10 +337,7 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
     // browser lay the page out again first, right where the command is about to be sent.
     const { pageX, pageY } = event.nativeEvent;
     const released = hitTest(pageX - start.originX, pageY - start.originY, props.size);
-    if (released !== null && released === pressedRef.current) {
-      callbackOf(released)();
-      (props.haptics ?? _platformHaptics()).tick();
-    }
+    if (released !== null && released === pressedRef.current) _fire(released);
     setPressedBoth(null);
   };
 
@@ -334,19 +365,46 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
     if (direction !== undefined) callbackOf(direction)();
   };
 
+  const _keyDown = (event: WebKeyEvent) => {
+    // A disabled pad leaves its keys to the page, as a disabled button does.
+    if (!props.enabled) return;
+    const direction = padKeyDirection(event);
+    if (direction === null) return;
+    // The arrows and Space would scroll the page around the pad.
+    event.preventDefault();
+    // A held key repeats; the door gets one command per press, as from one tap.
+    if (event.repeat) return;
+    _fire(direction);
+  };
+
+  // A tap on the web focuses the pad too; the ring is for the keyboard's focus only.
+  const _focus = (event: NativeSyntheticEvent<TargetedEvent>) => {
+    setFocusRing(isKeyboardFocus(event));
+  };
+
   const colors = theme.colors as Partial<typeof theme.colors>;
   const disabledBase = colors.surfaceContainerHighest ?? theme.colors.surface;
 
   return (
     <View
       testID="remote-direction-pad"
-      style={{ width: size, height: size }}
+      // The ring marks the focus; the browser's own outline would be a square around it.
+      style={[{ width: size, height: size }, styles.noOutline]}
       accessible
-      accessibilityLabel={PAD_ACCESSIBILITY_LABEL}
+      // A button to screen readers: one element that TalkBack reads with its actions and the
+      // web announces as a button (an adjustable would become a slider, which needs a value).
+      role="button"
+      aria-label={PAD_ACCESSIBILITY_LABEL}
       accessibilityHint={PAD_ACCESSIBILITY_HINT}
       accessibilityActions={ACCESSIBILITY_ACTIONS}
       accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       onAccessibilityAction={_accessibilityAction}
+      // A keyboard focus stop even while disabled, so that the keyboard user hears that it is.
+      tabIndex={0}
+      onFocus={_focus}
+      onBlur={() => setFocusRing(false)}
+      {...webOnlyProps({ 'aria-describedby': PAD_HINT_ID, onKeyDown: _keyDown })}
       onStartShouldSetResponder={() => true}
       onResponderGrant={_tapDown}
       onResponderMove={_move}
@@ -362,7 +420,36 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
         primary={theme.colors.primary}
         disabledBase={disabledBase}
       />
+      {focusRing && <FocusRing size={size} color={theme.colors.primary} />}
+      {Platform.OS === 'web' && (
+        <Text nativeID={PAD_HINT_ID} style={styles.hidden}>
+          {PAD_ACCESSIBILITY_HINT}
+        </Text>
+      )}
     </View>
+  );
+}
+
+/** The box of a round view: the circle of that centre and radius. */
+function circleBox(center: { x: number; y: number }, radius: number) {
+  return {
+    left: center.x - radius,
+    top: center.y - radius,
+    width: 2 * radius,
+    height: 2 * radius,
+    borderRadius: radius,
+  };
+}
+
+/** A ring just outside the pad's outer circle while the pad has the keyboard focus. */
+function FocusRing({ size, color }: { size: number; color: string }) {
+  const { center, outerRadius } = padGeometry(size);
+  const radius = outerRadius + FOCUS_RING_GAP + FOCUS_RING_WIDTH;
+  return (
+    <View
+      testID="remote-direction-pad-focus-ring"
+      style={[styles.ring, circleBox(center, radius), { borderColor: color }]}
+    />
   );
 }
 
@@ -375,4 +462,13 @@ const styles = StyleSheet.create({
     bottom: 0,
     pointerEvents: 'none',
   },
+  absolute: { position: 'absolute' },
+  ring: {
+    position: 'absolute',
+    borderWidth: FOCUS_RING_WIDTH,
+    pointerEvents: 'none',
+  },
+  hidden: { display: 'none' },
+  // Web only ('none' is no outline style React Native knows); Android draws no focus outline.
+  noOutline: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {},
 });

@@ -1,0 +1,177 @@
+/**
+ * The home screen with the keyboard alone and through its accessibility tree, as a person who
+ * cannot see the pad meets it: Tab stops, the pad's keys, and what a screen reader is told.
+ */
+import type { Locator, Page } from 'playwright-core';
+
+import { appSession, waitForOpaque } from './browser';
+import {
+  GARAGE,
+  Key,
+  WAIT_MS,
+  eventually,
+  openGarage,
+  pad,
+  waitForCommands,
+  waitForText,
+} from './remote_app';
+
+const { open } = appSession();
+
+/** The Tab stops of the home screen with the garage in slot 1, in order. */
+const HOME_TAB_STOPS = [
+  ...Array.from({ length: 10 }, (_, i) => `slot-${i + 1}`),
+  'rename',
+  'delete',
+  'remote-direction-pad',
+  'more-button',
+];
+
+/** The testID of the element that has the focus, or its tag when it has none. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element?.dataset.testid ?? element?.tagName ?? 'none';
+  });
+}
+
+/** Presses Tab until the element with that testID has the focus; the presses it took. */
+async function tabTo(page: Page, testId: string, limit = 30): Promise<number> {
+  for (let presses = 1; presses <= limit; presses++) {
+    await page.keyboard.press('Tab');
+    if ((await focused(page)) === testId) return presses;
+  }
+  throw new Error(`${testId} not reached in ${limit} Tab presses`);
+}
+
+/** Tabs to the button, presses Enter on it and waits for the dialog it opens. */
+async function openWithKeyboard(page: Page, button: string, dialog: string): Promise<Locator> {
+  await tabTo(page, button);
+  await page.keyboard.press('Enter');
+  const opened = page.getByTestId(dialog);
+  await waitForOpaque(opened);
+  return opened;
+}
+
+test('the page is in Chinese', async () => {
+  const current = await openGarage(open);
+  expect(await current.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+});
+
+test('each slot and icon button is one Tab stop, so 更多 is reached in 14 presses', async () => {
+  const current = await openGarage(open);
+  const stops: string[] = [];
+  for (let i = 0; i < HOME_TAB_STOPS.length; i++) {
+    await current.keyboard.press('Tab');
+    stops.push(await focused(current));
+  }
+  expect(stops).toEqual(HOME_TAB_STOPS);
+  // The tooltip shows on keyboard focus too.
+  await current.keyboard.press('Shift+Tab');
+  await current.keyboard.press('Shift+Tab');
+  await current.keyboard.press('Shift+Tab');
+  expect(await focused(current)).toBe('rename');
+  await eventually(async () =>
+    expect(await current.getByTestId('tooltip').innerText()).toBe('重命名'),
+  );
+});
+
+test('Tab to the pad and ↑ sends key 1; every command goes out from the keyboard, a held key once', async () => {
+  const current = await openGarage(open);
+  await tabTo(current, 'remote-direction-pad');
+  // The focus is marked on the pad.
+  await current.getByTestId('remote-direction-pad-focus-ring').waitFor();
+
+  await current.keyboard.press('ArrowUp');
+  const [first] = await waitForCommands(current, GARAGE.code, 1);
+  expect(first.key).toBe(Key.up);
+
+  // Held down: the browser's key repeats (repeat = true) send nothing more.
+  await current.keyboard.down('ArrowDown');
+  await current.keyboard.down('ArrowDown');
+  await current.keyboard.down('ArrowDown');
+  await current.keyboard.up('ArrowDown');
+  for (const key of ['Space', 'Enter', 'l']) await current.keyboard.press(key);
+
+  const commands = await waitForCommands(current, GARAGE.code, 5);
+  expect(commands.map((command) => command.key)).toEqual([
+    Key.up,
+    Key.down,
+    Key.stop,
+    Key.stop,
+    Key.lock,
+  ]);
+  // The arrows and Space did not scroll the page away from the pad.
+  expect(await current.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+  expect(await focused(current)).toBe('remote-direction-pad');
+});
+
+test('the accessibility tree names the pad, the slots and the status', async () => {
+  const current = await openGarage(open);
+  const tree = await current.locator('body').ariaSnapshot();
+  const lines = tree.split('\n').map((line) => line.trim());
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      '- status "蓝牙就绪"',
+      '- button "1 号门，车库" [pressed]: "1"',
+      '- button "2 号门未学习": "2"',
+      '- button "10 号门未学习": "10"',
+      '- button "重命名":',
+      '- button "删除":',
+      '- button "遥控方向键"',
+      '- button "更多"',
+    ]),
+  );
+  // The pad's glyphs are not read out: the pad is one element without children in the tree.
+  expect(await pad(current).ariaSnapshot()).toBe('- button "遥控方向键"');
+  // Its hint describes it.
+  const hintId = await pad(current).getAttribute('aria-describedby');
+  expect(await current.locator(`[id="${hintId}"]`).textContent()).toBe('上、下、停、锁');
+});
+
+test('with the keyboard alone a slot is picked, 更多 opened, and rename and delete reached', async () => {
+  const current = await openGarage(open);
+  await tabTo(current, 'slot-3');
+  await current.keyboard.press('Enter');
+  await waitForText(current, 'add-panel', '3 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
+  expect(await current.getByTestId('slot-3').getAttribute('aria-pressed')).toBe('true');
+  expect(await current.getByTestId('slot-1').getAttribute('aria-pressed')).toBe('false');
+
+  await current.keyboard.press('Shift+Tab');
+  await current.keyboard.press('Shift+Tab');
+  expect(await focused(current)).toBe('slot-1');
+  await current.keyboard.press('Space');
+  await current.getByTestId('name-panel').waitFor();
+
+  await tabTo(current, 'more-button');
+  const more = current.getByTestId('more-button');
+  expect(await more.getAttribute('aria-expanded')).toBe('false');
+  await current.keyboard.press('Enter');
+  await current.getByTestId('share-card').waitFor();
+  expect(await more.getAttribute('aria-expanded')).toBe('true');
+
+  // The share code is one named picture.
+  await current.getByTestId('share-qr-button').click();
+  const share = current.getByTestId('device-qr-dialog');
+  await waitForOpaque(share);
+  expect(await share.getByRole('img', { name: '「车库」的分享二维码' }).count()).toBe(1);
+  await current.getByTestId('device-qr-close').click();
+  await share.waitFor({ state: 'detached' });
+
+  const nameDialog = await openWithKeyboard(current, 'rename', 'controller-name-dialog');
+  // The field is read once, by its name.
+  const field = (await nameDialog.ariaSnapshot()).split('\n').map((line) => line.trim());
+  expect(field).toContain('- textbox "名称":');
+  expect(field.filter((line) => line.includes('名称'))).toHaveLength(1);
+  await current.getByTestId('controller-name-cancel').click();
+  await nameDialog.waitFor({ state: 'detached' });
+
+  const confirm = await openWithKeyboard(current, 'delete', 'confirm-dialog');
+  const colour = (testId: string) =>
+    current.getByTestId(`${testId}-text`).evaluate((element) => getComputedStyle(element).color);
+  // "删除" in the theme's error red, "取消" in the primary blue.
+  expect(await colour('confirm-dialog-confirm')).toBe('rgb(179, 38, 30)');
+  expect(await colour('confirm-dialog-cancel')).toBe('rgb(18, 59, 102)');
+  await current.getByTestId('confirm-dialog-cancel').click();
+  await confirm.waitFor({ state: 'detached', timeout: WAIT_MS });
+});
