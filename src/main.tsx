@@ -6,6 +6,7 @@ import {
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -26,7 +27,13 @@ import { DialogHost } from './ui/dialog_host';
 import { notifyFirstFrame, onFirstFrame } from './ui/first_frame';
 import { lazyScreen } from './ui/lazy_screen';
 import { MessageBarProvider } from './ui/message_bar';
-import { openForResult, useScreenResult, type ResultParams } from './ui/navigation';
+import {
+  openForResult,
+  useOrphanedScreen,
+  useScreenResult,
+  type ResultParams,
+} from './ui/navigation';
+import { appLinking } from './ui/web_linking';
 import { StartupGate } from './widgets/startup_gate';
 
 export const APP_TITLE = 'Quorvane';
@@ -62,12 +69,14 @@ function RemoteScreen({ navigation }: NativeStackScreenProps<Screens, 'remote'>)
 }
 
 function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan'>) {
-  const setResult = useScreenResult<ScanAddResult>(route.params.resultKey);
+  const setResult = useScreenResult<ScanAddResult>(route.params?.resultKey);
+  const orphaned = useOrphanedScreen(navigation, route.params?.resultKey);
   const openQrScanPage = useCallback(
     () => openForResult<DeviceQrCode>(navigation, 'qrScan'),
     [navigation],
   );
   useEffect(() => qrScanPage.preload(), []);
+  if (orphaned) return null;
   return (
     <scanPage.Screen
       slot={route.params.slot}
@@ -82,7 +91,9 @@ function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan
 }
 
 function QrScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'qrScan'>) {
-  const setResult = useScreenResult<DeviceQrCode>(route.params.resultKey);
+  const setResult = useScreenResult<DeviceQrCode>(route.params?.resultKey);
+  const orphaned = useOrphanedScreen(navigation, route.params?.resultKey);
+  if (orphaned) return null;
   return (
     <qrScanPage.Screen
       onFinish={(code) => {
@@ -93,6 +104,9 @@ function QrScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'qr
     />
   );
 }
+
+/** The screens' addresses in the browser's history; nothing of it runs on a phone. */
+const linking = appLinking(Platform.OS === 'web');
 
 /** The application root: title, theme, and the home screen as the first screen. */
 export function RemoteApp() {
@@ -122,7 +136,11 @@ export function RemoteApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
           <DialogHost>
             <MessageBarProvider>
               <SafeAreaView style={{ flex: 1, backgroundColor: theme.colors.background }}>
