@@ -3,7 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { showConfirmDialog, useDialogContext, type DialogContext } from './dialog_host';
-import { renderDialogHost } from './testing/dialog_harness';
+import { dialogAccessibility, renderDialogHost } from './testing/dialog_harness';
 
 const texts = {
   title: '删除控制器',
@@ -25,6 +25,17 @@ describe('showConfirmDialog', () => {
     fireEvent.press(screen.getByTestId(testID));
     await expect(result).resolves.toBe(expected);
     expect(screen.queryByText('删除控制器')).toBeNull();
+  });
+
+  it('is a modal dialog named by its title', () => {
+    const host = renderDialogHost();
+    host.open((context) => showConfirmDialog(context, texts));
+    expect(dialogAccessibility('confirm-dialog')).toEqual({
+      role: 'dialog',
+      modal: true,
+      name: '删除控制器',
+      backdrop: '关闭对话框',
+    });
   });
 
   it('draws the dialog white with radius 16', () => {
@@ -135,6 +146,8 @@ describe('DialogHost: a dialog that is not dismissable', () => {
         { testID: 'sticky', dismissable: false },
       ),
     );
+    // Its backdrop closes nothing, so it offers nothing to a screen reader either.
+    expect(dialogAccessibility('sticky')).toMatchObject({ backdrop: '' });
     fireEvent.press(screen.getByTestId('sticky-backdrop'));
     act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');

@@ -29,7 +29,10 @@ export interface DialogOptions {
   style?: StyleProp<ViewStyle>;
   /** Style of the box around the dialog's content. Default: a little top padding for a title. */
   contentStyle?: StyleProp<ViewStyle>;
-  /** testID of the dialog; the backdrop is `${testID}-backdrop`. Default "dialog". */
+  /**
+   * testID of the dialog; the backdrop is `${testID}-backdrop`, the view that screen readers
+   * know as the dialog `${testID}-frame`. Default "dialog".
+   */
   testID?: string;
   /**
    * False: a tap outside, the back action and Escape on the web leave the dialog open; only its
@@ -89,6 +92,7 @@ function OpenDialogView({ dialog }: { dialog: OpenDialog }) {
   const { options } = dialog;
   const dismissable = options.dismissable !== false;
   const { left, right } = useSafeAreaInsets();
+  const testID = options.testID ?? 'dialog';
   const frame = useRef<View>(null);
   useFocusTrap(frame, dialog.opener);
   return (
@@ -106,7 +110,7 @@ function OpenDialogView({ dialog }: { dialog: OpenDialog }) {
         dialogStyle,
         options.style,
       ]}
-      testID={options.testID ?? 'dialog'}
+      testID={testID}
     >
       <View
         ref={frame}
@@ -116,6 +120,7 @@ function OpenDialogView({ dialog }: { dialog: OpenDialog }) {
         // Focusable by script only: the focus has somewhere to go in a dialog without controls.
         focusable={false}
         style={options.contentStyle ?? DEFAULT_CONTENT_STYLE}
+        testID={`${testID}-frame`}
       >
         {dialog.render()}
       </View>
