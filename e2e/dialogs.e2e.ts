@@ -50,7 +50,9 @@ describe('a dialog', () => {
     expect(
       await current.getByTestId('controller-name-dialog-backdrop').getAttribute('aria-label'),
     ).toBe('关闭对话框');
-    expect(await current.getByText('Close modal').count()).toBe(0);
+    const tree = await current.locator('body').ariaSnapshot();
+    expect(tree).toContain('dialog "重命名"');
+    expect(tree).not.toContain('Close modal');
 
     // The name field has the focus; Tab and Shift+Tab go round the dialog's controls.
     await eventually(async () =>
@@ -120,6 +122,27 @@ describe('the browser history', () => {
     await waitForTopBar(current, '蓝牙就绪');
     await current.getByTestId('add').click();
     await current.getByTestId('scan-page').waitFor({ timeout: WAIT_MS });
+  });
+
+  test('Back with a dialog open closes the dialog and stays on the screen', async () => {
+    const current = await open();
+    await waitForTopBar(current, '蓝牙就绪');
+    await openScanPage(current, 3);
+    await current.getByTestId(`scan-result-${GARAGE.code}`).click({ timeout: WAIT_MS });
+    await current.getByRole('dialog', { name: '命名控制器' }).waitFor();
+
+    await current.goBack();
+    await current.getByTestId('controller-name-dialog').waitFor({ state: 'detached' });
+    await eventually(async () => expect(new URL(current.url()).pathname).toBe('/scan'));
+    expect(await current.getByTestId('scan-page').isVisible()).toBe(true);
+    // The list is live again, and its card opens the dialog once more.
+    await current.getByTestId(`scan-result-${GARAGE.code}`).click({ timeout: WAIT_MS });
+    await current.getByRole('dialog', { name: '命名控制器' }).waitFor();
+    await current.keyboard.press('Escape');
+
+    await current.goBack();
+    await current.getByTestId('scan-page').waitFor({ state: 'detached', timeout: WAIT_MS });
+    expect(new URL(current.url()).pathname).toBe('/');
   });
 
   test('Forward after Back does not bring a closed add screen back', async () => {

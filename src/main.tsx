@@ -23,11 +23,12 @@ import { consoleLog, type Log } from './platform/log';
 import { isRegistered, service } from './platform/registry';
 import { ControllerStore, type ScanAddResult } from './storage/controller_store';
 import { buildAppTheme } from './theme/app_theme';
-import { DialogHost } from './ui/dialog_host';
+import { DialogHost, useDialogContext } from './ui/dialog_host';
 import { notifyFirstFrame, onFirstFrame } from './ui/first_frame';
 import { lazyScreen } from './ui/lazy_screen';
 import { MessageBarProvider } from './ui/message_bar';
 import {
+  isAwaitingResult,
   openForResult,
   useOrphanedScreen,
   useScreenResult,
@@ -105,6 +106,32 @@ function QrScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'qr
   );
 }
 
+/**
+ * The app's stack. While a dialog is open the back action is the dialog's: the browser's Back
+ * closes a dismissible dialog and leaves the screen under it where it is, as the back action
+ * does on a phone (where Paper's modal takes it first). A screen nobody waits for any more
+ * (`useOrphanedScreen`) still goes.
+ */
+function AppScreens() {
+  const dialogs = useDialogContext();
+  const screenListeners = useCallback(
+    ({ route }: { route: { params?: object } }) => ({
+      beforeRemove: (event: { preventDefault(): void }) => {
+        const { resultKey } = (route.params ?? {}) as Partial<ResultParams>;
+        if (isAwaitingResult(resultKey) && dialogs.back()) event.preventDefault();
+      },
+    }),
+    [dialogs],
+  );
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }} screenListeners={screenListeners}>
+      <Stack.Screen name="remote" component={RemoteScreen} options={{ title: APP_TITLE }} />
+      <Stack.Screen name="scan" component={ScanScreen} options={{ title: APP_TITLE }} />
+      <Stack.Screen name="qrScan" component={QrScanScreen} options={{ title: APP_TITLE }} />
+    </Stack.Navigator>
+  );
+}
+
 /** The screens' addresses in the browser's history; nothing of it runs on a phone. */
 const linking = appLinking(Platform.OS === 'web');
 
@@ -144,19 +171,7 @@ export function RemoteApp() {
           <DialogHost>
             <MessageBarProvider>
               <SafeAreaView style={{ flex: 1, backgroundColor: theme.colors.background }}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen
-                    name="remote"
-                    component={RemoteScreen}
-                    options={{ title: APP_TITLE }}
-                  />
-                  <Stack.Screen name="scan" component={ScanScreen} options={{ title: APP_TITLE }} />
-                  <Stack.Screen
-                    name="qrScan"
-                    component={QrScanScreen}
-                    options={{ title: APP_TITLE }}
-                  />
-                </Stack.Navigator>
+                <AppScreens />
               </SafeAreaView>
             </MessageBarProvider>
           </DialogHost>

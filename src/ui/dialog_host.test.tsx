@@ -3,7 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { showConfirmDialog, useDialogContext, type DialogContext } from './dialog_host';
-import { dialogAccessibility, renderDialogHost } from './testing/dialog_harness';
+import { dialogAccessibility, isSettled, renderDialogHost } from './testing/dialog_harness';
 
 const texts = {
   title: '删除控制器',
@@ -114,6 +114,19 @@ describe('DialogHost', () => {
     await expect(first).resolves.toBe('A closed');
   });
 
+  it('gives the back action to the topmost dialog only, and none without dialogs', async () => {
+    const host = renderDialogHost();
+    expect(host.back()).toBe(false);
+    const first = host.open((context) => openCounter(context, 'A'));
+    const second = host.open((context) => openCounter(context, 'B'));
+    expect(host.back()).toBe(true);
+    await expect(second).resolves.toBe('B dismissed');
+    expect(await isSettled(first)).toBe(false);
+    expect(host.back()).toBe(true);
+    await expect(first).resolves.toBe('A dismissed');
+    expect(host.back()).toBe(false);
+  });
+
   it('completes open dialogs with their dismiss result when the host goes away', async () => {
     const host = renderDialogHost();
     const result = host.open((context) => openCounter(context, 'A'));
@@ -153,6 +166,8 @@ describe('DialogHost: a dialog that is not dismissable', () => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
     fireEvent(screen.getByTestId('sticky'), 'accessibilityEscape');
+    // The browser's Back, passed on by the navigator: taken, and nothing more.
+    expect(host.back()).toBe(true);
     await act(async () => {});
     expect(screen.getByText('完成')).toBeOnTheScreen();
 

@@ -52,6 +52,11 @@ export interface DialogContext {
     dismissResult: T,
     options?: DialogOptions,
   ): Promise<T>;
+  /**
+   * The back action while dialogs are open: dismisses the topmost one if it is dismissable.
+   * True when a dialog was open, and the back action must go no further.
+   */
+  back(): boolean;
 }
 
 interface OpenDialog {
@@ -79,6 +84,7 @@ const missingHost: DialogContext = {
   open() {
     return Promise.reject(new Error('没有 DialogHost，无法打开对话框'));
   },
+  back: () => false,
 };
 
 const DialogContextValue = createContext<DialogContext>(missingHost);
@@ -135,7 +141,8 @@ function OpenDialogView({ dialog }: { dialog: OpenDialog }) {
  */
 export function DialogHost({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
-  const openRef = useRef(new Map<number, () => void>());
+  // The open dialogs in the order they opened: the last is on top.
+  const openRef = useRef(new Map<number, OpenDialog>());
   const nextId = useRef(1);
 
   const context = useMemo<DialogContext>(
@@ -155,14 +162,23 @@ export function DialogHost({ children }: { children: ReactNode }) {
             setDialogs((current) => current.filter((dialog) => dialog.id !== id));
             resolve(result);
           };
-          const dismiss = () => close(dismissResult);
-          openRef.current.set(id, dismiss);
-          const opener = currentFocus();
-          setDialogs((current) => [
-            ...current,
-            { id, render: () => render(close), dismiss, options, opener },
-          ]);
+          const dialog: OpenDialog = {
+            id,
+            render: () => render(close),
+            dismiss: () => close(dismissResult),
+            options,
+            opener: currentFocus(),
+          };
+          openRef.current.set(id, dialog);
+          setDialogs((current) => [...current, dialog]);
         });
+      },
+      back(): boolean {
+        const open = [...openRef.current.values()];
+        const top = open[open.length - 1];
+        if (top === undefined) return false;
+        if (top.options.dismissable !== false) top.dismiss();
+        return true;
       },
     }),
     [],
@@ -171,11 +187,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     const open = openRef.current;
     return () => {
-      for (const dismiss of [...open.values()]) dismiss();
+      for (const dialog of [...open.values()]) dialog.dismiss();
     };
   }, []);
 
-  useEscapeKey(dialogs);
+  useEscapeKey(dialogs.length > 0, context);
 
   return (
     <DialogContextValue.Provider value={context}>
@@ -210,19 +226,17 @@ const ignore = () => undefined;
  * On the web, Escape closes the topmost dialog, as the back action does on a phone; one that is
  * not dismissable swallows the key. Paper's modal listens for the back action only.
  */
-function useEscapeKey(dialogs: readonly OpenDialog[]): void {
-  const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : null;
+function useEscapeKey(anyOpen: boolean, context: DialogContext): void {
   useEffect(() => {
-    if (Platform.OS !== 'web' || top === null || typeof document === 'undefined') return;
+    if (Platform.OS !== 'web' || !anyOpen || typeof document === 'undefined') return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (event.key !== 'Escape' || !context.back()) return;
       event.preventDefault();
       event.stopPropagation();
-      if (top.options.dismissable !== false) top.dismiss();
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [top]);
+  }, [anyOpen, context]);
 }
 
 const styles = StyleSheet.create({

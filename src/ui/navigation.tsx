@@ -68,6 +68,11 @@ export function useScreenResult<T>(resultKey: string | undefined): (result: T) =
   }, []);
 }
 
+/** Whether an opener still waits for the screen pushed with this key. */
+export function isAwaitingResult(resultKey: string | undefined): boolean {
+  return resultKey !== undefined && pending.has(resultKey);
+}
+
 /**
  * For the pushed screen: true when no opener waits for its result. That is a screen the
  * browser's Forward brought back from its history after it had gone: its opener has long had
@@ -77,7 +82,7 @@ export function useOrphanedScreen(
   navigation: { goBack(): void },
   resultKey: string | undefined,
 ): boolean {
-  const [orphaned] = useState(() => resultKey === undefined || !pending.has(resultKey));
+  const [orphaned] = useState(() => !isAwaitingResult(resultKey));
   useEffect(() => {
     if (orphaned) navigation.goBack();
   }, [orphaned, navigation]);

@@ -32,7 +32,15 @@ export function renderDialogHost() {
   );
   const open = <T,>(show: (context: DialogContext) => Promise<T>): Promise<T> =>
     startInAct(() => show(context!));
-  return { ...view, open };
+  /** The back action as the app's navigator passes it on; whether a dialog took it. */
+  const back = (): boolean => {
+    let taken = false;
+    act(() => {
+      taken = context!.back();
+    });
+    return taken;
+  };
+  return { ...view, open, back };
 }
 
 /** Starts an operation that opens a dialog inside act, and hands back its promise. */
