@@ -171,6 +171,17 @@ describe('the browser history', () => {
     expect(new URL(current.url()).search).toBe('?sim=default');
   });
 
+  test("a query of its own (a shortcut's slot) stays in the address, on home and beyond", async () => {
+    const current = await open({ query: 'slot=3' });
+    await waitForTopBar(current, '蓝牙就绪');
+    expect(current.url()).toBe(`${baseUrl()}/?sim=default&slot=3`);
+    await openScanPage(current, 4);
+    expect(current.url()).toBe(`${baseUrl()}/scan?sim=default&slot=3`);
+    await current.goBack();
+    await current.getByTestId('scan-page').waitFor({ state: 'detached', timeout: WAIT_MS });
+    expect(current.url()).toBe(`${baseUrl()}/?sim=default&slot=3`);
+  });
+
   test('a reload on the add screen starts on home, in the same scenario', async () => {
     const current = await open({ scenario: 'crowd' });
     await waitForTopBar(current, '蓝牙就绪');
