@@ -1,4 +1,4 @@
-import { createFocusTrap } from 'focus-trap';
+import type { FocusTrap, createFocusTrap } from 'focus-trap';
 import { useEffect, type RefObject } from 'react';
 
 /**
@@ -7,6 +7,20 @@ import { useEffect, type RefObject } from 'react';
  * focus-trap keeps one stack of traps for the page, so a dialog opened over another pauses the
  * one below and hands it back the focus when it closes.
  */
+
+let loading: Promise<typeof createFocusTrap | null> | undefined;
+
+/**
+ * focus-trap comes with the first dialog, so that the first screen's bundle does without it. A
+ * chunk that fails to load leaves the dialogs without a trap, working otherwise.
+ */
+function loadFocusTrap(): Promise<typeof createFocusTrap | null> {
+  loading ??= import('focus-trap').then(
+    (module) => module.createFocusTrap,
+    () => null,
+  );
+  return loading;
+}
 
 /** Where the keyboard focus is now, to be handed back later. */
 export function currentFocus(): unknown {
@@ -23,24 +37,30 @@ export function useFocusTrap(container: RefObject<unknown>, returnTo: unknown): 
   useEffect(() => {
     const element = container.current;
     if (!(element instanceof HTMLElement)) return;
-    const trap = createFocusTrap(element, {
-      initialFocus: () =>
-        document.activeElement instanceof HTMLElement && element.contains(document.activeElement)
-          ? document.activeElement
-          : undefined,
-      // A dialog without controls still takes the focus, or Tab would leave it.
-      fallbackFocus: element,
-      // Escape goes through the dialog host, which knows whether the dialog may be dismissed.
-      escapeDeactivates: false,
-      // A tap on the backdrop must reach it: that is how a dismissible dialog is closed.
-      allowOutsideClick: true,
-      // A control that went while the dialog was up (a deleted controller's card) gets nothing.
-      setReturnFocus: () =>
-        returnTo instanceof HTMLElement && returnTo.isConnected ? returnTo : false,
+    let trap: FocusTrap | undefined;
+    let gone = false;
+    void loadFocusTrap().then((create) => {
+      if (gone || create === null) return;
+      trap = create(element, {
+        initialFocus: () =>
+          document.activeElement instanceof HTMLElement && element.contains(document.activeElement)
+            ? document.activeElement
+            : undefined,
+        // A dialog without controls still takes the focus, or Tab would leave it.
+        fallbackFocus: element,
+        // Escape goes through the dialog host, which knows whether the dialog may be dismissed.
+        escapeDeactivates: false,
+        // A tap on the backdrop must reach it: that is how a dismissible dialog is closed.
+        allowOutsideClick: true,
+        // A control that went while the dialog was up (a deleted controller's card) gets nothing.
+        setReturnFocus: () =>
+          returnTo instanceof HTMLElement && returnTo.isConnected ? returnTo : false,
+      });
+      trap.activate();
     });
-    trap.activate();
     return () => {
-      trap.deactivate();
+      gone = true;
+      trap?.deactivate();
     };
     // The container and the element to return to are fixed for the life of a dialog.
   }, [container, returnTo]);
