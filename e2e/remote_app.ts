@@ -202,3 +202,15 @@ export async function openGarage(open: (options: OpenAppOptions) => Promise<Page
   await waitForTopBar(page, '蓝牙就绪');
   return page;
 }
+
+/** From the home screen: chooses the slot and opens its add-controller screen. */
+export async function openScanPage(current: Page, slot: number): Promise<void> {
+  await current.getByTestId(`slot-${slot}`).click();
+  await waitForText(
+    current,
+    'add-panel',
+    `${slot} 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加`,
+  );
+  await current.getByTestId('add').click();
+  await current.getByTestId('scan-page').waitFor({ timeout: WAIT_MS });
+}

@@ -10,6 +10,7 @@ import {
   Key,
   WAIT_MS,
   eventually,
+  openScanPage,
   shownText,
   tapPad,
   waitForText,
@@ -28,18 +29,6 @@ const THROTTLE_WAIT_MS = 30000 + 5000;
 const SCAN_STARTS_ALLOWED = 5;
 
 const { open } = appSession();
-
-/** From the home screen: chooses the slot and opens its add-controller screen. */
-async function openScanPage(current: Page, slot: number): Promise<void> {
-  await current.getByTestId(`slot-${slot}`).click();
-  await waitForText(
-    current,
-    'add-panel',
-    `${slot} 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加`,
-  );
-  await current.getByTestId('add').click();
-  await current.getByTestId('scan-page').waitFor({ timeout: WAIT_MS });
-}
 
 /** The device codes of the listed cards, top to bottom. */
 async function listedCodes(current: Page): Promise<string[]> {

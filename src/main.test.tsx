@@ -9,6 +9,7 @@ import { _initBle, main, RemoteApp } from './main';
 import type { HttpResponse } from './platform/http_client';
 import { clearRegistry, registerService } from './platform/registry';
 import { SeededRandom } from './platform/sim/seeded_random';
+import { AppConfigService } from './services/app_config_service';
 import { StartupService } from './services/startup_service';
 import { CONTROLLERS_KEY, ControllerStore } from './storage/controller_store';
 import { MemoryKeyValueStore } from './storage/testing/memory_key_value_store';
@@ -254,6 +255,8 @@ describe('RemoteApp', () => {
     expect(screen.getByText('发现新版本 1.3.0')).toBeOnTheScreen();
     expect(advertiserPrepared(platform)).toBe(true);
     StartupService.resetInstanceForTests();
+    // The configuration service keeps this test's HTTP client, whose answer offers an update.
+    AppConfigService.resetInstanceForTests();
   });
 
   test('opens the add-controller screen for the tapped slot and comes back to the home screen', async () => {

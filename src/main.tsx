@@ -6,6 +6,7 @@ import {
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -23,11 +24,18 @@ import { isRegistered, service } from './platform/registry';
 import { DoorShortcutService } from './services/door_shortcut_service';
 import { ControllerStore, type ScanAddResult } from './storage/controller_store';
 import { buildAppTheme } from './theme/app_theme';
-import { DialogHost } from './ui/dialog_host';
+import { DialogHost, useDialogContext } from './ui/dialog_host';
 import { notifyFirstFrame, onFirstFrame } from './ui/first_frame';
 import { lazyScreen } from './ui/lazy_screen';
 import { MessageBarProvider } from './ui/message_bar';
-import { openForResult, useScreenResult, type ResultParams } from './ui/navigation';
+import {
+  isAwaitingResult,
+  openForResult,
+  useOrphanedScreen,
+  useScreenResult,
+  type ResultParams,
+} from './ui/navigation';
+import { appLinking } from './ui/web_linking';
 import { StartupGate } from './widgets/startup_gate';
 
 export const APP_TITLE = 'Quorvane';
@@ -66,12 +74,14 @@ function RemoteScreen({ navigation }: NativeStackScreenProps<Screens, 'remote'>)
 }
 
 function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan'>) {
-  const setResult = useScreenResult<ScanAddResult>(route.params.resultKey);
+  const setResult = useScreenResult<ScanAddResult>(route.params?.resultKey);
+  const orphaned = useOrphanedScreen(navigation, route.params?.resultKey);
   const openQrScanPage = useCallback(
     () => openForResult<DeviceQrCode>(navigation, 'qrScan'),
     [navigation],
   );
   useEffect(() => qrScanPage.preload(), []);
+  if (orphaned) return null;
   return (
     <scanPage.Screen
       slot={route.params.slot}
@@ -86,7 +96,9 @@ function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan
 }
 
 function QrScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'qrScan'>) {
-  const setResult = useScreenResult<DeviceQrCode>(route.params.resultKey);
+  const setResult = useScreenResult<DeviceQrCode>(route.params?.resultKey);
+  const orphaned = useOrphanedScreen(navigation, route.params?.resultKey);
+  if (orphaned) return null;
   return (
     <qrScanPage.Screen
       onFinish={(code) => {
@@ -97,6 +109,35 @@ function QrScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'qr
     />
   );
 }
+
+/**
+ * The app's stack. While a dialog is open the back action is the dialog's: the browser's Back
+ * closes a dismissible dialog and leaves the screen under it where it is, as the back action
+ * does on a phone (where Paper's modal takes it first). A screen nobody waits for any more
+ * (`useOrphanedScreen`) still goes.
+ */
+function AppScreens() {
+  const dialogs = useDialogContext();
+  const screenListeners = useCallback(
+    ({ route }: { route: { params?: object } }) => ({
+      beforeRemove: (event: { preventDefault(): void }) => {
+        const { resultKey } = (route.params ?? {}) as Partial<ResultParams>;
+        if (isAwaitingResult(resultKey) && dialogs.back()) event.preventDefault();
+      },
+    }),
+    [dialogs],
+  );
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }} screenListeners={screenListeners}>
+      <Stack.Screen name="remote" component={RemoteScreen} options={{ title: APP_TITLE }} />
+      <Stack.Screen name="scan" component={ScanScreen} options={{ title: APP_TITLE }} />
+      <Stack.Screen name="qrScan" component={QrScanScreen} options={{ title: APP_TITLE }} />
+    </Stack.Navigator>
+  );
+}
+
+/** The screens' addresses in the browser's history; nothing of it runs on a phone. */
+const linking = appLinking(Platform.OS === 'web');
 
 /** The application root: title, theme, and the home screen as the first screen. */
 export function RemoteApp() {
@@ -126,23 +167,15 @@ export function RemoteApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
           <DialogHost>
             <MessageBarProvider>
               <SafeAreaView style={{ flex: 1, backgroundColor: theme.colors.background }}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen
-                    name="remote"
-                    component={RemoteScreen}
-                    options={{ title: APP_TITLE }}
-                  />
-                  <Stack.Screen name="scan" component={ScanScreen} options={{ title: APP_TITLE }} />
-                  <Stack.Screen
-                    name="qrScan"
-                    component={QrScanScreen}
-                    options={{ title: APP_TITLE }}
-                  />
-                </Stack.Navigator>
+                <AppScreens />
               </SafeAreaView>
             </MessageBarProvider>
           </DialogHost>

@@ -250,6 +250,11 @@ export class AppConfigService {
     return AppConfigService._instance;
   }
 
+  /** Tests only: the next `instance` is built anew from the services registered then. */
+  static resetInstanceForTests(): void {
+    AppConfigService._instance = undefined;
+  }
+
   /** `timeoutMs` exists for tests; the app always runs with CONFIG_FETCH_TIMEOUT_MS. */
   constructor(
     private readonly _http: HttpClient,

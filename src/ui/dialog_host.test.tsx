@@ -3,7 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { showConfirmDialog, useDialogContext, type DialogContext } from './dialog_host';
-import { renderDialogHost } from './testing/dialog_harness';
+import { dialogAccessibility, isSettled, renderDialogHost } from './testing/dialog_harness';
 
 const texts = {
   title: '删除控制器',
@@ -25,6 +25,17 @@ describe('showConfirmDialog', () => {
     fireEvent.press(screen.getByTestId(testID));
     await expect(result).resolves.toBe(expected);
     expect(screen.queryByText('删除控制器')).toBeNull();
+  });
+
+  it('is a modal dialog named by its title', () => {
+    const host = renderDialogHost();
+    host.open((context) => showConfirmDialog(context, texts));
+    expect(dialogAccessibility('confirm-dialog')).toEqual({
+      role: 'dialog',
+      modal: true,
+      name: '删除控制器',
+      backdrop: '关闭对话框',
+    });
   });
 
   it('draws the dialog white with radius 16', () => {
@@ -103,6 +114,19 @@ describe('DialogHost', () => {
     await expect(first).resolves.toBe('A closed');
   });
 
+  it('gives the back action to the topmost dialog only, and none without dialogs', async () => {
+    const host = renderDialogHost();
+    expect(host.back()).toBe(false);
+    const first = host.open((context) => openCounter(context, 'A'));
+    const second = host.open((context) => openCounter(context, 'B'));
+    expect(host.back()).toBe(true);
+    await expect(second).resolves.toBe('B dismissed');
+    expect(await isSettled(first)).toBe(false);
+    expect(host.back()).toBe(true);
+    await expect(first).resolves.toBe('A dismissed');
+    expect(host.back()).toBe(false);
+  });
+
   it('completes open dialogs with their dismiss result when the host goes away', async () => {
     const host = renderDialogHost();
     const result = host.open((context) => openCounter(context, 'A'));
@@ -135,11 +159,15 @@ describe('DialogHost: a dialog that is not dismissable', () => {
         { testID: 'sticky', dismissable: false },
       ),
     );
+    // Its backdrop closes nothing, so it offers nothing to a screen reader either.
+    expect(dialogAccessibility('sticky')).toMatchObject({ backdrop: '' });
     fireEvent.press(screen.getByTestId('sticky-backdrop'));
     act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
     fireEvent(screen.getByTestId('sticky'), 'accessibilityEscape');
+    // The browser's Back, passed on by the navigator: taken, and nothing more.
+    expect(host.back()).toBe(true);
     await act(async () => {});
     expect(screen.getByText('完成')).toBeOnTheScreen();
 

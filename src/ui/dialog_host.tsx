@@ -15,17 +15,24 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dialogStyle, dialogTitleStyle, RED } from '../theme/app_theme';
+import { currentFocus, useFocusTrap } from './focus_trap';
 
 /** How a dialog sits on the screen; the look itself (white, radius 16) is always the app's. */
 export interface DialogOptions {
+  /** What screen readers call the dialog: its title. */
+  title?: string;
   /** Extra style of the dialog surface, for instance a width limit. */
   style?: StyleProp<ViewStyle>;
   /** Style of the box around the dialog's content. Default: a little top padding for a title. */
   contentStyle?: StyleProp<ViewStyle>;
-  /** testID of the dialog; the backdrop is `${testID}-backdrop`. Default "dialog". */
+  /**
+   * testID of the dialog; the backdrop is `${testID}-backdrop`, the view that screen readers
+   * know as the dialog `${testID}-frame`. Default "dialog".
+   */
   testID?: string;
   /**
    * False: a tap outside, the back action and Escape on the web leave the dialog open; only its
@@ -45,6 +52,11 @@ export interface DialogContext {
     dismissResult: T,
     options?: DialogOptions,
   ): Promise<T>;
+  /**
+   * The back action while dialogs are open: dismisses the topmost one if it is dismissable.
+   * True when a dialog was open, and the back action must go no further.
+   */
+  back(): boolean;
 }
 
 interface OpenDialog {
@@ -52,7 +64,18 @@ interface OpenDialog {
   readonly render: () => ReactNode;
   readonly dismiss: () => void;
   readonly options: DialogOptions;
+  /** What had the keyboard focus when the dialog was asked for (web); it gets it back. */
+  readonly opener: unknown;
 }
+
+/** What screen readers say for the backdrop of a dialog that a tap outside closes. */
+export const BACKDROP_LABEL = '关闭对话框';
+
+/** Paper's dialog surface (its `Dialog` passes no backdrop label on, so the host uses `Modal`). */
+const DIALOG_ELEVATION = 24;
+const DIALOG_MIN_SIDE_MARGIN = 26;
+/** Paper keeps this much above and below a dialog on Android, room for its shadow. */
+const ANDROID_DIALOG_MARGIN = 44;
 
 /** Room above a dialog's first line, making Paper's 16 of a title up to Material's 24. */
 const DEFAULT_CONTENT_STYLE: ViewStyle = { paddingTop: 8 };
@@ -61,23 +84,54 @@ const missingHost: DialogContext = {
   open() {
     return Promise.reject(new Error('没有 DialogHost，无法打开对话框'));
   },
+  back: () => false,
 };
 
 const DialogContextValue = createContext<DialogContext>(missingHost);
 
 /**
- * Paper's Dialog adds a top margin to its first child through a `style` prop; the frame takes
- * that prop and drops it, so that dialog bodies can be any component (or a fragment).
+ * One open dialog on Paper's modal: the backdrop, the white surface and, inside it, the frame
+ * that screen readers know as the dialog, named by its title. On the web the keyboard focus
+ * stays inside the frame while the dialog is up.
  */
-function DialogFrame({
-  children,
-  contentStyle,
-}: {
-  children: ReactNode;
-  contentStyle?: StyleProp<ViewStyle>;
-  style?: unknown;
-}) {
-  return <View style={contentStyle ?? DEFAULT_CONTENT_STYLE}>{children}</View>;
+function OpenDialogView({ dialog }: { dialog: OpenDialog }) {
+  const { options } = dialog;
+  const dismissable = options.dismissable !== false;
+  const { left, right } = useSafeAreaInsets();
+  const testID = options.testID ?? 'dialog';
+  const frame = useRef<View>(null);
+  useFocusTrap(frame, dialog.opener);
+  return (
+    <Modal
+      visible
+      dismissable={dismissable}
+      dismissableBackButton={dismissable}
+      // Paper also calls this for the accessibility escape gesture, whatever `dismissable`.
+      onDismiss={dismissable ? dialog.dismiss : ignore}
+      // Paper's default is the English "Close modal"; a backdrop that closes nothing says nothing.
+      overlayAccessibilityLabel={dismissable ? BACKDROP_LABEL : ''}
+      contentContainerStyle={[
+        { marginHorizontal: Math.max(left, right, DIALOG_MIN_SIDE_MARGIN) },
+        styles.surface,
+        dialogStyle,
+        options.style,
+      ]}
+      testID={testID}
+    >
+      <View
+        ref={frame}
+        role="dialog"
+        aria-modal
+        aria-label={options.title}
+        // Focusable by script only: the focus has somewhere to go in a dialog without controls.
+        focusable={false}
+        style={options.contentStyle ?? DEFAULT_CONTENT_STYLE}
+        testID={`${testID}-frame`}
+      >
+        {dialog.render()}
+      </View>
+    </Modal>
+  );
 }
 
 /**
@@ -87,7 +141,8 @@ function DialogFrame({
  */
 export function DialogHost({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
-  const openRef = useRef(new Map<number, () => void>());
+  // The open dialogs in the order they opened: the last is on top.
+  const openRef = useRef(new Map<number, OpenDialog>());
   const nextId = useRef(1);
 
   const context = useMemo<DialogContext>(
@@ -107,13 +162,23 @@ export function DialogHost({ children }: { children: ReactNode }) {
             setDialogs((current) => current.filter((dialog) => dialog.id !== id));
             resolve(result);
           };
-          const dismiss = () => close(dismissResult);
-          openRef.current.set(id, dismiss);
-          setDialogs((current) => [
-            ...current,
-            { id, render: () => render(close), dismiss, options },
-          ]);
+          const dialog: OpenDialog = {
+            id,
+            render: () => render(close),
+            dismiss: () => close(dismissResult),
+            options,
+            opener: currentFocus(),
+          };
+          openRef.current.set(id, dialog);
+          setDialogs((current) => [...current, dialog]);
         });
+      },
+      back(): boolean {
+        const open = [...openRef.current.values()];
+        const top = open[open.length - 1];
+        if (top === undefined) return false;
+        if (top.options.dismissable !== false) top.dismiss();
+        return true;
       },
     }),
     [],
@@ -122,11 +187,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     const open = openRef.current;
     return () => {
-      for (const dismiss of [...open.values()]) dismiss();
+      for (const dialog of [...open.values()]) dialog.dismiss();
     };
   }, []);
 
-  useEscapeKey(dialogs);
+  useEscapeKey(dialogs.length > 0, context);
 
   return (
     <DialogContextValue.Provider value={context}>
@@ -145,21 +210,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
           >
             <View style={styles.dialogArea} pointerEvents="box-none">
               {dialogs.map((dialog) => (
-                <Dialog
-                  key={dialog.id}
-                  visible
-                  dismissable={dialog.options.dismissable !== false}
-                  dismissableBackButton={dialog.options.dismissable !== false}
-                  // Paper also calls this for the accessibility escape gesture, whatever
-                  // `dismissable`.
-                  onDismiss={dialog.options.dismissable === false ? ignore : dialog.dismiss}
-                  style={[dialogStyle, dialog.options.style]}
-                  testID={dialog.options.testID ?? 'dialog'}
-                >
-                  <DialogFrame contentStyle={dialog.options.contentStyle}>
-                    {dialog.render()}
-                  </DialogFrame>
-                </Dialog>
+                <OpenDialogView key={dialog.id} dialog={dialog} />
               ))}
             </View>
           </KeyboardAvoidingView>
@@ -175,25 +226,28 @@ const ignore = () => undefined;
  * On the web, Escape closes the topmost dialog, as the back action does on a phone; one that is
  * not dismissable swallows the key. Paper's modal listens for the back action only.
  */
-function useEscapeKey(dialogs: readonly OpenDialog[]): void {
-  const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : null;
+function useEscapeKey(anyOpen: boolean, context: DialogContext): void {
   useEffect(() => {
-    if (Platform.OS !== 'web' || top === null || typeof document === 'undefined') return;
+    if (Platform.OS !== 'web' || !anyOpen || typeof document === 'undefined') return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (event.key !== 'Escape' || !context.back()) return;
       event.preventDefault();
       event.stopPropagation();
-      if (top.options.dismissable !== false) top.dismiss();
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [top]);
+  }, [anyOpen, context]);
 }
 
 const styles = StyleSheet.create({
   // A plain flex child, so that Paper's full-size modal layers fill only the part above the
   // keyboard (absolute children would ignore the avoider's padding).
   dialogArea: { flex: 1 },
+  surface: {
+    marginVertical: Platform.OS === 'android' ? ANDROID_DIALOG_MARGIN : 0,
+    elevation: DIALOG_ELEVATION,
+    justifyContent: 'flex-start',
+  },
 });
 
 /** The dialog context of the nearest `DialogHost`. */
@@ -237,6 +291,6 @@ export function showConfirmDialog(
       </>
     ),
     false,
-    { testID: 'confirm-dialog' },
+    { testID: 'confirm-dialog', title },
   );
 }

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { openForResult, useScreenResult, type ResultParams } from './navigation';
+import { openForResult, useOrphanedScreen, useScreenResult, type ResultParams } from './navigation';
 
 type Screens = { home: undefined; pushed: ResultParams };
 const Stack = createNativeStackNavigator<Screens>();
@@ -25,6 +25,8 @@ function Home({ navigation }: NativeStackScreenProps<Screens, 'home'>) {
 /** Records results as asked, then leaves by the back action. */
 function Pushed({ navigation, route }: NativeStackScreenProps<Screens, 'pushed'>) {
   const setResult = useScreenResult<string>(route.params.resultKey);
+  const orphaned = useOrphanedScreen(navigation, route.params.resultKey);
+  if (orphaned) return null;
   return (
     <>
       <Text>pushed</Text>
@@ -41,9 +43,9 @@ function Pushed({ navigation, route }: NativeStackScreenProps<Screens, 'pushed'>
   );
 }
 
-function renderStack(strict: boolean) {
+function renderStack(strict: boolean, initialState?: InitialState) {
   const tree = (
-    <NavigationContainer>
+    <NavigationContainer initialState={initialState}>
       <Stack.Navigator>
         <Stack.Screen name="home" component={Home} />
         <Stack.Screen name="pushed" component={Pushed} />
@@ -113,5 +115,30 @@ describe('openForResult', () => {
       },
     };
     await expect(openForResult(navigation, 'missing')).rejects.toBe(failure);
+  });
+});
+
+describe('useOrphanedScreen', () => {
+  // What the browser's Forward restores after the pushed screen went: its old route, whose
+  // opener already has its answer.
+  test.each([
+    ['whose opener has its answer', { resultKey: 'result-settled-long-ago' }],
+    ['without a result key', {}],
+  ])('a pushed screen %s shows nothing and goes back', async (_, params) => {
+    renderStack(false, {
+      index: 1,
+      routes: [{ name: 'home' }, { name: 'pushed', params }],
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.queryByText('pushed', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('open')).toBeOnTheScreen();
+
+    // The home screen still opens it as usual.
+    await press('open');
+    expect(screen.getByText('pushed')).toBeOnTheScreen();
+    await press('back');
+    await expect(opened[0]).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
  * Screens pushed over one another with a result. The opener gets a promise that settles when
@@ -66,4 +66,25 @@ export function useScreenResult<T>(resultKey: string | undefined): (result: T) =
   return useCallback((value: T) => {
     result.current = value;
   }, []);
+}
+
+/** Whether an opener still waits for the screen pushed with this key. */
+export function isAwaitingResult(resultKey: string | undefined): boolean {
+  return resultKey !== undefined && pending.has(resultKey);
+}
+
+/**
+ * For the pushed screen: true when no opener waits for its result. That is a screen the
+ * browser's Forward brought back from its history after it had gone: its opener has long had
+ * its answer, so the screen shows nothing and goes back at once instead of running again.
+ */
+export function useOrphanedScreen(
+  navigation: { goBack(): void },
+  resultKey: string | undefined,
+): boolean {
+  const [orphaned] = useState(() => !isAwaitingResult(resultKey));
+  useEffect(() => {
+    if (orphaned) navigation.goBack();
+  }, [orphaned, navigation]);
+  return orphaned;
 }

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { isSettled, loadIconFonts, renderDialogHost } from '../ui/testing/dialog_harness';
+import {
+  dialogAccessibility,
+  isSettled,
+  loadIconFonts,
+  renderDialogHost,
+} from '../ui/testing/dialog_harness';
 import { showControllerNameDialog } from './controller_name_dialog';
 
 beforeAll(() => loadIconFonts());
@@ -30,6 +35,14 @@ describe('showControllerNameDialog', () => {
     expect(screen.getByText('取消')).toBeOnTheScreen();
     expect(screen.getByText('保存')).toBeOnTheScreen();
     expect(screen.getByText('0/20')).toBeOnTheScreen();
+  });
+
+  it('is named by its title', () => {
+    openNameDialog();
+    expect(dialogAccessibility('controller-name-dialog')).toMatchObject({
+      role: 'dialog',
+      name: '命名控制器',
+    });
   });
 
   it('refuses a blank name and keeps the error until a name is saved', async () => {

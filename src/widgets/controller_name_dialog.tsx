@@ -35,7 +35,7 @@ export function showControllerNameDialog(
       <ControllerNameDialog title={title} initialName={initialName ?? ''} onClose={close} />
     ),
     null,
-    { testID: 'controller-name-dialog' },
+    { testID: 'controller-name-dialog', title },
   );
 }
 

@@ -5,7 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { DeviceQrCode } from '../models/device_qr_code';
 import { DoorController } from '../models/door_controller';
 import { clearRegistry, registerService } from '../platform/registry';
-import { loadIconFonts, renderDialogHost } from '../ui/testing/dialog_harness';
+import { dialogAccessibility, loadIconFonts, renderDialogHost } from '../ui/testing/dialog_harness';
 import { QR_SIZE, showDeviceQrDialog } from './device_qr_dialog';
 
 beforeAll(() => loadIconFonts());
@@ -30,6 +30,14 @@ describe('showDeviceQrDialog', () => {
     const code = screen.getByText('设备码 A1B2C3D4');
     expect(code.props.selectable).toBe(true);
     expect(StyleSheet.flatten(code.props.style).fontFamily).toBe('monospace');
+  });
+
+  it('is named by its header', () => {
+    openShareDialog(controllerNamed('车库'));
+    expect(dialogAccessibility('device-qr-dialog')).toMatchObject({
+      role: 'dialog',
+      name: '分享设备',
+    });
   });
 
   it('encodes the share payload of the controller, Chinese name unchanged, at level M', () => {

@@ -17,6 +17,7 @@ export const QR_SIZE = 220;
 /** White margin around the modules, so that scanners find the code's edge. */
 export const QR_MARGIN = 8;
 export const QR_FAILED_TEXT = '二维码生成失败';
+export const DEVICE_QR_TITLE = '分享设备';
 /** A saved picture is drawn this many times larger than the code on the screen. */
 const SAVED_SCALE = 4;
 const SAVE_FAILED_LOG_PREFIX = '保存二维码图片失败: ';
@@ -37,6 +38,7 @@ export function showDeviceQrDialog(
     undefined,
     {
       testID: 'device-qr-dialog',
+      title: DEVICE_QR_TITLE,
       // The width and height limits are set by the body, which knows the window's size.
       style: styles.surface,
       contentStyle: styles.frame,
@@ -109,7 +111,7 @@ function DeviceQrDialog({
     >
       <View style={styles.header}>
         <Text variant="titleLarge" style={styles.title}>
-          分享设备
+          {DEVICE_QR_TITLE}
         </Text>
         <AppTooltip title="关闭">
           <IconButton

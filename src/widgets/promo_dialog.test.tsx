@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppPromoItem, type AppPromoItemFields } from '../services/app_config_service';
-import { isSettled, loadIconFonts } from '../ui/testing/dialog_harness';
+import { dialogAccessibility, isSettled, loadIconFonts } from '../ui/testing/dialog_harness';
 import { promoDialogBounds, showPromoDialog } from './promo_dialog';
 import { renderStartupHost } from './testing/startup_harness';
 
@@ -35,6 +35,14 @@ function openPromoDialog(fields: Partial<AppPromoItemFields> = {}) {
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 describe('showPromoDialog', () => {
+  it.each([
+    ['its title', {}, '春季焕新'],
+    ['its message without a title', { title: '' }, '新款遥控器上市'],
+  ])('is named by %s', (_, fields, name) => {
+    openPromoDialog(fields);
+    expect(dialogAccessibility('promo-dialog')).toMatchObject({ role: 'dialog', name });
+  });
+
   it('shows the title, the message and both buttons', () => {
     openPromoDialog();
     expect(screen.getByTestId('promo-dialog-title')).toHaveTextContent('春季焕新');

@@ -42,6 +42,8 @@ export function showPromoDialog(context: StartupContext, item: AppPromoItem): Pr
     undefined,
     {
       testID: 'promo-dialog',
+      // A promotion may come without a title; its message names it then.
+      title: item.title !== '' ? item.title : item.message,
       // The body sets the size limits, which depend on the window; the surface clips to them.
       style: styles.surface,
       contentStyle: styles.frame,

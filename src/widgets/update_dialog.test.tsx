@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppUpdate, type AppUpdateFields } from '../services/app_config_service';
-import { isSettled, loadIconFonts } from '../ui/testing/dialog_harness';
+import { dialogAccessibility, isSettled, loadIconFonts } from '../ui/testing/dialog_harness';
 import { renderStartupHost } from './testing/startup_harness';
 import { showAppUpdateDialog } from './update_dialog';
 
@@ -44,6 +44,19 @@ describe('showAppUpdateDialog', () => {
     press('update-dialog-later');
     await expect(result).resolves.toBe(false);
     expect(screen.queryByTestId('update-dialog-title')).toBeNull();
+  });
+
+  it.each([
+    [false, '关闭对话框'],
+    [true, ''],
+  ])('forced %s: named by its title, backdrop label %j', (force, backdrop) => {
+    openUpdateDialog(force);
+    expect(dialogAccessibility('update-dialog')).toEqual({
+      role: 'dialog',
+      modal: true,
+      name: '发现新版本 1.3.0',
+      backdrop,
+    });
   });
 
   it('takes the version from the code when there is no name, and a default note', () => {

@@ -39,7 +39,7 @@ export function showAppUpdateDialog(
       />
     ),
     false,
-    { testID: 'update-dialog', dismissable: !force },
+    { testID: 'update-dialog', title: updateDialogTitle(update), dismissable: !force },
   );
 }
 

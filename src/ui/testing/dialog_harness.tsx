@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildAppTheme } from '../../theme/app_theme';
@@ -32,7 +32,15 @@ export function renderDialogHost() {
   );
   const open = <T,>(show: (context: DialogContext) => Promise<T>): Promise<T> =>
     startInAct(() => show(context!));
-  return { ...view, open };
+  /** The back action as the app's navigator passes it on; whether a dialog took it. */
+  const back = (): boolean => {
+    let taken = false;
+    act(() => {
+      taken = context!.back();
+    });
+    return taken;
+  };
+  return { ...view, open, back };
 }
 
 /** Starts an operation that opens a dialog inside act, and hands back its promise. */
@@ -53,4 +61,19 @@ export async function isSettled(promise: Promise<unknown>): Promise<boolean> {
   );
   await act(async () => {});
   return settled;
+}
+
+/**
+ * What screen readers are told about the open dialog with this testID: its role, whether it is
+ * modal, its name, and what its backdrop says.
+ */
+export function dialogAccessibility(testID: string) {
+  const all = { includeHiddenElements: true };
+  const frame = screen.getByTestId(`${testID}-frame`, all).props;
+  return {
+    role: frame.role,
+    modal: frame['aria-modal'],
+    name: frame['aria-label'],
+    backdrop: screen.getByTestId(`${testID}-backdrop`, all).props.accessibilityLabel,
+  };
 }
