@@ -238,6 +238,9 @@ describe('更多', () => {
     expect(screen.getByText('让另一台手机扫码添加')).toBeTruthy();
     await press('显示二维码');
     expect(screen.getByText('设备码 1A2B3C4D')).toBeTruthy();
+    // The screen under an open dialog is out of reach; the dialog is closed first.
+    fireEvent.press(screen.getByTestId('device-qr-close'));
+    await act(async () => {});
     await press('更多');
     expect(screen.queryByText('让另一台手机扫码添加')).toBeNull();
   });

@@ -1,9 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 
-import { showConfirmDialog, useDialogContext, type DialogContext } from './dialog_host';
-import { dialogAccessibility, isSettled, renderDialogHost } from './testing/dialog_harness';
+import { buildAppTheme } from '../theme/app_theme';
+
+import { DialogHost, showConfirmDialog, useDialogContext, type DialogContext } from './dialog_host';
+import {
+  dialogAccessibility,
+  isSettled,
+  renderDialogHost,
+  startInAct,
+} from './testing/dialog_harness';
 
 const texts = {
   title: '删除控制器',
@@ -125,6 +132,31 @@ describe('DialogHost', () => {
     expect(host.back()).toBe(true);
     await expect(first).resolves.toBe('A dismissed');
     expect(host.back()).toBe(false);
+  });
+
+  it('takes the screen underneath out of the accessibility tree while a dialog is up', async () => {
+    let context: DialogContext | null = null;
+    function Screen() {
+      context = useDialogContext();
+      return <Button onPress={() => undefined}>背后的按钮</Button>;
+    }
+    render(
+      <PaperProvider theme={buildAppTheme()}>
+        <DialogHost>
+          <Screen />
+        </DialogHost>
+      </PaperProvider>,
+    );
+    const behind = () => screen.queryByRole('button', { name: '背后的按钮' });
+    expect(behind()).toBeOnTheScreen();
+    const result = startInAct(() => openCounter(context!, 'A'));
+    // TalkBack walks the dialog only; the screen is still drawn under it.
+    expect(behind()).toBeNull();
+    expect(screen.getByText('背后的按钮', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'close A' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('close A'));
+    await expect(result).resolves.toBe('A closed');
+    expect(behind()).toBeOnTheScreen();
   });
 
   it('completes open dialogs with their dismiss result when the host goes away', async () => {

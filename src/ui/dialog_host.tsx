@@ -195,7 +195,18 @@ export function DialogHost({ children }: { children: ReactNode }) {
 
   return (
     <DialogContextValue.Provider value={context}>
-      {children}
+      <View
+        style={styles.screens}
+        // TalkBack ignores Paper's modal flag (it is iOS's), so with a dialog up it would still
+        // walk the screen underneath; the screens leave the accessibility tree meanwhile. The web
+        // has aria-modal and the focus trap for this.
+        importantForAccessibility={
+          Platform.OS === 'android' && dialogs.length > 0 ? 'no-hide-descendants' : 'auto'
+        }
+        testID="dialog-host-screens"
+      >
+        {children}
+      </View>
       <Portal>
         {dialogs.length > 0 && (
           // Android draws edge to edge, so the window no longer shrinks for the keyboard: the
@@ -240,6 +251,7 @@ function useEscapeKey(anyOpen: boolean, context: DialogContext): void {
 }
 
 const styles = StyleSheet.create({
+  screens: { flex: 1 },
   // A plain flex child, so that Paper's full-size modal layers fill only the part above the
   // keyboard (absolute children would ignore the avoider's padding).
   dialogArea: { flex: 1 },
