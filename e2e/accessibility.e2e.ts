@@ -175,3 +175,71 @@ test('with the keyboard alone a slot is picked, 更多 opened, and rename and de
   await current.getByTestId('confirm-dialog-cancel').click();
   await confirm.waitFor({ state: 'detached', timeout: WAIT_MS });
 });
+
+/** Whether the keyboard focus is inside the element with that testID. */
+function focusInside(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
+    testId,
+  ) as Promise<boolean>;
+}
+
+/** Waits until an opening dialog has taken the keyboard focus. */
+async function focusTaken(page: Page, dialog: string): Promise<void> {
+  await eventually(async () => expect(await focusInside(page, dialog)).toBe(true));
+}
+
+test('a new user with the keyboard alone: start-up dialogs, a slot, every command, rename, share and delete', async () => {
+  const current = await open({ controllers: [GARAGE], config: 'sample' });
+
+  // The update offer comes first, with the focus in it; its "稍后" is taken with Enter.
+  const update = current.getByTestId('update-dialog');
+  await waitForOpaque(update, WAIT_MS);
+  await focusTaken(current, 'update-dialog');
+  await tabTo(current, 'update-dialog-later');
+  await current.keyboard.press('Enter');
+  await update.waitFor({ state: 'detached' });
+  // Then a promotion, put away with Escape.
+  const promo = current.getByTestId('promo-dialog');
+  await waitForOpaque(promo, WAIT_MS);
+  await focusTaken(current, 'promo-dialog');
+  await current.keyboard.press('Escape');
+  await promo.waitFor({ state: 'detached' });
+
+  // Picks the garage's slot, then sends every command from the pad.
+  await tabTo(current, 'slot-1');
+  await current.keyboard.press('Enter');
+  await current.getByTestId('name-panel').waitFor();
+  await waitForText(current, 'ble-status', '蓝牙就绪');
+  await tabTo(current, 'remote-direction-pad');
+  for (const key of ['ArrowUp', 'ArrowDown', 'Enter', 'l']) await current.keyboard.press(key);
+  const commands = await waitForCommands(current, GARAGE.code, 4);
+  expect(commands.map((command) => command.key)).toEqual([Key.up, Key.down, Key.stop, Key.lock]);
+
+  // Renames it: the field has the focus, typing replaces the name, Enter saves.
+  await openWithKeyboard(current, 'rename', 'controller-name-dialog');
+  await focusTaken(current, 'controller-name-dialog');
+  await current.keyboard.press('ControlOrMeta+a');
+  await current.keyboard.type('大门');
+  await current.keyboard.press('Enter');
+  await current.getByTestId('controller-name-dialog').waitFor({ state: 'detached' });
+  await eventually(async () =>
+    expect(await current.getByTestId('name-panel').innerText()).toContain('大门'),
+  );
+
+  // Opens the share code and leaves it with Escape.
+  await tabTo(current, 'more-button');
+  await current.keyboard.press('Enter');
+  await openWithKeyboard(current, 'share-qr-button', 'device-qr-dialog');
+  await focusTaken(current, 'device-qr-dialog');
+  await current.keyboard.press('Escape');
+  await current.getByTestId('device-qr-dialog').waitFor({ state: 'detached' });
+  expect(await focused(current)).toBe('share-qr-button');
+
+  // Deletes it: Tab from "取消" to "删除", Enter.
+  await openWithKeyboard(current, 'delete', 'confirm-dialog');
+  await focusTaken(current, 'confirm-dialog');
+  await tabTo(current, 'confirm-dialog-confirm');
+  await current.keyboard.press('Enter');
+  await waitForText(current, 'add-panel', '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
+});
