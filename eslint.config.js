@@ -47,6 +47,15 @@ module.exports = defineConfig([
               message: 'Reach platform facilities through src/platform ports.',
             },
           ],
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Tooltip'],
+              // Paper's wraps its control in a pressable of its own: a second Tab stop on the
+              // web and a second element for TalkBack.
+              message: 'Use AppTooltip (src/ui/app_tooltip.tsx): one control, one focus stop.',
+            },
+          ],
         },
       ],
     },
