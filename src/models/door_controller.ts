@@ -1,5 +1,14 @@
 import { isJsonObject, lenientInt, RecordFormatError, requiredText } from './lenient';
 
+/** The door slots, numbered from 1; the home screen shows all ten. */
+export const MIN_SLOT = 1;
+export const MAX_SLOT = 10;
+
+/** Whether `slot` is one of the door slots 1..10 (0, "no slot", is not). */
+export function isDoorSlot(slot: number): boolean {
+  return Number.isInteger(slot) && slot >= MIN_SLOT && slot <= MAX_SLOT;
+}
+
 /** The fields a controller is made from. */
 export interface DoorControllerFields {
   /** Unique text; new ones are microseconds since the epoch in decimal, old ones stay as stored. */

@@ -1,6 +1,6 @@
-import type { DoorController } from '../models/door_controller';
+import { isDoorSlot, MAX_SLOT, type DoorController } from '../models/door_controller';
 
-export const SLOT_COUNT = 10;
+export const SLOT_COUNT = MAX_SLOT;
 
 /**
  * Maps each slot 1..10 to its controller, in list order. A later controller with the same slot
@@ -12,7 +12,7 @@ export function boardFor(
 ): ReadonlyMap<number, DoorController> {
   const board = new Map<number, DoorController>();
   for (const controller of controllers) {
-    if (controller.slot >= 1 && controller.slot <= SLOT_COUNT) {
+    if (isDoorSlot(controller.slot)) {
       board.set(controller.slot, controller);
     }
   }
@@ -24,7 +24,7 @@ export function resolvedSlot(
   selected: number | null,
   board: ReadonlyMap<number, DoorController>,
 ): number {
-  if (selected !== null && selected >= 1 && selected <= SLOT_COUNT) return selected;
+  if (selected !== null && isDoorSlot(selected)) return selected;
   for (const slot of board.keys()) return slot;
   return 1;
 }

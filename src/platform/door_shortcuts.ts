@@ -2,6 +2,7 @@
  * Shortcuts to single doors from outside the app: the launcher icon's long-press menu on a phone
  * (from which the user may also pin one to the home screen), an address on the web.
  */
+import { isDoorSlot } from '../models/door_controller';
 
 /** One shortcut as the launcher lists it. */
 export interface DoorShortcut {
@@ -42,10 +43,6 @@ export const noDoorShortcuts: DoorShortcuts = {
   subscribe: () => () => undefined,
 };
 
-/** The lowest and highest slot an opened shortcut may name. */
-const FIRST_SLOT = 1;
-const LAST_SLOT = 10;
-
 /**
  * A slot number as it arrives from outside (an address parameter, a shortcut's extras): an
  * integer 1..10 given as a number or as plain decimal digits; anything else is null.
@@ -59,5 +56,5 @@ export function slotFromOutside(value: unknown): number | null {
   } else {
     return null;
   }
-  return Number.isInteger(slot) && slot >= FIRST_SLOT && slot <= LAST_SLOT ? slot : null;
+  return isDoorSlot(slot) ? slot : null;
 }

@@ -2,7 +2,7 @@
  * The launcher's door shortcuts, derived from the stored controllers. Pure: no platform calls.
  */
 import { sameFields } from '../core/observable_value';
-import type { DoorController } from '../models/door_controller';
+import { isDoorSlot, type DoorController } from '../models/door_controller';
 import type { DoorShortcut } from '../platform/door_shortcuts';
 
 /** Android and iOS both advise no more than four shortcuts in the menu. */
@@ -14,9 +14,6 @@ export const MAX_DOOR_SHORTCUTS = 4;
  */
 export const SHORTCUT_TITLE_MAX_CHARS = 25;
 const ELLIPSIS = '…';
-
-const FIRST_SLOT = 1;
-const LAST_SLOT = 10;
 
 /** How many shortcuts to offer: the launcher's own limit, never more than four. */
 export function shortcutLimit(launcherMax: number | undefined): number {
@@ -54,7 +51,7 @@ export function doorShortcutsFor(
   launcherMax: number | undefined,
 ): DoorShortcut[] {
   return controllers
-    .filter((controller) => controller.slot >= FIRST_SLOT && controller.slot <= LAST_SLOT)
+    .filter((controller) => isDoorSlot(controller.slot))
     .sort((a, b) => a.slot - b.slot)
     .slice(0, shortcutLimit(launcherMax))
     .map((controller) => ({

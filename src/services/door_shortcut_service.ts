@@ -3,7 +3,7 @@
  * shortcut into an opening for the home screen to take.
  */
 import { errorText } from '../core/errors';
-import type { DoorController } from '../models/door_controller';
+import { isDoorSlot, type DoorController } from '../models/door_controller';
 import {
   noDoorShortcuts,
   type DoorShortcut,
@@ -29,9 +29,6 @@ export interface ShortcutOpenings {
 
 export const LIST_FAILED_LOG_PREFIX = '更新快捷方式失败: ';
 
-const FIRST_SLOT = 1;
-const LAST_SLOT = 10;
-
 /**
  * Where a shortcut leads in the current list. One that names a controller follows that
  * controller by id to wherever it is now; when it is no longer stored, or has no slot on the
@@ -43,7 +40,7 @@ export function shortcutOpening(
 ): ShortcutOpening | null {
   if (target.controllerId !== null) {
     const controller = controllers.find((candidate) => candidate.id === target.controllerId);
-    if (controller === undefined || controller.slot < FIRST_SLOT || controller.slot > LAST_SLOT) {
+    if (controller === undefined || !isDoorSlot(controller.slot)) {
       return { kind: 'gone' };
     }
     return { kind: 'slot', slot: controller.slot };

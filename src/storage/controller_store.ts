@@ -33,7 +33,7 @@
 import { ConflictError, errorText, InvalidArgumentError } from '../core/errors';
 import { ObservableValue } from '../core/observable_value';
 import { RemoteDeviceType } from '../models/device_type';
-import { DoorController } from '../models/door_controller';
+import { DoorController, isDoorSlot, MAX_SLOT, MIN_SLOT } from '../models/door_controller';
 import { isJsonObject, RecordFormatError, requiredText } from '../models/lenient';
 import { systemClock, type Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/key_value_store';
@@ -48,8 +48,7 @@ export const CONTROLLERS_BACKUP_KEY = 'door_controllers_backup';
 export const SAVE_ATTEMPTS = 3;
 /** Pause after every failed write attempt, the last one included. */
 export const SAVE_RETRY_PAUSE_MS = 150;
-export const MIN_SLOT = 1;
-export const MAX_SLOT = 10;
+export { MAX_SLOT, MIN_SLOT };
 /** The slot of a controller for which normalisation found no free slot. */
 export const NO_SLOT = 0;
 
@@ -164,7 +163,7 @@ export class ControllerStore {
     }
     if (this.isCodeUsed(normalizedCode)) throw new ConflictError('设备码已存在');
     // Integers only: NaN or 2.5 would pass a plain range check and be stored as garbage.
-    if (!isSlotInRange(slot)) throw new InvalidArgumentError('slot', slot, '门位必须在 1~10');
+    if (!isDoorSlot(slot)) throw new InvalidArgumentError('slot', slot, '门位必须在 1~10');
     if (this.isSlotUsed(slot)) throw new ConflictError('这个门位已经添加过了');
 
     const controller = new DoorController({
@@ -305,7 +304,7 @@ export class ControllerStore {
     const taken = new Set<number>();
     return list.map((controller) => {
       let slot = controller.slot;
-      if (!isSlotInRange(slot) || taken.has(slot)) {
+      if (!isDoorSlot(slot) || taken.has(slot)) {
         slot = this._firstFreeSlotFrom(taken);
         onReassigned();
       }
@@ -449,10 +448,6 @@ export class ControllerStore {
 /** The stored form of a list: a compact JSON array of `toJson` objects, in list order. */
 function encodeList(list: readonly DoorController[]): string {
   return JSON.stringify(list.map((controller) => controller.toJson()));
-}
-
-function isSlotInRange(slot: number): boolean {
-  return Number.isInteger(slot) && slot >= MIN_SLOT && slot <= MAX_SLOT;
 }
 
 /** JSON 5.0 arrives as the number 5, so it counts as an integer too. */
