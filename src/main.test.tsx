@@ -4,7 +4,7 @@ import { AppRegistry } from 'react-native';
 import { BleAdvertiser } from './ble/ble_advertiser';
 import { LOCATION_SERVICE_OFF_TEXT, PERMISSIONS_NEEDED_TEXT } from './ble/device_scanner';
 import { FakeBleAdvertising, FakeBleCentral, FakeRuntimePermissions } from './ble/testing';
-import { deferred } from './ble/testing/deferred';
+import { deferred } from './core/testing/deferred';
 import { _initBle, main, RemoteApp } from './main';
 import type { HttpResponse } from './platform/http_client';
 import { clearRegistry, registerService } from './platform/registry';

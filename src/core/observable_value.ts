@@ -1,10 +1,20 @@
 export type Listener<T> = (value: T) => void;
 
 /**
+ * What everyone but a value's owner gets: the current value and its changes, no setter. The
+ * owner keeps the `ObservableValue` private and hands this out, so a write from anywhere else
+ * does not compile.
+ */
+export interface ReadonlyObservable<T> {
+  readonly value: T;
+  subscribe(listener: Listener<T>): () => void;
+}
+
+/**
  * A value that tells its listeners each time a new value is set. Setting the same value again
  * (by identity) notifies nobody, so a screen redraws only for real changes.
  */
-export class ObservableValue<T> {
+export class ObservableValue<T> implements ReadonlyObservable<T> {
   private _value: T;
   /** Counts sets, so that a notification round can tell it has been overtaken. */
   private _version = 0;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { deferred, type Deferred } from '../ble/testing/deferred';
+import { deferred, type Deferred } from '../core/testing/deferred';
 import { lazyQrScanner } from './lazy_qr_scanner';
 import type { QrCameraViewProps, QrScanner } from './qr_scanner';
 import { FakeQrScanner } from './testing/fake_qr_scanner';

@@ -1,14 +1,16 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { ObservableValue } from '../core/observable_value';
+import type { ReadonlyObservable } from '../core/observable_value';
 
 /** The current value of an observable; the component redraws when, and only when, it changes. */
-export function useObservable<T>(observable: ObservableValue<T>): T {
-  return useSyncExternalStore(
-    (onChange) => observable.subscribe(onChange),
-    () => observable.value,
-    () => observable.value,
+export function useObservable<T>(observable: ReadonlyObservable<T>): T {
+  // A stable subscribe function: a new one each render would make React subscribe again.
+  const subscribe = useCallback(
+    (onChange: () => void) => observable.subscribe(onChange),
+    [observable],
   );
+  const read = () => observable.value;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
@@ -17,7 +19,7 @@ export function useObservable<T>(observable: ObservableValue<T>): T {
  * and leaves the card around them alone.
  */
 export function useObservableSelection<T, S>(
-  observable: ObservableValue<T>,
+  observable: ReadonlyObservable<T>,
   select: (value: T) => S,
 ): S {
   const subscribe = useCallback(
@@ -33,7 +35,7 @@ export function useObservableSelection<T, S>(
  * redraws only when one of them changes.
  */
 export function useObservableField<T extends object, K extends keyof T>(
-  observable: ObservableValue<T>,
+  observable: ReadonlyObservable<T>,
   key: K,
 ): T[K] {
   return useObservableSelection(observable, (value) => value[key]);

@@ -4,7 +4,7 @@ import type {
   BleAdvertisingInterface,
   PermissionRefusal,
 } from '../../platform/ble_advertising';
-import { deferred, type Deferred } from './deferred';
+import { deferred, type Deferred } from '../../core/testing/deferred';
 
 export type AdvertisingMethod = keyof BleAdvertisingInterface;
 

@@ -4,7 +4,7 @@ import type {
   RuntimePermission,
   RuntimePermissions,
 } from '../../platform/permissions';
-import { deferred, type Deferred } from './deferred';
+import { deferred, type Deferred } from '../../core/testing/deferred';
 
 const ALL_GRANTED: Record<RuntimePermission, PermissionStatus> = {
   bluetoothScan: 'granted',

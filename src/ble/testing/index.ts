@@ -3,7 +3,7 @@
  * the screens that use them. They run on Jest fake timers: settle pending work with
  * `await jest.advanceTimersByTimeAsync(0)` (or the delay you configured).
  */
-export { deferred, type Deferred } from './deferred';
+export { deferred, type Deferred } from '../../core/testing/deferred';
 export { FakeBleCentral, FakeScan, type FakeScanState } from './fake_ble_central';
 export {
   FakeBleAdvertising,

@@ -2,7 +2,7 @@ import { fromByteArray } from 'base64-js';
 import { ScanCallbackType, ScanMode, State, type ScanOptions } from 'react-native-ble-plx';
 
 import { isBluetoothOffError } from '../../ble/device_scanner';
-import { deferred, type Deferred } from '../../ble/testing/deferred';
+import { deferred, type Deferred } from '../../core/testing/deferred';
 import type { AdapterStatus, ScanReport } from '../ble_central';
 import {
   BlePlxCentral,

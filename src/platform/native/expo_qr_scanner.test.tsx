@@ -4,7 +4,7 @@ import type { ImagePickerResult } from 'expo-image-picker';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { deferred, type Deferred } from '../../ble/testing/deferred';
+import { deferred, type Deferred } from '../../core/testing/deferred';
 import { QrScanUnsupportedError, type QrCameraError, type QrScanner } from '../qr_scanner';
 import { createExpoQrScanner, type ExpoQrFacilities } from './expo_qr_scanner';
 

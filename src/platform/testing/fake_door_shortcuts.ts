@@ -1,4 +1,4 @@
-import { deferred, type Deferred } from '../../ble/testing/deferred';
+import { deferred, type Deferred } from '../../core/testing/deferred';
 import type { DoorShortcut, DoorShortcutTarget, DoorShortcuts } from '../door_shortcuts';
 
 /**

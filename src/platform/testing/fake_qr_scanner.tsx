@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { deferred, type Deferred } from '../../ble/testing/deferred';
+import { deferred, type Deferred } from '../../core/testing/deferred';
 import type { QrBarcode, QrCameraErrorKind, QrCameraViewProps, QrScanner } from '../qr_scanner';
 
 /** One `scanImage` call, answered by the test. */

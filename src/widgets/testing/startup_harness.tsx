@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { deferred, type Deferred } from '../../ble/testing/deferred';
+import { deferred, type Deferred } from '../../core/testing/deferred';
 import type { PictureLoader, PictureSize } from '../../platform/picture_loader';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { buildAppTheme } from '../../theme/app_theme';
