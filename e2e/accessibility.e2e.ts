@@ -113,7 +113,7 @@ test('the accessibility tree names the pad, the slots and the status', async () 
   expect(lines).toEqual(
     expect.arrayContaining([
       '- status "蓝牙就绪"',
-      '- button "1 号门，车库" [pressed]: "1"',
+      '- button "1 号门，\u2068车库\u2069" [pressed]: "1"',
       '- button "2 号门未学习": "2"',
       '- button "10 号门未学习": "10"',
       '- button "重命名":',
@@ -154,7 +154,9 @@ test('with the keyboard alone a slot is picked, 更多 opened, and rename and de
   await current.getByTestId('share-qr-button').click();
   const share = current.getByTestId('device-qr-dialog');
   await waitForOpaque(share);
-  expect(await share.getByRole('img', { name: '「车库」的分享二维码' }).count()).toBe(1);
+  expect(await share.getByRole('img', { name: '「\u2068车库\u2069」的分享二维码' }).count()).toBe(
+    1,
+  );
   await current.getByTestId('device-qr-close').click();
   await share.waitFor({ state: 'detached' });
 

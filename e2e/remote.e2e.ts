@@ -274,7 +274,7 @@ test('rename and delete are stored and survive a reload', async () => {
   await current.getByTestId('delete').click();
   const confirm = current.getByTestId('confirm-dialog');
   await confirm.waitFor();
-  expect(await confirm.innerText()).toContain('确定从 1 号门删除「大门」吗？');
+  expect(await confirm.innerText()).toContain('确定从 1 号门删除「\u2068大门\u2069」吗？');
   expect(await shownText(current, 'confirm-dialog-confirm')).toBe('删除');
   await current.getByTestId('confirm-dialog-confirm').click();
   await waitForText(current, 'add-panel', '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');

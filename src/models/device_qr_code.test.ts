@@ -6,6 +6,7 @@ import {
   MAX_NAME_LENGTH,
   MAX_PAYLOAD_LENGTH,
 } from './device_qr_code';
+import { cleanName } from './name_text';
 
 /** A payload with the given fields overriding a valid one; `undefined` drops the key. */
 function payload(fields: Record<string, unknown> = {}): string {
@@ -43,6 +44,10 @@ describe('DeviceQrCode.tryParse', () => {
     ['missing code', { code: undefined }],
     ['name as a number', { name: 5 }],
     ['name as an object', { name: { text: 'x' } }],
+    // Upper-casing would make these eight ASCII digits; they are not.
+    ['a code with the ligature ﬀ', { code: 'ﬀ123456' }],
+    ['a code with the dotless ı', { code: 'A1B2C3Dı' }],
+    ['a code with full-width digits', { code: '１２３４５６７８' }],
   ])('rejects %s', (_label, fields) => {
     expect(DeviceQrCode.tryParse(payload(fields))).toBeNull();
   });
@@ -102,12 +107,19 @@ describe('DeviceQrCode.tryParse', () => {
     ['padded', '  侧门 ', '侧门'],
     ['of 25 characters', 'ABCDEFGHIJKLMNOPQRSTUVWXY', 'ABCDEFGHIJKLMNOPQRST'],
     ['cut inside an emoji', `${'a'.repeat(19)}🚗tail`, 'a'.repeat(19)],
+    ['with a right-to-left override', '\u202Eabc', 'abc'],
+    ['with a scanned line break and zero-width spaces', '大\n\u200B门', '大门'],
+    ['of only controls and invisible characters', '\u202E\u200B\u2066\n', DEFAULT_SCANNED_NAME],
+    ['padded with next-line and ideographic spaces', '\u0085\u3000侧门\u0085', '侧门'],
+    ['with controls taking no part of the 20 kept', `\u202E${'b'.repeat(22)}`, 'b'.repeat(20)],
   ])('reads a name %s as %p', (_label, name, expected) => {
     expect(DeviceQrCode.tryParse(payload({ name }))?.name).toBe(expected);
   });
 
-  it('upper-cases and trims the code', () => {
+  it('upper-cases and trims the code, with the one white-space definition', () => {
     expect(DeviceQrCode.tryParse(payload({ code: ' a1b2c3d4 ' }))?.code).toBe('A1B2C3D4');
+    expect(DeviceQrCode.tryParse(payload({ code: '\u0085a1b2c3d4\u3000' }))?.code).toBe('A1B2C3D4');
+    expect(DeviceQrCode.tryParse(`\u0085${payload()}\uFEFF`)?.code).toBe('A1B2C3D4');
   });
 
   it('round-trips through encode', () => {
@@ -121,7 +133,7 @@ describe('DeviceQrCode.tryParse', () => {
           expect(parsed).not.toBeNull();
           expect(parsed?.code).toBe(code.toUpperCase());
           expect(parsed?.type).toBe(0);
-          const trimmed = name.trim();
+          const trimmed = cleanName(name);
           if (trimmed.length >= 1 && trimmed.length <= MAX_NAME_LENGTH) {
             expect(parsed?.name).toBe(trimmed);
           } else if (trimmed.length === 0) {

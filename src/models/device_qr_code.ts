@@ -1,6 +1,8 @@
+import { trimWhiteSpace } from '../core/white_space';
 import { RemoteFrame } from '../protocol/remote_frame';
 import { RemoteDeviceType } from './device_type';
 import { isJsonObject, lenientInt } from './lenient';
+import { cleanName } from './name_text';
 
 /**
  * The share payload that one phone shows as a QR code and another scans, a compact JSON object
@@ -66,7 +68,7 @@ export class DeviceQrCode {
 
   private static _parse(text: string): DeviceQrCode | null {
     if (typeof text !== 'string') return null;
-    const trimmed = text.trim();
+    const trimmed = trimWhiteSpace(text);
     // Checked before decoding, so an oversized scan never reaches the JSON reader.
     if (trimmed.length < 1 || trimmed.length > MAX_PAYLOAD_LENGTH) return null;
     let decoded: unknown;
@@ -80,8 +82,11 @@ export class DeviceQrCode {
     if (decoded.v !== PAYLOAD_VERSION) return null;
     const rawCode = optionalText(decoded.code);
     if (rawCode === null) return null;
-    const code = rawCode.trim().toUpperCase();
-    if (!RemoteFrame.isValidCode(code)) return null;
+    // Checked before changing case: upper-casing maps some letters outside ASCII onto ASCII
+    // ("ﬀ" becomes "FF"), which would let "ﬀ123456" pass as FF123456.
+    const trimmedCode = trimWhiteSpace(rawCode);
+    if (!RemoteFrame.isValidCode(trimmedCode)) return null;
+    const code = trimmedCode.toUpperCase();
     // The only device type we can drive, so the only one we take from another phone.
     if (lenientInt(decoded.type) !== RemoteDeviceType.ROLLER_SHUTTER) return null;
     const rawName = optionalText(decoded.name);
@@ -100,8 +105,13 @@ function optionalText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/**
+ * The name a scanned payload brings in: cleaned of controls and invisible characters (another
+ * phone's name may carry a bidi override or a line break), trimmed, the default when nothing is
+ * left, cut to MAX_NAME_LENGTH.
+ */
 function scannedName(raw: string): string {
-  const name = raw.trim();
+  const name = cleanName(raw);
   if (name.length === 0) return DEFAULT_SCANNED_NAME;
   if (name.length <= MAX_NAME_LENGTH) return name;
   const cut = name.slice(0, MAX_NAME_LENGTH);

@@ -142,7 +142,7 @@ describe('RemotePage board', () => {
     expect(screen.getByTestId('control-page')).toBeOnTheScreen();
     expect(namePanelLines()).toEqual(['车库', '设备码 0000000A · 卷帘门控制器']);
     // Number and name, as a screen reader reads the slot; the tooltip shows the name alone.
-    expect(slot(2).props.accessibilityLabel).toBe('2 号门，大门');
+    expect(slot(2).props.accessibilityLabel).toBe('2 号门，\u2068大门\u2069');
 
     const look = (n: number) => StyleSheet.flatten(slot(n).props.style);
     expect(look(4)).toMatchObject({ backgroundColor: RED, width: 40, height: 40 });
@@ -168,7 +168,9 @@ describe('RemotePage board', () => {
     });
     expect(screenState.store.controllers.value[10].slot).toBe(0);
     const labels = Array.from({ length: 10 }, (_, i) => slot(i + 1).props.accessibilityLabel);
-    expect(labels).toEqual(ten.map((controller) => `${controller.slot} 号门，${controller.name}`));
+    expect(labels).toEqual(
+      ten.map((controller) => `${controller.slot} 号门，\u2068${controller.name}\u2069`),
+    );
     expect(screen.queryByText('多余的门')).toBeNull();
     expect(highlightedSlots()).toEqual([1]);
   });
@@ -206,7 +208,7 @@ describe('RemotePage board', () => {
 describe('RemotePage slots to screen readers', () => {
   it('names each slot by number and controller, or as empty, and marks the chosen one', async () => {
     await showRemotePage({ controllers: [{ id: '14', name: '车库', slot: 4 }] });
-    const chosen = screen.getByRole('button', { name: '4 号门，车库', selected: true });
+    const chosen = screen.getByRole('button', { name: '4 号门，\u2068车库\u2069', selected: true });
     expect(chosen).toBe(slot(4));
     // The web has no selected buttons: there the chosen slot is the pressed one.
     expect(chosen.props['aria-pressed']).toBe(true);
@@ -329,7 +331,7 @@ describe('RemotePage rename and delete', () => {
     await press('controller-name-save');
 
     expect(namePanelLines()[0]).toBe('车库东');
-    expect(slot(4).props.accessibilityLabel).toBe('4 号门，车库东');
+    expect(slot(4).props.accessibilityLabel).toBe('4 号门，\u2068车库东\u2069');
     expect(JSON.parse(page.kv.peek(CONTROLLERS_KEY) as string)).toEqual([
       expect.objectContaining({ id: '14', name: '车库东', slot: 4 }),
       expect.objectContaining({ id: '12', name: '大门', slot: 2 }),
@@ -394,7 +396,7 @@ describe('RemotePage rename and delete', () => {
       StyleSheet.flatten(screen.getByTestId(`${testID}-text`).props.style).color;
     expect(labelColor('confirm-dialog-confirm')).toBe(RED);
     expect(labelColor('confirm-dialog-cancel')).toBe(theme.colors.primary);
-    expect(screen.getByText('确定从 4 号门删除「车库」吗？')).toBeOnTheScreen();
+    expect(screen.getByText('确定从 4 号门删除「\u2068车库\u2069」吗？')).toBeOnTheScreen();
     await press('confirm-dialog-cancel');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(page.kv.writes).toEqual([]);

@@ -8,6 +8,7 @@ import { errorText } from '../core/errors';
 import { ObservableValue } from '../core/observable_value';
 import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
+import { isolated } from '../models/name_text';
 import { consoleLog } from '../platform/log';
 import { ScanAddResult } from '../storage/controller_store';
 import { cardStyle, RED, useAppTheme } from '../theme/app_theme';
@@ -113,7 +114,7 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
     async (target: DoorController) => {
       const confirmed = await showConfirmDialog(dialogs, {
         title: '删除门控制器',
-        message: `确定从 ${target.slot} 号门删除「${target.name}」吗？`,
+        message: `确定从 ${target.slot} 号门删除「${isolated(target.name)}」吗？`,
         cancelLabel: '取消',
         confirmLabel: '删除',
         destructive: true,
@@ -280,7 +281,7 @@ const SlotBoard = memo(function SlotBoard({
 
 /** What a slot says to screen readers: its number, and its controller's name or that it has none. */
 export function slotLabel(slot: number, controller: DoorController | undefined): string {
-  return controller ? `${slot} 号门，${controller.name}` : `${slot} 号门未学习`;
+  return controller ? `${slot} 号门，${isolated(controller.name)}` : `${slot} 号门未学习`;
 }
 
 function SlotButton({

@@ -7,6 +7,7 @@ import { errorText } from '../core/errors';
 import { ObservableValue } from '../core/observable_value';
 import type { DeviceQrCode } from '../models/device_qr_code';
 import { RemoteDeviceType } from '../models/device_type';
+import { isolated } from '../models/name_text';
 import { consoleLog, type Log } from '../platform/log';
 import type { ScanAddResult } from '../storage/controller_store';
 import { cardStyle, useAppTheme } from '../theme/app_theme';
@@ -319,7 +320,7 @@ const ResultCard = memo(function ResultCard({
         borderless
         style={styles.cardTouch}
         accessibilityRole="button"
-        accessibilityLabel={`${shownName}，设备码 ${code}，${typeLine}`}
+        accessibilityLabel={`${isolated(shownName)}，设备码 ${code}，${typeLine}`}
         testID={`scan-result-${code}`}
       >
         <View style={styles.cardRow}>

@@ -59,6 +59,28 @@ describe('showControllerNameDialog', () => {
     expect(screen.queryByTestId('controller-name-input')).toBeNull();
   });
 
+  it.each<[string, string]>([
+    ['only bidi controls and zero-width characters', '\u202E\u200B\u2066'],
+    ['a line break between next-line and ideographic spaces', '\u0085\n\u3000'],
+  ])('treats a name of %s as empty', async (_label, typed) => {
+    const { result } = openNameDialog();
+    fireEvent.changeText(input(), typed);
+    save();
+    expect(screen.getByText('请输入名称')).toBeVisible();
+    expect(await isSettled(result)).toBe(false);
+  });
+
+  it.each<[string, string, string]>([
+    ['a right-to-left override', '\u202Eabc', 'abc'],
+    ['a pasted line break and a zero-width space', ' 大\n门\u200B ', '大门'],
+    ['white space only Unicode counts as such', '\u0085车库\u3000', '车库'],
+  ])('saves a name with %s without it', async (_label, typed, saved) => {
+    const { result } = openNameDialog();
+    fireEvent.changeText(input(), typed);
+    save();
+    await expect(result).resolves.toBe(saved);
+  });
+
   it('submits from the keyboard done action', async () => {
     const { result } = openNameDialog();
     fireEvent.changeText(input(), '大门');

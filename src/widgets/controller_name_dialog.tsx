@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { cleanName } from '../models/name_text';
 import {
   dialogTitleStyle,
   GREY_TEXT,
@@ -23,8 +24,9 @@ export interface ControllerNameDialogOptions {
 }
 
 /**
- * Asks for a controller's name. Completes with the entered name, trimmed and not empty, or with
- * null when the user cancels or dismisses the dialog.
+ * Asks for a controller's name. Completes with the entered name, cleaned of controls and
+ * invisible characters (`cleanName`), trimmed and not empty, or with null when the user cancels
+ * or dismisses the dialog.
  */
 export function showControllerNameDialog(
   context: DialogContext,
@@ -67,7 +69,8 @@ function ControllerNameDialog({
   const hasError = errorText !== null;
 
   const _submit = () => {
-    const name = text.trim();
+    // A name of only bidi controls or zero-width characters shows as nothing, so it is empty.
+    const name = cleanName(text);
     if (name.length === 0) {
       setErrorText(NAME_REQUIRED_TEXT);
       return;

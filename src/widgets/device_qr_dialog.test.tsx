@@ -50,7 +50,7 @@ describe('showDeviceQrDialog', () => {
     expect(qr.props.ecl).toBe('M');
     expect(screen.getByTestId('device-qr-image')).toBeOnTheScreen();
     // One named picture to screen readers.
-    expect(screen.getByRole('img', { name: '「大门 东侧」的分享二维码' })).toBe(
+    expect(screen.getByRole('img', { name: '「\u2068大门 东侧\u2069」的分享二维码' })).toBe(
       screen.getByTestId('device-qr-card'),
     );
     // The white square is 220 wide including its 8 of margin.

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../core/errors';
 import { DeviceQrCode } from '../models/device_qr_code';
 import type { DoorController } from '../models/door_controller';
+import { isolated } from '../models/name_text';
 import { isRegistered, service } from '../platform/registry';
 import { DARK_BLUE, GREY_TEXT, WHITE } from '../theme/app_theme';
 import { AppTooltip } from '../ui/app_tooltip';
@@ -48,7 +49,7 @@ export function showDeviceQrDialog(
 
 /** The name screen readers give the drawn code. */
 export function qrImageLabel(controller: DoorController): string {
-  return `「${controller.name}」的分享二维码`;
+  return `「${isolated(controller.name)}」的分享二维码`;
 }
 
 /** The share payload of a controller, as the other phone's scanner reads it. */
