@@ -5,7 +5,23 @@
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<boolean>;
+  /**
+   * The list under `key`. An item that is not a text (another program wrote the list) comes back
+   * as its JSON text, so that no item is ever lost by reading a list and writing it back.
+   */
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, values: readonly string[]): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /**
+   * Calls `listener` each time another writer changes `key` (another tab of the web build, on the
+   * same storage); this store's own writes are not reported. Returns the function that stops
+   * the calls. Where nobody else can write (the phone's app storage) it never calls; a store
+   * without it (a test's fake) has no other writer either.
+   */
+  onChangedElsewhere?(key: string, listener: () => void): () => void;
+}
+
+/** The items of a stored JSON array as texts: texts as they are, anything else as its JSON. */
+export function listItemsAsText(items: readonly unknown[]): string[] {
+  return items.map((item) => (typeof item === 'string' ? item : JSON.stringify(item)));
 }

@@ -9,11 +9,18 @@ import {
   ControllerStore,
   ControllerStoreSaveException,
   LEGACY_CODE_KEY,
+  MAX_BACKUP_LENGTH,
+  MAX_LIST_TEXT_LENGTH,
   SAVE_RETRY_PAUSE_MS,
   type NewController,
 } from './controller_store';
-import { MemoryStorage, WebKeyValueStore } from '../platform/sim/web_key_value_store';
+import {
+  MemoryStorage,
+  WebKeyValueStore,
+  type StorageLike,
+} from '../platform/sim/web_key_value_store';
 import { MemoryKeyValueStore, type ScriptedOutcome } from './testing/memory_key_value_store';
+import { tabsSharingStorage } from './testing/shared_tab_storage';
 
 /** 2024-06-10T08:00:00Z, whose microseconds are 1718006400000000. */
 const NOW_MS = 1718006400000;
@@ -668,5 +675,318 @@ describe('an unreadable backup', () => {
     await store.remove(FIRST_ID);
     expect(kv.peekBackup()).toEqual(['older{', 'garbage{']);
     expect(await kv.getString(CONTROLLERS_KEY)).toBe('[]');
+  });
+});
+
+describe('the list as others see it', () => {
+  it('cannot be set from outside the store', async () => {
+    const { store } = await loadedStore();
+    // Checked by the compiler: the line below must not compile.
+    const writeThroughTheView = () => {
+      // @ts-expect-error -- a read-only view: only the store sets the list.
+      store.controllers.value = [];
+    };
+    expect(writeThroughTheView).toEqual(expect.any(Function));
+    expect(Object.isFrozen(store.controllers.value)).toBe(true);
+  });
+});
+
+describe('duplicate ids in a stored list', () => {
+  it('gives a later duplicate a fresh id, backing the original text up first', async () => {
+    const text = JSON.stringify([
+      { ...entry('1', 1), name: '甲' },
+      { ...entry('1', 2, '00000002'), name: '乙' },
+      entry(FIRST_ID, 3, '00000003'),
+    ]);
+    const { kv, store } = setup({ [CONTROLLERS_KEY]: text });
+    await store.load();
+    const ids = store.controllers.value.map((c) => c.id);
+    expect(ids.slice(0, 2)).toEqual(['1', '1718006400000001']);
+    expect(new Set(ids).size).toBe(3);
+    expect(kv.writes.map((write) => write.key)).toEqual([
+      CONTROLLERS_BACKUP_KEY,
+      CONTROLLERS_KEY,
+      LEGACY_CODE_KEY,
+    ]);
+    expect(kv.peek(CONTROLLERS_BACKUP_KEY)).toEqual([text]);
+    expect((JSON.parse(kv.peek(CONTROLLERS_KEY) as string) as Entry[]).map((e) => e.id)).toEqual(
+      ids,
+    );
+
+    // Deleting 乙 leaves 甲 alone, and renaming 甲 leaves 乙's name.
+    await store.update('1', '甲门');
+    await store.remove(ids[1]);
+    expect(store.controllers.value.map((c) => [c.slot, c.name])).toEqual([
+      [1, '甲门'],
+      [3, `门${FIRST_ID}`],
+    ]);
+  });
+});
+
+describe('the backup', () => {
+  /** A web store over storage of at most `quota` characters, keys and values together. */
+  function webStore(quota: number, initial: Record<string, string>) {
+    const storage = new MemoryStorage();
+    for (const [key, value] of Object.entries(initial)) storage.setItem(key, value);
+    const used = (except: string) => {
+      let total = 0;
+      for (const key of [CONTROLLERS_KEY, CONTROLLERS_BACKUP_KEY, LEGACY_CODE_KEY]) {
+        if (key !== except) total += key.length + (storage.getItem(key)?.length ?? 0);
+      }
+      return total;
+    };
+    const limited: StorageLike = {
+      getItem: (key) => storage.getItem(key),
+      setItem: (key, value) => {
+        if (used(key) + key.length + value.length > quota) throw new Error('QuotaExceededError');
+        storage.setItem(key, value);
+      },
+      removeItem: (key) => storage.removeItem(key),
+    };
+    const lines: string[] = [];
+    const store = new ControllerStore(
+      new WebKeyValueStore({ storage: limited }),
+      (line) => lines.push(line),
+      new FixedClock(),
+    );
+    const backups = () => JSON.parse(storage.getItem(CONTROLLERS_BACKUP_KEY) ?? '[]') as string[];
+    return { storage, store, lines, backups };
+  }
+
+  /** About the web's localStorage quota, in characters. */
+  const QUOTA = 5_000_000;
+
+  it('keeps items that are not texts as their JSON text', async () => {
+    const { store, backups } = webStore(QUOTA, {
+      [CONTROLLERS_KEY]: 'garbage{',
+      [CONTROLLERS_BACKUP_KEY]: '["older list",5,{"x":1},null]',
+    });
+    await store.load();
+    await store.add(newController);
+    expect(backups()).toEqual(['older list', '5', '{"x":1}', 'null', 'garbage{']);
+  });
+
+  it.each<[string, number]>([
+    ['a 3,000,000-character text', 3_000_000],
+    ['a text that leaves no room for any copy beside it', QUOTA - 30_000],
+  ])(
+    'never lets %s block saving: it loads as unreadable, and its beginning is kept',
+    async (_label, length) => {
+      const huge = `[${JSON.stringify(entry('1', 1))},"${'x'.repeat(length - 40)}"]`;
+      const { storage, store, lines, backups } = webStore(QUOTA, { [CONTROLLERS_KEY]: huge });
+      await store.load();
+      expect(lines).toEqual([`解析控制器数据失败: 控制器数据过长: ${huge.length} 个字符`]);
+      expect(store.controllers.value).toEqual([]);
+
+      await store.add(newController);
+      await store.add({ ...newController, code: '00000009', slot: 3 });
+      expect(JSON.parse(storage.getItem(CONTROLLERS_KEY) as string)).toHaveLength(2);
+      expect(backups()).toEqual([huge.slice(0, MAX_LIST_TEXT_LENGTH)]);
+      // The beginning is where a list would be: the stored controller can be read back from it.
+      expect(backups()[0]).toContain(JSON.stringify(entry('1', 1)));
+      expect(lines).toContainEqual(
+        `已备份原有控制器数据到 ${CONTROLLERS_BACKUP_KEY}: ${huge.length} 个字符，只保留前 ${MAX_LIST_TEXT_LENGTH} 个`,
+      );
+    },
+  );
+
+  it('keeps at most its bound, the oldest copies going first', async () => {
+    const older = ['a', 'b', 'c', 'd'].map((letter) => letter.repeat(MAX_LIST_TEXT_LENGTH - 1));
+    // A copy too long already (written by another program) is shortened like a new one.
+    older.push('e'.repeat(MAX_LIST_TEXT_LENGTH + 5));
+    const { store, backups, lines } = webStore(QUOTA, {
+      [CONTROLLERS_KEY]: 'garbage{',
+      [CONTROLLERS_BACKUP_KEY]: JSON.stringify(older),
+    });
+    await store.load();
+    await store.add(newController);
+    const kept = backups();
+    expect(kept.map((item) => item[0])).toEqual(['c', 'd', 'e', 'g']);
+    expect(kept.reduce((sum, item) => sum + item.length, 0)).toBeLessThanOrEqual(MAX_BACKUP_LENGTH);
+    expect(kept[2]).toHaveLength(MAX_LIST_TEXT_LENGTH);
+    expect(kept[3]).toBe('garbage{');
+    expect(lines).toContainEqual(expect.stringMatching(/删去最早的 2 份备份$/));
+  });
+});
+
+describe('changes take turns', () => {
+  const twoControllers = [entry('1', 1), entry('2', 2)];
+  const SLOW_WRITE_MS = 40;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /**
+   * A loaded store over two controllers whose list writes are slow (each takes SLOW_WRITE_MS),
+   * and where the first two writes of a list holding `marker` (what the first change brings)
+   * fail, so that the first change retries while the second is handed in.
+   */
+  async function slowFailingStore(marker: string) {
+    const kv = new MemoryKeyValueStore({ [CONTROLLERS_KEY]: JSON.stringify(twoControllers) });
+    let failures = 0;
+    const slow: KeyValueStore = {
+      getString: (key) => kv.getString(key),
+      setString: async (key, value) => {
+        await pause(SLOW_WRITE_MS);
+        if (key === CONTROLLERS_KEY && value.includes(marker) && failures < 2) {
+          failures += 1;
+          if (failures === 1) return false;
+          throw new Error('busy');
+        }
+        return kv.setString(key, value);
+      },
+      getStringList: (key) => kv.getStringList(key),
+      setStringList: (key, values) => kv.setStringList(key, values),
+      remove: (key) => kv.remove(key),
+    };
+    const store = new ControllerStore(slow, () => undefined, new FixedClock());
+    await store.load();
+    return { kv, store, failures: () => failures };
+  }
+
+  const added = { id: FIRST_ID, name: '车库', code: 'A1B2C3D4', deviceType: 0, slot: 3 };
+
+  it.each<[string, string, (store: ControllerStore) => Promise<unknown>[], Entry[]]>([
+    [
+      'an add overlapping a rename',
+      '新名',
+      (s) => [s.update('1', '新名'), s.add({ ...newController, slot: 3 })],
+      [{ ...entry('1', 1), name: '新名' }, entry('2', 2), added],
+    ],
+    [
+      'a delete overlapping a rename of another door',
+      '新名',
+      (s) => [s.update('1', '新名'), s.remove('2')],
+      [{ ...entry('1', 1), name: '新名' }],
+    ],
+    [
+      'a delete overlapping a rename of the same door',
+      '新名',
+      (s) => [s.update('2', '新名'), s.remove('2')],
+      [entry('1', 1)],
+    ],
+    [
+      'a rename overlapping an add',
+      'A1B2C3D4',
+      (s) => [s.add({ ...newController, slot: 3 }), s.update('2', '新名')],
+      [entry('1', 1), { ...entry('2', 2), name: '新名' }, added],
+    ],
+  ])(
+    '%s: memory and storage agree and hold both changes',
+    async (_label, marker, start, expected) => {
+      const { kv, store, failures } = await slowFailingStore(marker);
+      const changes = start(store).map(track);
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(failures()).toBe(2);
+      expect(changes.map((change) => [change.settled, change.error])).toEqual(
+        changes.map(() => [true, undefined]),
+      );
+      expect(JSON.parse(kv.peek(CONTROLLERS_KEY) as string)).toEqual(expected);
+      expect(store.controllers.value.map((c) => c.toJson())).toEqual(expected);
+    },
+  );
+});
+
+describe('another tab on the same storage', () => {
+  const garage = { ...entry('1', 1), name: '车库' };
+
+  /** Two tabs, each with its store, both loaded from the garage alone. */
+  async function twoTabs() {
+    const { shared, windows, stores } = tabsSharingStorage(2);
+    shared.setItem(CONTROLLERS_KEY, JSON.stringify([garage]));
+    const [a, b] = stores.map((kv) => new ControllerStore(kv, () => undefined, new FixedClock()));
+    await a.load();
+    await b.load();
+    const stored = () => JSON.parse(shared.getItem(CONTROLLERS_KEY) as string) as Entry[];
+    return { a, b, stored, windows, shared };
+  }
+
+  const gate = { ...newController, slot: 2 };
+  const renamedGarage = { ...garage, name: '新车库' };
+  const gateEntry = { id: FIRST_ID, name: '车库', code: 'A1B2C3D4', deviceType: 0, slot: 2 };
+
+  it('reloads the list when the other tab stores one, and builds the next change on it', async () => {
+    const { a, b, stored } = await twoTabs();
+    await a.add(gate);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(b.controllers.value.map((c) => c.slot)).toEqual([1, 2]);
+
+    await b.update('1', '新车库');
+    expect(stored()).toEqual([renamedGarage, gateEntry]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(a.controllers.value.map((c) => c.toJson())).toEqual(stored());
+    expect(b.controllers.value.map((c) => c.toJson())).toEqual(stored());
+  });
+
+  it('never replaces a list the other tab stored since it last read, even unannounced', async () => {
+    const { a, b, stored, windows } = await twoTabs();
+    // B's window is busy: the storage event of A's add has not reached it.
+    windows[1].delivering = false;
+    await a.add(gate);
+    await b.update('1', '新车库');
+    expect(stored()).toEqual([renamedGarage, gateEntry]);
+    expect(b.controllers.value.map((c) => c.toJson())).toEqual(stored());
+    windows[1].release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(b.controllers.value.map((c) => c.toJson())).toEqual(stored());
+  });
+
+  it.each<[string, (b: ControllerStore) => Promise<unknown>, Error | undefined, Entry[]]>([
+    [
+      'a delete of the controller the other tab renamed',
+      (b) => b.remove('1'),
+      undefined,
+      [gateEntry],
+    ],
+    [
+      'an add to the slot the other tab filled',
+      (b) => b.add({ ...newController, code: '00000009', slot: 2 }),
+      new ConflictError('这个门位已经添加过了'),
+      [garage, gateEntry],
+    ],
+  ])('computes %s again on the newer list', async (_label, change, error, expected) => {
+    const { a, b, stored, windows } = await twoTabs();
+    windows[1].delivering = false;
+    await a.add(gate);
+    const outcome = await change(b).catch((e: unknown) => e);
+    if (error === undefined) expect(outcome).toBeUndefined();
+    else expect(outcome).toEqual(error);
+    expect(stored()).toEqual(expected);
+    expect(b.controllers.value.map((c) => c.toJson())).toEqual(expected);
+  });
+
+  it('sees a list stored by the other tab while its own write is retrying', async () => {
+    const kv = new MemoryKeyValueStore({ [CONTROLLERS_KEY]: JSON.stringify([garage]) });
+    const store = new ControllerStore(kv, () => undefined, new FixedClock());
+    await store.load();
+    kv.scriptWrites(['false'], CONTROLLERS_KEY);
+    const renaming = track(store.update('1', '新车库'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kv.writesTo(CONTROLLERS_KEY)).toHaveLength(1);
+    // During the pause after the failed write, the other tab stores its add.
+    kv.writeElsewhere(CONTROLLERS_KEY, JSON.stringify([garage, gateEntry]));
+    await jest.advanceTimersByTimeAsync(SAVE_RETRY_PAUSE_MS);
+    expect([renaming.settled, renaming.error]).toEqual([true, undefined]);
+    expect(JSON.parse(kv.peek(CONTROLLERS_KEY) as string)).toEqual([renamedGarage, gateEntry]);
+    expect(store.controllers.value.map((c) => c.toJson())).toEqual([renamedGarage, gateEntry]);
+  });
+
+  it('reloads what the other tab stored without writing it back, however it reads', async () => {
+    const kv = new MemoryKeyValueStore({ [CONTROLLERS_KEY]: JSON.stringify([garage]) });
+    const store = new ControllerStore(kv, () => undefined, new FixedClock());
+    await store.load();
+    await store.load();
+    expect(kv.watcherCount).toBe(1);
+    // A list this tab would renumber: rewriting it here would make the other tab reload and
+    // rewrite it too, for ever.
+    kv.writeElsewhere(CONTROLLERS_KEY, JSON.stringify([entry('1', 1), entry('2', 1)]));
+    kv.writeElsewhere(CONTROLLERS_KEY, JSON.stringify([entry('1', 1), entry('3', 1)]));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.controllers.value.map((c) => [c.id, c.slot])).toEqual([
+      ['1', 1],
+      ['3', 2],
+    ]);
+    kv.writeElsewhere(CONTROLLERS_KEY, undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.controllers.value).toEqual([]);
+    expect(kv.writes).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
  *
  *   [{"id":"1718000000000000","name":"车库","code":"A1B2C3D4","deviceType":0,"slot":1}, ...]
  *
- *   "id"          string   required
+ *   "id"          string   required; unique (a later duplicate gets a fresh id on load)
  *   "name"        string   required
  *   "code"        string   upper case; a string "code" marks a current-form entry
  *   "deviceType"  integer  read leniently, missing gives 0
@@ -22,19 +22,43 @@
  * as it was, which is the case for every list this app wrote. That covers a load that failed
  * (the read failed or the text was unreadable: the list in memory is empty while the stored text
  * may still hold the user's controllers) and a list that a rewrite changes (the older form,
- * older entries that cannot be converted and are dropped, renumbered slots, keys we do not
- * know). The stored text is read again just before it is backed up; if that cannot be done, the
- * write is refused, so a store we cannot read is never overwritten blindly.
+ * older entries that cannot be converted and are dropped, renumbered slots, duplicate ids, keys
+ * we do not know). The stored text is read again just before it is backed up; if that cannot be
+ * done, the write is refused, so a store we cannot read is never overwritten blindly.
+ *
+ * Bounds, so that the backup can never block every later save. Ten controllers with the longest
+ * names take about 2,000 characters; a stored text longer than MAX_LIST_TEXT_LENGTH (64 Ki, some
+ * thirty times that) is not a list this app wrote. Load reads it as unreadable, and its backup
+ * keeps its first MAX_LIST_TEXT_LENGTH characters, where any list it held would begin: copying
+ * all of a 3,000,000-character text would not fit the web's storage quota, and then nothing could
+ * be saved again. Should even that shortened copy be refused, such a text is replaced anyway
+ * and its copy written once the new list has freed its room. The backup as a whole holds at
+ * most MAX_BACKUP_LENGTH characters; when a new copy would pass that, the oldest copies go.
  *
  * A load that read and understood the list keeps it in memory and in use even when writing the
  * rewritten form back fails; the stored text then stays as it was, and the next change writes
  * the whole list again. "remote_code" goes only once the current form has been stored.
+ *
+ * Changes take turns. Load, add, update and remove run one at a time through one queue, and each
+ * computes its list from `controllers` inside its turn, so a rename still retrying its writes
+ * and an add or delete behind it both end up stored and in memory.
+ *
+ * Other writers. In the web build a second tab shares the storage. The store remembers the text
+ * it last read or wrote; when the storage reports a change by someone else it reloads the list
+ * in its next turn, and before every write attempt it reads the stored text again: a text that
+ * is neither what it last saw nor what it is writing was stored by someone else, so the store
+ * reloads it and computes its change again on that list instead of overwriting it. The read
+ * and the write follow each other without giving the page's event loop a turn, which is where
+ * another tab's write would become visible.
  */
 import { ConflictError, errorText, InvalidArgumentError } from '../core/errors';
-import { ObservableValue } from '../core/observable_value';
+import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
+import { SerialQueue } from '../core/serial_queue';
+import { trimWhiteSpace } from '../core/white_space';
 import { RemoteDeviceType } from '../models/device_type';
 import { DoorController, isDoorSlot, MAX_SLOT, MIN_SLOT } from '../models/door_controller';
 import { isJsonObject, RecordFormatError, requiredText } from '../models/lenient';
+import { cleanName } from '../models/name_text';
 import { systemClock, type Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { consoleLog, type Log } from '../platform/log';
@@ -43,11 +67,23 @@ import { RemoteFrame } from '../protocol/remote_frame';
 
 export const CONTROLLERS_KEY = 'door_controllers';
 export const LEGACY_CODE_KEY = 'remote_code';
-/** Every text that was under CONTROLLERS_KEY before it was first replaced; a string list. */
+/** Texts that were under CONTROLLERS_KEY before they were replaced; a string list. */
 export const CONTROLLERS_BACKUP_KEY = 'door_controllers_backup';
 export const SAVE_ATTEMPTS = 3;
 /** Pause after every failed write attempt, the last one included. */
 export const SAVE_RETRY_PAUSE_MS = 150;
+/**
+ * The longest stored text read as a list, in UTF-16 code units, and the most of a longer one
+ * that its backup keeps. Ten controllers take about 2,000 (see the file comment).
+ */
+export const MAX_LIST_TEXT_LENGTH = 64 * 1024;
+/** The most the backup list holds, all its texts together; the oldest go first. */
+export const MAX_BACKUP_LENGTH = 4 * MAX_LIST_TEXT_LENGTH;
+/**
+ * How often one change is computed again because another tab stored a list under it. Each
+ * round costs that tab a write, so more than this means two tabs keep writing at once.
+ */
+export const MAX_CHANGE_ROUNDS = 3;
 export { MAX_SLOT, MIN_SLOT };
 /** The slot of a controller for which normalisation found no free slot. */
 export const NO_SLOT = 0;
@@ -86,6 +122,34 @@ export interface NewController {
   readonly slot: number;
 }
 
+/**
+ * The list as everyone but the store sees it: read and followed, never set. `listenerCount`
+ * lets a test check that a screen let go of it.
+ */
+export interface ControllerList extends ReadonlyObservable<readonly DoorController[]> {
+  readonly listenerCount: number;
+}
+
+/** A save found a list under the key that someone else stored since we last saw it. */
+class StoredListChanged extends Error {
+  override readonly name = 'StoredListChanged';
+
+  constructor(readonly stored: string | null) {
+    super('控制器数据已被另一页面修改');
+  }
+}
+
+/** The stored text could not be backed up, so it must not be replaced; no attempt helps. */
+class BackupRefused extends Error {
+  override readonly name = 'BackupRefused';
+}
+
+/** One change computed from the current list: the list to store and what the caller gets. */
+interface ChangePlan<T> {
+  readonly list: DoorController[];
+  readonly result: T;
+}
+
 const EMPTY: readonly DoorController[] = Object.freeze([]);
 
 export class ControllerStore {
@@ -100,12 +164,12 @@ export class ControllerStore {
     return ControllerStore._instance;
   }
 
-  /** The current list. Every change publishes a new frozen list; none is edited in place. */
-  readonly controllers = new ObservableValue<readonly DoorController[]>(EMPTY);
-
+  private readonly _list = new ObservableValue<readonly DoorController[]>(EMPTY);
   private readonly _store: KeyValueStore;
   private readonly _log: Log;
   private readonly _clock: Clock;
+  /** Load, add, update and remove, one at a time. */
+  private readonly _turns = new SerialQueue();
   /**
    * Whether the text under CONTROLLERS_KEY may be replaced as it is: true once a load has read
    * it and writing the list back would give the same text, or once it has been backed up. False
@@ -113,9 +177,18 @@ export class ControllerStore {
    * back as it was.
    */
   private _storedTextSecured = false;
+  /**
+   * The text under CONTROLLERS_KEY as this store last read or wrote it (null: there was none);
+   * undefined while unknown (before any load, after a failed read).
+   */
+  private _seenText: string | null | undefined;
+  /** The shortened copy of a too-long text that could not be backed up before it was replaced. */
+  private _backupAfterWrite: { copy: string; originalLength: number } | undefined;
   /** "remote_code" was read by a migrating load and goes once the current form is stored. */
   private _legacyCodePending = false;
   private _loading: Promise<void> | undefined;
+  private _reloadQueued = false;
+  private _watching = false;
   private _markLoaded: () => void = () => undefined;
   private readonly _firstLoad = new Promise<void>((resolve) => {
     this._markLoaded = resolve;
@@ -128,15 +201,24 @@ export class ControllerStore {
     this._clock = clock;
   }
 
+  /** The current list. Every change publishes a new frozen list; none is edited in place. */
+  get controllers(): ControllerList {
+    return this._list;
+  }
+
   /**
    * Reads the stored list (migrating the older form) and publishes it. Never fails: failures are
-   * logged and leave an empty list. A call while a load is running joins that load.
+   * logged and leave an empty list. A call while a load is running joins that load. From the
+   * first load on, a change that another tab makes to the stored list is loaded in turn.
    */
   load(): Promise<void> {
-    this._loading ??= this._runLoad().finally(() => {
-      this._loading = undefined;
-      this._markLoaded();
-    });
+    this._watchOtherWriters();
+    this._loading ??= this._turns
+      .run(() => this._runLoad())
+      .finally(() => {
+        this._loading = undefined;
+        this._markLoaded();
+      });
     return this._loading;
   }
 
@@ -153,115 +235,219 @@ export class ControllerStore {
    * conflict. The new list is published before it is stored; when storing fails, the controller
    * stays in memory and `ControllerStoreSaveException` is raised.
    */
-  async add({ code, deviceType, name, slot }: NewController): Promise<DoorController> {
-    await this._loadInFlight();
-    const trimmedName = name.trim();
-    if (trimmedName.length === 0) throw new InvalidArgumentError('name', name, '名称不能为空');
-    const normalizedCode = code.trim().toUpperCase();
-    if (!RemoteFrame.isValidCode(normalizedCode)) {
-      throw new InvalidArgumentError('code', code, '设备码必须是 8 位十六进制');
-    }
-    if (this.isCodeUsed(normalizedCode)) throw new ConflictError('设备码已存在');
-    // Integers only: NaN or 2.5 would pass a plain range check and be stored as garbage.
-    if (!isDoorSlot(slot)) throw new InvalidArgumentError('slot', slot, '门位必须在 1~10');
-    if (this.isSlotUsed(slot)) throw new ConflictError('这个门位已经添加过了');
-
-    const controller = new DoorController({
-      id: this._newId(),
-      name: trimmedName,
-      slot,
-      code: normalizedCode,
-      deviceType,
+  add({ code, deviceType, name, slot }: NewController): Promise<DoorController> {
+    return this._turns.run(async () => {
+      try {
+        return await this._change((current) => {
+          const controller = this._newController(current, { code, deviceType, name, slot });
+          return { list: [...current, controller], result: controller };
+        }, true);
+      } catch (error) {
+        if (error instanceof InvalidArgumentError || error instanceof ConflictError) throw error;
+        this._log(`保存控制器失败，仅保留在内存: ${errorText(error)}`);
+        throw new ControllerStoreSaveException(error);
+      }
     });
-    const list = [...this.controllers.value, controller];
-    this._publish(list);
-    try {
-      await this._save(list);
-    } catch (error) {
-      this._log(`保存控制器失败，仅保留在内存: ${errorText(error)}`);
-      throw new ControllerStoreSaveException(error);
-    }
-    return controller;
   }
 
   /** Renames a controller; the list is published only once it is stored. */
-  async update(id: string, name: string): Promise<void> {
-    await this._loadInFlight();
-    const trimmedName = name.trim();
-    const list = this.controllers.value.map((controller) =>
-      controller.id === id ? controller.copyWith({ name: trimmedName }) : controller,
+  update(id: string, name: string): Promise<void> {
+    const cleanedName = cleanName(name);
+    return this._turns.run(() =>
+      this._change(
+        (current) => ({
+          list: current.map((controller) =>
+            controller.id === id ? controller.copyWith({ name: cleanedName }) : controller,
+          ),
+          result: undefined,
+        }),
+        false,
+      ),
     );
-    await this._save(list);
-    this._publish(list);
   }
 
   /** Removes a controller; the list is published only once it is stored. */
-  async remove(id: string): Promise<void> {
-    await this._loadInFlight();
-    const list = this.controllers.value.filter((controller) => controller.id !== id);
-    await this._save(list);
-    this._publish(list);
+  remove(id: string): Promise<void> {
+    return this._turns.run(() =>
+      this._change(
+        (current) => ({
+          list: current.filter((controller) => controller.id !== id),
+          result: undefined,
+        }),
+        false,
+      ),
+    );
   }
 
   isSlotUsed(slot: number): boolean {
-    return this.controllers.value.some((controller) => controller.slot === slot);
+    return this._list.value.some((controller) => controller.slot === slot);
   }
 
   isCodeUsed(code: string): boolean {
     const upper = code.toUpperCase();
-    return this.controllers.value.some((controller) => controller.code === upper);
+    return this._list.value.some((controller) => controller.code === upper);
+  }
+
+  /** The checked new controller for `add`; throws the refusals in their order. */
+  private _newController(
+    current: readonly DoorController[],
+    { code, deviceType, name, slot }: NewController,
+  ): DoorController {
+    // Cleaned as the name dialog cleans it, so that no caller can store an invisible name.
+    const cleanedName = cleanName(name);
+    if (cleanedName.length === 0) throw new InvalidArgumentError('name', name, '名称不能为空');
+    // Checked before changing case: upper-casing maps "ﬀ" onto "FF".
+    const trimmedCode = trimWhiteSpace(code);
+    if (!RemoteFrame.isValidCode(trimmedCode)) {
+      throw new InvalidArgumentError('code', code, '设备码必须是 8 位十六进制');
+    }
+    const normalizedCode = trimmedCode.toUpperCase();
+    if (current.some((controller) => controller.code === normalizedCode)) {
+      throw new ConflictError('设备码已存在');
+    }
+    // Integers only: NaN or 2.5 would pass a plain range check and be stored as garbage.
+    if (!isDoorSlot(slot)) throw new InvalidArgumentError('slot', slot, '门位必须在 1~10');
+    if (current.some((controller) => controller.slot === slot)) {
+      throw new ConflictError('这个门位已经添加过了');
+    }
+    return new DoorController({
+      id: this._newId(new Set(current.map((controller) => controller.id))),
+      name: cleanedName,
+      slot,
+      code: normalizedCode,
+      deviceType,
+    });
+  }
+
+  /**
+   * Computes a change from the current list and stores it, inside the caller's turn. When a save
+   * finds that another tab stored a list under it, that list is loaded and the change computed
+   * again from it (its checks included), at most MAX_CHANGE_ROUNDS times. `publishFirst`
+   * publishes the new list before it is stored (add); otherwise it is published once stored.
+   */
+  private async _change<T>(
+    plan: (current: readonly DoorController[]) => ChangePlan<T>,
+    publishFirst: boolean,
+  ): Promise<T> {
+    for (let round = 1; ; round++) {
+      const { list, result } = plan(this._list.value);
+      if (publishFirst) this._publish(list);
+      try {
+        await this._save(list);
+      } catch (error) {
+        if (!(error instanceof StoredListChanged)) throw error;
+        await this._adoptStoredText(error.stored);
+        if (round >= MAX_CHANGE_ROUNDS) {
+          throw new Error(`保存控制器失败: ${error.message}`, { cause: error });
+        }
+        continue;
+      }
+      if (!publishFirst) this._publish(list);
+      return result;
+    }
+  }
+
+  /** Follows changes that another tab makes to the stored list, once. */
+  private _watchOtherWriters(): void {
+    if (this._watching) return;
+    this._watching = true;
+    // Lives as long as the store, which lives as long as the app.
+    this._store.onChangedElsewhere?.(CONTROLLERS_KEY, () => this._queueReload());
+  }
+
+  /** Reloads the list in the next turn; a burst of changes reloads once. */
+  private _queueReload(): void {
+    if (this._reloadQueued) return;
+    this._reloadQueued = true;
+    void this._turns.run(async () => {
+      this._reloadQueued = false;
+      let stored: string | null;
+      try {
+        stored = await this._store.getString(CONTROLLERS_KEY);
+      } catch (error) {
+        // The next save reads it again before it writes.
+        this._log(`读取本地数据失败: ${errorText(error)}`);
+        return;
+      }
+      if (stored !== this._seenText) await this._adoptStoredText(stored);
+    });
   }
 
   private async _runLoad(): Promise<void> {
     this._storedTextSecured = false;
     this._legacyCodePending = false;
+    this._seenText = undefined;
     let text: string | null;
-    let legacyCode: string | null;
     try {
       text = await this._store.getString(CONTROLLERS_KEY);
-      if (text === null) {
-        // Only "remote_code" without any list has nothing to migrate; it stays where it is.
-        this._storedTextSecured = true;
-        this._publish(EMPTY);
-        return;
-      }
-      legacyCode = await this._store.getString(LEGACY_CODE_KEY);
     } catch (error) {
       this._log(`读取本地数据失败: ${errorText(error)}`);
       this._publish(EMPTY);
       return;
     }
-
-    let decoded: { list: DoorController[]; changed: boolean };
-    try {
-      decoded = this._decode(text, legacyCode);
-    } catch (error) {
-      this._log(`解析控制器数据失败: ${errorText(error)}`);
-      this._publish(EMPTY);
-      return;
-    }
-    const { list, changed } = decoded;
-    this._publish(list);
-    // The stored text may be replaced as it is only when writing back what we read gives that
-    // very text. Otherwise the first write would also drop or alter something (older entries we
-    // could not convert, keys we do not know, the older form, renumbered slots), so it backs the
-    // text up first.
-    this._storedTextSecured = encodeList(list) === text;
+    const changed = await this._adoptStoredText(text);
     if (!changed) return;
-    this._legacyCodePending = true;
     try {
-      await this._save(list);
+      await this._save(this._list.value);
     } catch (error) {
       // The list we read stays in use; the next change stores it again, whole.
       this._log(`整理后的控制器数据未能写回，下次修改时再写: ${errorText(error)}`);
     }
   }
 
-  /** The list in `text` with normalised slots; `changed` when it must be stored again. */
+  /**
+   * Makes `text`, just read under CONTROLLERS_KEY, the list in use, as a load does, but never
+   * writes: true when the list read must be stored again (migrated, renumbered, new ids). A
+   * reload after another tab's change leaves writing to that tab, or the two would answer each
+   * other's rewrites for ever.
+   */
+  private async _adoptStoredText(text: string | null): Promise<boolean> {
+    this._storedTextSecured = false;
+    this._seenText = undefined;
+    if (text === null) {
+      // Only "remote_code" without any list has nothing to migrate; it stays where it is.
+      this._seenText = null;
+      this._storedTextSecured = true;
+      this._publish(EMPTY);
+      return false;
+    }
+    let legacyCode: string | null;
+    try {
+      legacyCode = await this._store.getString(LEGACY_CODE_KEY);
+    } catch (error) {
+      this._log(`读取本地数据失败: ${errorText(error)}`);
+      this._publish(EMPTY);
+      return false;
+    }
+    this._seenText = text;
+    let decoded: { list: DoorController[]; changed: boolean };
+    try {
+      decoded = this._decode(text, legacyCode);
+    } catch (error) {
+      this._log(`解析控制器数据失败: ${errorText(error)}`);
+      this._publish(EMPTY);
+      return false;
+    }
+    const { list, changed } = decoded;
+    this._publish(list);
+    // The stored text may be replaced as it is only when writing back what we read gives that
+    // very text. Otherwise the first write would also drop or alter something (older entries we
+    // could not convert, keys we do not know, the older form, renumbered slots, duplicate ids),
+    // so it backs the text up first.
+    this._storedTextSecured = encodeList(list) === text;
+    if (changed) this._legacyCodePending = true;
+    return changed;
+  }
+
+  /** The list in `text` with unique ids and normalised slots; `changed` when it must be stored. */
   private _decode(
     text: string,
     legacyCode: string | null,
   ): { list: DoorController[]; changed: boolean } {
+    // Checked before parsing: no list this app wrote comes near it (see the file comment).
+    if (text.length > MAX_LIST_TEXT_LENGTH) {
+      throw new RecordFormatError(`控制器数据过长: ${text.length} 个字符`);
+    }
     const decoded: unknown = JSON.parse(text);
     if (!Array.isArray(decoded)) throw new RecordFormatError('控制器数据必须是 JSON 数组');
     const sharedCode =
@@ -286,10 +472,40 @@ export class ControllerStore {
       }
       // Anything else is an older entry we cannot convert; it is dropped.
     }
-    const normalized = this._normalizeSlots(list, () => {
+    const unique = this._uniqueIds(list, () => {
+      changed = true;
+    });
+    const normalized = this._normalizeSlots(unique, () => {
       changed = true;
     });
     return { list: normalized, changed };
+  }
+
+  /**
+   * Gives a controller whose id an earlier one already has a fresh id, so that renaming or
+   * deleting one of them (damaged data) never takes the other along; `onRenewed` runs for each.
+   * The first keeps its id: a door shortcut pinned to it still finds it.
+   */
+  private _uniqueIds(list: readonly DoorController[], onRenewed: () => void): DoorController[] {
+    const taken = new Set(list.map((controller) => controller.id));
+    const seen = new Set<string>();
+    return list.map((controller) => {
+      if (!seen.has(controller.id)) {
+        seen.add(controller.id);
+        return controller;
+      }
+      const id = this._newId(taken);
+      taken.add(id);
+      seen.add(id);
+      onRenewed();
+      return new DoorController({
+        id,
+        name: controller.name,
+        slot: controller.slot,
+        code: controller.code,
+        deviceType: controller.deviceType,
+      });
+    });
   }
 
   /**
@@ -323,24 +539,27 @@ export class ControllerStore {
   /**
    * Stores `list`: up to SAVE_ATTEMPTS writes with a pause after each failed one. Raises
    * "保存控制器失败: {error}" with the last attempt's error, or with the reason the stored text
-   * could not be secured first.
+   * could not be secured first, and `StoredListChanged` when someone else stored a list since
+   * we last saw it.
    */
   private async _save(list: readonly DoorController[]): Promise<void> {
     const text = encodeList(list);
-    try {
-      await this._secureStoredText();
-    } catch (error) {
-      throw new Error(`保存控制器失败: ${errorText(error)}`, { cause: error });
-    }
     let lastError: unknown;
     for (let attempt = 1; attempt <= SAVE_ATTEMPTS; attempt++) {
       try {
+        await this._checkStoredText(text);
         if (await this._store.setString(CONTROLLERS_KEY, text)) {
+          this._seenText = text;
+          await this._writeDeferredBackup();
           await this._removeLegacyCode();
           return;
         }
         lastError = `写入 "${CONTROLLERS_KEY}" 返回 false`;
       } catch (error) {
+        if (error instanceof StoredListChanged) throw error;
+        if (error instanceof BackupRefused) {
+          throw new Error(`保存控制器失败: ${error.message}`, { cause: error.cause });
+        }
         lastError = error;
       }
       await pause(SAVE_RETRY_PAUSE_MS);
@@ -349,30 +568,85 @@ export class ControllerStore {
   }
 
   /**
-   * Before replacing a stored text that no load has read and kept as it is, files it under the
-   * backup key. Reads it afresh: after a failed read we never knew it, and after any failure it
-   * may differ from what the load saw. Throws when the text cannot be read or backed up.
+   * Reads the stored text just before `text` replaces it. Throws `StoredListChanged` when it is
+   * a text someone else stored (neither what we last saw nor `text`, which a write we took for
+   * failed may have stored after all); backs it up first when no load has secured it.
    */
-  private async _secureStoredText(): Promise<void> {
-    if (this._storedTextSecured) return;
+  private async _checkStoredText(text: string): Promise<void> {
+    let stored: string | null;
     try {
-      const text = await this._store.getString(CONTROLLERS_KEY);
-      if (text !== null) {
-        const backups = await this._readBackups();
-        // Each distinct text is kept once and none is ever dropped: an earlier backup may be the
-        // only copy of an older list.
-        if (!backups.includes(text)) {
-          if (!(await this._store.setStringList(CONTROLLERS_BACKUP_KEY, [...backups, text]))) {
-            throw new Error(`写入 "${CONTROLLERS_BACKUP_KEY}" 返回 false`);
-          }
-          this._log(`已备份原有控制器数据到 ${CONTROLLERS_BACKUP_KEY}: ${text.length} 个字符`);
-        }
-      }
+      stored = await this._store.getString(CONTROLLERS_KEY);
     } catch (error) {
+      if (this._storedTextSecured) throw error;
       this._log(`备份控制器数据失败，未覆盖: ${errorText(error)}`);
-      throw new Error(`无法备份原有数据: ${errorText(error)}`, { cause: error });
+      throw new BackupRefused(`无法备份原有数据: ${errorText(error)}`, { cause: error });
     }
+    if (this._seenText !== undefined && stored !== this._seenText && stored !== text) {
+      throw new StoredListChanged(stored);
+    }
+    if (!this._storedTextSecured) await this._backUp(stored);
+  }
+
+  /**
+   * Files the stored text under the backup key before it is first replaced; a text longer than
+   * MAX_LIST_TEXT_LENGTH as its first MAX_LIST_TEXT_LENGTH characters. Throws `BackupRefused`
+   * when it cannot, except for such a long text, whose copy is then written after the new list.
+   */
+  private async _backUp(stored: string | null): Promise<void> {
+    if (stored !== null) {
+      const tooLong = stored.length > MAX_LIST_TEXT_LENGTH;
+      const copy = tooLong ? shortened(stored) : stored;
+      try {
+        await this._appendBackup(copy, stored.length);
+      } catch (error) {
+        if (!tooLong) {
+          this._log(`备份控制器数据失败，未覆盖: ${errorText(error)}`);
+          throw new BackupRefused(`无法备份原有数据: ${errorText(error)}`, { cause: error });
+        }
+        // Keeping it would leave nothing savable for good; the new list frees its room.
+        this._log(`备份过长的控制器数据失败，写入新列表后再备份: ${errorText(error)}`);
+        this._backupAfterWrite = { copy, originalLength: stored.length };
+      }
+    }
+    this._seenText = stored;
     this._storedTextSecured = true;
+  }
+
+  /** Writes the copy that `_backUp` had to put off; a failure waits for the next save. */
+  private async _writeDeferredBackup(): Promise<void> {
+    const deferred = this._backupAfterWrite;
+    if (deferred === undefined) return;
+    try {
+      await this._appendBackup(deferred.copy, deferred.originalLength);
+      this._backupAfterWrite = undefined;
+    } catch (error) {
+      this._log(`备份控制器数据失败，下次保存时再试: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Appends `copy` to the backup list unless it holds it already. Every item is kept, texts or
+   * not (the key-value store reads other items as their JSON), within MAX_BACKUP_LENGTH: each
+   * item shortened to MAX_LIST_TEXT_LENGTH, then the oldest dropped until the whole fits.
+   */
+  private async _appendBackup(copy: string, originalLength: number): Promise<void> {
+    const backups = (await this._readBackups()).map(shortened);
+    if (backups.includes(copy)) return;
+    const kept = [...backups, copy];
+    let total = kept.reduce((sum, item) => sum + item.length, 0);
+    let dropped = 0;
+    while (total > MAX_BACKUP_LENGTH && kept.length > 1) {
+      total -= (kept.shift() as string).length;
+      dropped += 1;
+    }
+    if (!(await this._store.setStringList(CONTROLLERS_BACKUP_KEY, kept))) {
+      throw new Error(`写入 "${CONTROLLERS_BACKUP_KEY}" 返回 false`);
+    }
+    const cut = copy.length < originalLength ? `，只保留前 ${copy.length} 个` : '';
+    const gone = dropped > 0 ? `，删去最早的 ${dropped} 份备份` : '';
+    this._log(
+      `已备份原有控制器数据到 ${CONTROLLERS_BACKUP_KEY}: ${originalLength} 个字符${cut}${gone}`,
+    );
   }
 
   /**
@@ -418,36 +692,41 @@ export class ControllerStore {
     }
   }
 
-  /** Changes build on the loaded list, so they wait for a load that is still running. */
-  private async _loadInFlight(): Promise<void> {
-    if (this._loading !== undefined) await this._loading;
-  }
-
   /**
    * Microseconds since the epoch in decimal. At least one more than the last id we made and
-   * distinct from every id in the list, so two adds within one millisecond (the clock's
+   * distinct from every id in `taken`, so two adds within one millisecond (the clock's
    * resolution) or a clock set back still give unique ids.
    */
-  private _newId(): string {
+  private _newId(taken: ReadonlySet<string>): string {
     const nowMicros = this._clock.now().getTime() * MICROS_PER_MILLI;
     let micros = Number.isFinite(nowMicros)
       ? Math.max(nowMicros, this._lastIdMicros + 1)
       : this._lastIdMicros + 1;
-    const ids = new Set(this.controllers.value.map((controller) => controller.id));
-    while (ids.has(String(micros))) micros++;
+    while (taken.has(String(micros))) micros++;
     this._lastIdMicros = micros;
     return String(micros);
   }
 
   private _publish(list: readonly DoorController[]): void {
     // Freezing an already frozen list is a no-op that returns it.
-    this.controllers.value = Object.freeze(list);
+    this._list.value = Object.freeze(list);
   }
 }
 
 /** The stored form of a list: a compact JSON array of `toJson` objects, in list order. */
 function encodeList(list: readonly DoorController[]): string {
   return JSON.stringify(list.map((controller) => controller.toJson()));
+}
+
+/**
+ * At most MAX_LIST_TEXT_LENGTH code units of `text`, from its start; a cut that would split a
+ * surrogate pair leaves out its first half too.
+ */
+function shortened(text: string): string {
+  if (text.length <= MAX_LIST_TEXT_LENGTH) return text;
+  const last = text.charCodeAt(MAX_LIST_TEXT_LENGTH - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? MAX_LIST_TEXT_LENGTH - 1 : MAX_LIST_TEXT_LENGTH;
+  return text.slice(0, end);
 }
 
 /** JSON 5.0 arrives as the number 5, so it counts as an integer too. */

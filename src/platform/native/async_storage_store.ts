@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore } from '../key_value_store';
+import { listItemsAsText, type KeyValueStore } from '../key_value_store';
 
 /**
  * The preferences store over AsyncStorage. Lists are kept as a JSON array of texts. AsyncStorage
@@ -21,7 +21,7 @@ export class AsyncStorageStore implements KeyValueStore {
     if (text === null) return null;
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) return null;
-    return parsed.filter((item): item is string => typeof item === 'string');
+    return listItemsAsText(parsed);
   }
 
   async setStringList(key: string, values: readonly string[]): Promise<boolean> {
@@ -32,5 +32,10 @@ export class AsyncStorageStore implements KeyValueStore {
   async remove(key: string): Promise<boolean> {
     await AsyncStorage.removeItem(key);
     return true;
+  }
+
+  /** The app's storage is its own: nothing else writes it, so there is nothing to report. */
+  onChangedElsewhere(): () => void {
+    return () => undefined;
   }
 }

@@ -3,8 +3,27 @@ import {
   MemoryStorage,
   SIMULATED_WRITE_ERROR,
   WebKeyValueStore,
+  type StorageChange,
+  type StorageEvents,
   type StorageLike,
 } from './web_key_value_store';
+
+/** A window that delivers the storage events a test hands it. */
+class FakeWindow implements StorageEvents {
+  readonly listeners = new Set<(change: StorageChange) => void>();
+
+  addEventListener(_type: 'storage', listener: (change: StorageChange) => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(_type: 'storage', listener: (change: StorageChange) => void): void {
+    this.listeners.delete(listener);
+  }
+
+  dispatch(change: StorageChange): void {
+    for (const listener of [...this.listeners]) listener(change);
+  }
+}
 
 describe('WebKeyValueStore', () => {
   it('keeps texts and lists, and lists in the JSON form the native store uses', async () => {
@@ -23,7 +42,12 @@ describe('WebKeyValueStore', () => {
   it.each([
     ['not JSON', 'p1,p2', null],
     ['not an array', '{"a":1}', null],
-    ['mixed items', '["p1",2,null,"p3"]', ['p1', 'p3']],
+    // Every item kept: anything that is not a text as its JSON text.
+    [
+      'mixed items',
+      '["p1",2,null,{"x":[1]},true,"p3"]',
+      ['p1', '2', 'null', '{"x":[1]}', 'true', 'p3'],
+    ],
   ])('reads a stored list that is %s without failing', async (_name, text, expected) => {
     const storage = new MemoryStorage();
     storage.setItem('promo_seen_ids', text);
@@ -79,6 +103,36 @@ describe('WebKeyValueStore', () => {
     it('leaves reads alone', async () => {
       fault = 'reject';
       expect(await store.getString('k')).toBe('old');
+    });
+  });
+
+  describe('changes by another tab', () => {
+    it('reports a storage event of the key, or of a clear, on its own storage only', () => {
+      const storage = new MemoryStorage();
+      const events = new FakeWindow();
+      const store = new WebKeyValueStore({ storage, events });
+      const heard = jest.fn();
+      const stop = store.onChangedElsewhere('door_controllers', heard);
+
+      events.dispatch({ key: 'door_controllers', storageArea: storage });
+      events.dispatch({ key: null, storageArea: storage });
+      events.dispatch({ key: 'promo_seen_ids', storageArea: storage });
+      events.dispatch({ key: 'door_controllers', storageArea: new MemoryStorage() });
+      expect(heard).toHaveBeenCalledTimes(2);
+
+      stop();
+      expect(events.listeners.size).toBe(0);
+      events.dispatch({ key: 'door_controllers', storageArea: storage });
+      expect(heard).toHaveBeenCalledTimes(2);
+    });
+
+    it('has nothing to report for storage in memory', () => {
+      const store = new WebKeyValueStore({ storage: new MemoryStorage() });
+      const stop = store.onChangedElsewhere('door_controllers', () => {
+        throw new Error('never');
+      });
+      expect(stop).toEqual(expect.any(Function));
+      stop();
     });
   });
 });

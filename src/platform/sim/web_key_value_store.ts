@@ -7,8 +7,12 @@
  * exceeded, storage disabled) answers false, like a failed SharedPreferences commit. The
  * simulated radio's storage fault makes writes fail on purpose, in either of the two ways the
  * app must cope with: answering false, or rejecting.
+ *
+ * Other tabs of the same origin share localStorage. The browser tells every other tab of a
+ * change with a `storage` event on its window (never the tab that wrote), which is what
+ * `onChangedElsewhere` passes on.
  */
-import type { KeyValueStore } from '../key_value_store';
+import { listItemsAsText, type KeyValueStore } from '../key_value_store';
 import type { StorageWriteFault } from './sim_radio';
 
 /** The part of the Web Storage interface this store uses. */
@@ -21,9 +25,29 @@ export interface StorageLike {
 /** The error text of a write rejected by the storage fault. */
 export const SIMULATED_WRITE_ERROR = 'Storage write failed (simulated fault)';
 
+/** The part of a window's `storage` event this store reads. */
+export interface StorageChange {
+  /** The changed key; null when the whole storage was cleared. */
+  readonly key: string | null;
+  readonly storageArea: unknown;
+}
+
+type StorageChangeListener = (change: StorageChange) => void;
+
+/** Where `storage` events arrive: the page's window. */
+export interface StorageEvents {
+  addEventListener(type: 'storage', listener: StorageChangeListener): void;
+  removeEventListener(type: 'storage', listener: StorageChangeListener): void;
+}
+
 export interface WebKeyValueStoreOptions {
   /** Defaults to the page's localStorage, or an in-memory store when there is none. */
   storage?: StorageLike;
+  /**
+   * Where changes by other tabs are announced. Defaults to the window when `storage` is the
+   * page's localStorage; none otherwise (a store in memory has no other writer).
+   */
+  events?: StorageEvents;
   /** Read before every write; 'none' lets writes through. */
   writeFault?: () => StorageWriteFault;
 }
@@ -56,12 +80,24 @@ export function browserLocalStorage(): StorageLike | null {
   }
 }
 
+/** The window, where the page has one that takes event listeners. */
+function browserWindowEvents(): StorageEvents | undefined {
+  const target = globalThis as Partial<StorageEvents>;
+  return typeof target.addEventListener === 'function' &&
+    typeof target.removeEventListener === 'function'
+    ? (target as StorageEvents)
+    : undefined;
+}
+
 export class WebKeyValueStore implements KeyValueStore {
   private readonly _storage: StorageLike;
+  private readonly _events: StorageEvents | undefined;
   private readonly _writeFault: () => StorageWriteFault;
 
   constructor(options: WebKeyValueStoreOptions = {}) {
-    this._storage = options.storage ?? browserLocalStorage() ?? new MemoryStorage();
+    const pageStorage = options.storage === undefined ? browserLocalStorage() : null;
+    this._storage = options.storage ?? pageStorage ?? new MemoryStorage();
+    this._events = options.events ?? (pageStorage !== null ? browserWindowEvents() : undefined);
     this._writeFault = options.writeFault ?? (() => 'none');
   }
 
@@ -84,7 +120,7 @@ export class WebKeyValueStore implements KeyValueStore {
       return null;
     }
     if (!Array.isArray(parsed)) return null;
-    return parsed.filter((item): item is string => typeof item === 'string');
+    return listItemsAsText(parsed);
   }
 
   async setStringList(key: string, values: readonly string[]): Promise<boolean> {
@@ -93,6 +129,18 @@ export class WebKeyValueStore implements KeyValueStore {
 
   async remove(key: string): Promise<boolean> {
     return this._write(() => this._storage.removeItem(key));
+  }
+
+  onChangedElsewhere(key: string, listener: () => void): () => void {
+    const events = this._events;
+    if (events === undefined) return () => undefined;
+    const onStorage: StorageChangeListener = (change) => {
+      // Another storage area (sessionStorage) is not ours; a clear (key null) changes every key.
+      if (change.storageArea !== this._storage) return;
+      if (change.key === key || change.key === null) listener();
+    };
+    events.addEventListener('storage', onStorage);
+    return () => events.removeEventListener('storage', onStorage);
   }
 
   private _write(write: () => void): boolean {

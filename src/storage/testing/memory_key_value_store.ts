@@ -29,6 +29,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   private readonly _writeScripts = new Map<string | undefined, ScriptedOutcome[]>();
   private readonly _readScripts = new Map<string | undefined, ScriptedOutcome[]>();
   private readonly _writes: WriteRecord[] = [];
+  private readonly _watchers = new Map<string, Set<() => void>>();
 
   constructor(initial: Readonly<Record<string, StoredValue>> = {}) {
     for (const [key, value] of Object.entries(initial)) this._values.set(key, copy(value));
@@ -75,6 +76,23 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this._values.set(key, copy(value));
   }
 
+  /**
+   * Another writer (a second tab) stores `value` under `key`, or removes it when undefined: not
+   * recorded in `writes`, and reported to the `onChangedElsewhere` listeners of that key.
+   */
+  writeElsewhere(key: string, value: StoredValue | undefined): void {
+    if (value === undefined) this._values.delete(key);
+    else this._values.set(key, copy(value));
+    for (const listener of [...(this._watchers.get(key) ?? [])]) listener();
+  }
+
+  /** How many `onChangedElsewhere` listeners are registered, for every key together. */
+  get watcherCount(): number {
+    let count = 0;
+    for (const listeners of this._watchers.values()) count += listeners.size;
+    return count;
+  }
+
   async getString(key: string): Promise<string | null> {
     if (this._readOutcome(key) === 'false') return null;
     const value = this._values.get(key);
@@ -102,6 +120,20 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async remove(key: string): Promise<boolean> {
     return this._write('remove', key, undefined, () => this._values.delete(key));
+  }
+
+  onChangedElsewhere(key: string, listener: () => void): () => void {
+    let listeners = this._watchers.get(key);
+    if (listeners === undefined) {
+      listeners = new Set();
+      this._watchers.set(key, listeners);
+    }
+    // A wrapper per call, so that registering one function twice gives two registrations.
+    const entry = () => listener();
+    listeners.add(entry);
+    return () => {
+      listeners.delete(entry);
+    };
   }
 
   private _write(
