@@ -1,4 +1,4 @@
-import { DoorController } from './door_controller';
+import { asciiUpperCase, DoorController } from './door_controller';
 
 const fields = { id: '1718000000000000', name: '车库', slot: 3, code: 'A1B2C3D4', deviceType: 0 };
 
@@ -24,6 +24,18 @@ describe('DoorController', () => {
       deviceType: 0,
     });
   });
+
+  it.each<[string, string]>([
+    ['ﬀ123456', 'ﬀ123456'],
+    ['a1b2c3dı', 'A1B2C3Dı'],
+    ['ß0a1b2c3', 'ß0A1B2C3'],
+  ])(
+    'upper-cases only the ASCII letters of a stored code %s, so it stays invalid',
+    (code, held) => {
+      expect(DoorController.fromJson({ ...fields, code }).code).toBe(held);
+      expect(asciiUpperCase(code)).toBe(held);
+    },
+  );
 
   it.each([
     ['missing id', { name: 'n', code: 'A1B2C3D4' }, /"id"/],

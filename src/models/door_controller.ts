@@ -9,6 +9,15 @@ export function isDoorSlot(slot: number): boolean {
   return Number.isInteger(slot) && slot >= MIN_SLOT && slot <= MAX_SLOT;
 }
 
+/**
+ * `text` with the ASCII letters a to z upper-cased and every other character as it is. Device
+ * codes are ASCII; String.prototype.toUpperCase would also map letters outside ASCII onto ASCII
+ * ones ("ﬀ" becomes "FF"), turning a damaged code into another controller's.
+ */
+export function asciiUpperCase(text: string): string {
+  return text.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+}
+
 /** The fields a controller is made from. */
 export interface DoorControllerFields {
   /** Unique text; new ones are microseconds since the epoch in decimal, old ones stay as stored. */
@@ -65,14 +74,15 @@ export class DoorController {
   /**
    * Reads one current-form entry. "id", "name" and "code" are required texts; anything else
    * throws `RecordFormatError`, which makes the whole stored list unreadable. The code is only
-   * upper-cased: it is neither trimmed nor validated, so what was stored is what we show.
+   * upper-cased (ASCII letters only): it is neither trimmed nor validated, so what was stored is
+   * what we show, and a damaged code stays invalid.
    */
   static fromJson(map: unknown): DoorController {
     if (!isJsonObject(map)) throw new RecordFormatError('控制器条目必须是 JSON 对象');
     return new DoorController({
       id: requiredText(map, 'id'),
       name: requiredText(map, 'name'),
-      code: requiredText(map, 'code').toUpperCase(),
+      code: asciiUpperCase(requiredText(map, 'code')),
       deviceType: lenientInt(map.deviceType),
       slot: lenientInt(map.slot),
     });

@@ -56,7 +56,13 @@ import { ObservableValue, type ReadonlyObservable } from '../core/observable_val
 import { SerialQueue } from '../core/serial_queue';
 import { trimWhiteSpace } from '../core/white_space';
 import { RemoteDeviceType } from '../models/device_type';
-import { DoorController, isDoorSlot, MAX_SLOT, MIN_SLOT } from '../models/door_controller';
+import {
+  asciiUpperCase,
+  DoorController,
+  isDoorSlot,
+  MAX_SLOT,
+  MIN_SLOT,
+} from '../models/door_controller';
 import { isJsonObject, RecordFormatError, requiredText } from '../models/lenient';
 import { cleanName } from '../models/name_text';
 import { systemClock, type Clock } from '../platform/clock';
@@ -284,7 +290,7 @@ export class ControllerStore {
   }
 
   isCodeUsed(code: string): boolean {
-    const upper = code.toUpperCase();
+    const upper = asciiUpperCase(code);
     return this._list.value.some((controller) => controller.code === upper);
   }
 
