@@ -99,6 +99,7 @@ describe('DeviceScanner listing', () => {
 
   it.each([
     ['  门 1  ', '门 1'],
+    ['\u0085门 1\u3000', '门 1'],
     ['   ', ''],
     ['', ''],
   ])('lists the advertised name %j as %j', async (advertised, name) => {

@@ -4,6 +4,7 @@
  */
 import { errorText } from '../core/errors';
 import { BroadcastSource, type Stream } from '../core/stream';
+import { trimWhiteSpace } from '../core/white_space';
 import { RemoteDeviceType } from '../models/device_type';
 import type { BleCentral, ScanReport } from '../platform/ble_central';
 import type { RuntimePermission, RuntimePermissions } from '../platform/permissions';
@@ -152,7 +153,7 @@ export class DeviceScanner {
     const previous = this._found.get(code);
     const entry: FoundEntry = {
       controller: new DiscoveredController({
-        name: report.name.trim(),
+        name: trimWhiteSpace(report.name),
         code,
         rssi: report.rssi,
         deviceType: RemoteDeviceType.ROLLER_SHUTTER,

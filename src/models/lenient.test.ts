@@ -9,6 +9,8 @@ describe('lenientInt', () => {
     [JSON.parse('2.0'), 2],
     ['4', 4],
     [' +12\n', 12],
+    // The one white-space definition: next-line and ideographic spaces are trimmed too.
+    ['\u0085 7\u3000', 7],
     ['-7', -7],
     ['0x1F', 31],
     ['-0x1f', -31],

@@ -4,6 +4,7 @@
  * as numbers or as texts, and a few malformed values must read as a harmless default instead of
  * making the whole record unreadable.
  */
+import { trimWhiteSpace } from '../core/white_space';
 
 /** An optional sign, then decimal digits, or hexadecimal digits after "0x" / "0X". */
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9A-Fa-f]+)|([0-9]+))$/;
@@ -33,7 +34,7 @@ export function lenientInt(value: unknown): number {
   if (typeof value === 'string') text = value;
   else if (typeof value === 'boolean' || typeof value === 'bigint') text = String(value);
   else return 0;
-  const match = INTEGER_TEXT.exec(text.trim());
+  const match = INTEGER_TEXT.exec(trimWhiteSpace(text));
   if (match === null) return 0;
   const [, sign, hexDigits, decimalDigits] = match;
   const magnitude =

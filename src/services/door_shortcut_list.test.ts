@@ -57,6 +57,7 @@ describe('shortcutTitle', () => {
   test.each([
     ['车库', '车库'],
     ['  车库  ', '车库'],
+    ['\u0085车库\u3000', '车库'],
     ['', '4 号门'],
     ['   ', '4 号门'],
     ['a'.repeat(SHORTCUT_TITLE_MAX_CHARS), 'a'.repeat(SHORTCUT_TITLE_MAX_CHARS)],

@@ -2,6 +2,7 @@
  * The launcher's door shortcuts, derived from the stored controllers. Pure: no platform calls.
  */
 import { sameFields } from '../core/observable_value';
+import { trimWhiteSpace } from '../core/white_space';
 import { isDoorSlot, type DoorController } from '../models/door_controller';
 import type { DoorShortcut } from '../platform/door_shortcuts';
 
@@ -34,7 +35,7 @@ export function slotLabel(slot: number): string {
  * emoji, a rare CJK character) is never split in half.
  */
 export function shortcutTitle(name: string, slot: number): string {
-  const trimmed = name.trim();
+  const trimmed = trimWhiteSpace(name);
   if (trimmed === '') return slotLabel(slot);
   const characters = Array.from(trimmed);
   if (characters.length <= SHORTCUT_TITLE_MAX_CHARS) return trimmed;
