@@ -1,7 +1,8 @@
 /**
  * Properties of the stored-list loader over any stored text: loading never rejects, leaves a
- * list of well-formed controllers, never loses the stored text without a copy, and a list it
- * keeps is a fixed point: stored as it would write it, it loads back the same, with no write.
+ * list of well-formed controllers with unique ids, never loses the stored text without a copy,
+ * and a list it keeps is a fixed point: stored as it would write it, it loads back the same,
+ * with no write.
  */
 import * as fc from 'fast-check';
 
@@ -80,8 +81,10 @@ describe('ControllerStore.load, for any stored text', () => {
         expect(new Set(slots).size).toBe(slots.length);
         for (const controller of list) {
           expect(controller.slot >= 0 && controller.slot <= 10).toBe(true);
-          expect(controller.code).toBe(controller.code.toUpperCase());
+          // Upper case in ASCII; other letters are left as stored.
+          expect(/[a-z]/.test(controller.code)).toBe(false);
         }
+        expect(new Set(list.map((c) => c.id)).size).toBe(list.length);
         expect(list.filter((c) => c.slot === 0).length).toBe(Math.max(0, list.length - 10));
         // A replaced text is never lost.
         if (kv.peek(CONTROLLERS_KEY) !== text) {

@@ -365,18 +365,23 @@ export class ControllerStore {
   private _queueReload(): void {
     if (this._reloadQueued) return;
     this._reloadQueued = true;
-    void this._turns.run(async () => {
-      this._reloadQueued = false;
-      let stored: string | null;
-      try {
-        stored = await this._store.getString(CONTROLLERS_KEY);
-      } catch (error) {
-        // The next save reads it again before it writes.
-        this._log(`读取本地数据失败: ${errorText(error)}`);
-        return;
-      }
-      if (stored !== this._seenText) await this._adoptStoredText(stored);
-    });
+    void this._turns
+      .run(async () => {
+        this._reloadQueued = false;
+        let stored: string | null;
+        try {
+          stored = await this._store.getString(CONTROLLERS_KEY);
+        } catch (error) {
+          // The next save reads it again before it writes.
+          this._log(`读取本地数据失败: ${errorText(error)}`);
+          return;
+        }
+        if (stored !== this._seenText) await this._adoptStoredText(stored);
+      })
+      .catch((error: unknown) => {
+        // Only a listener of the list can throw here; the list itself is in place.
+        this._log(`重新读取控制器数据失败: ${errorText(error)}`);
+      });
   }
 
   private async _runLoad(): Promise<void> {
