@@ -46,7 +46,7 @@ class TabWindow implements StorageEvents {
 export function tabsSharingStorage(count: number) {
   const shared = new MemoryStorage();
   const windows = Array.from({ length: count }, () => new TabWindow());
-  const tabs = windows.map((window, index) => {
+  const tabs = windows.map((tabWindow, index) => {
     const announce = (key: string) => {
       for (const [other, otherWindow] of windows.entries()) {
         if (other === index) continue;
@@ -64,12 +64,14 @@ export function tabsSharingStorage(count: number) {
         announce(key);
       },
     };
-    return { view, window };
+    return { view, tabWindow };
   });
   const views = tabs.map((tab) => tab.view);
   return {
     shared,
     windows,
-    stores: tabs.map(({ view, window }) => new WebKeyValueStore({ storage: view, events: window })),
+    stores: tabs.map(
+      ({ view, tabWindow }) => new WebKeyValueStore({ storage: view, events: tabWindow }),
+    ),
   };
 }
