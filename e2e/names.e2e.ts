@@ -72,7 +72,7 @@ test('a stored name with an override leaves the delete confirmation in its order
   await confirm.waitFor({ state: 'detached' });
 });
 
-test('a name typed with an override and a line break is stored without them', async () => {
+test('a name typed with an override and a zero-width space is stored without them', async () => {
   const current = await open();
   await waitForTopBar(current, '蓝牙就绪');
   await openScanPage(current, 2);
