@@ -1,6 +1,7 @@
 /**
- * The start-up check in the browser: the web build's own sample configuration, a forced update
- * and a configuration server that fails, as a person meets them on start.
+ * The start-up check in the browser: the web build's own sample configuration, a forced update,
+ * and configurations that go wrong (a link that is not a web link, a redirect, pictures that
+ * must not be loaded or drawn, a server that fails), as a person meets them on start.
  */
 import fs from 'node:fs';
 import path from 'node:path';
