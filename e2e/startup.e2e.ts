@@ -1,13 +1,23 @@
 /**
- * The start-up check in the browser: the web build's own sample configuration, a forced update
- * and a configuration server that fails, as a person meets them on start.
+ * The start-up check in the browser: the web build's own sample configuration, a forced update,
+ * and configurations that go wrong (a link that is not a web link, a redirect, pictures that
+ * must not be loaded or drawn, a server that fails), as a person meets them on start.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { appSession, screenshot, sim, waitForOpaque, type OpenAppOptions } from './browser';
+import { deflateSync } from 'node:zlib';
+
+import {
+  appSession,
+  CONFIG_PATH_PATTERN,
+  screenshot,
+  sim,
+  waitForOpaque,
+  type OpenAppOptions,
+} from './browser';
 import { GARAGE, Key, WAIT_MS, eventually, tapPad, waitForTopBar } from './remote_app';
 
 interface SamplePromo {
@@ -23,6 +33,45 @@ const SAMPLE_TITLES = SAMPLE.promo.items.map((item) => item.title);
 const PROMO_SEEN_IDS_KEY = 'promo_seen_ids';
 /** Links leave the app for these pages; the test answers them itself, offline. */
 const EXTERNAL_PAGES = 'https://example.com/**';
+
+const SVG_PICTURE = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><rect width="400" height="200"/></svg>',
+)}`;
+
+/** A black PNG of `width` × `height` pixels at one bit a pixel: a few KB for any size. */
+function blackPng(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc32 = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // bit depth
+  header[9] = 0; // grey
+  // Each row: filter byte 0, then width / 8 bytes of zeros.
+  const raw = Buffer.alloc(height * (1 + Math.ceil(width / 8)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 const session = appSession();
 
@@ -151,12 +200,34 @@ test('a forced update cannot be put off, and no promotion follows it', async () 
   expect(await seenIds(current)).toBeNull();
 });
 
-test('a download link that cannot be opened leaves the dialog up with a message', async () => {
+test('a forced update whose link is not a web link offers "知道了", and the app stays usable', async () => {
   const current = await open({
-    config: { update: { latestVersionCode: 20, apkUrl: 'market://details?id=x' } },
+    config: {
+      update: { latestVersionCode: 20, minVersionCode: 20, apkUrl: 'market://details?id=x' },
+      promo: SAMPLE.promo,
+    },
   });
   await waitForOpaque(updateTitle(current), WAIT_MS);
   expect(await updateTitle(current).innerText()).toBe('发现新版本 20');
+  expect(await current.getByTestId('update-dialog-update').count()).toBe(0);
+  expect(await current.getByTestId('update-dialog-later').count()).toBe(0);
+  await current.getByTestId('update-dialog-ok').click();
+  await updateTitle(current).waitFor({ state: 'detached' });
+  await expectHomeScreenWorks(current);
+  expect(await promoTitle(current).count()).toBe(0);
+});
+
+test('a download link that cannot be opened leaves the dialog up with a message', async () => {
+  const current = await open({
+    config: { update: { latestVersionCode: 20, apkUrl: 'https://example.com/a.apk' } },
+  });
+  await waitForOpaque(updateTitle(current), WAIT_MS);
+  // The browser refuses to open the tab, as a popup blocker would.
+  await current.evaluate(() => {
+    window.open = () => {
+      throw new Error('blocked');
+    };
+  });
   await current.getByTestId('update-dialog-update').click();
   const bar = current.getByText('打不开下载链接，请稍后再试');
   await waitForOpaque(bar, WAIT_MS);
@@ -168,6 +239,93 @@ test('a download link that cannot be opened leaves the dialog up with a message'
   );
   expect(onTop).toBe(true);
   expect(await updateTitle(current).isVisible()).toBe(true);
+});
+
+/** A page whose configuration the test answers itself, and the lines the app logs. */
+async function openAnswering(
+  answer: (route: Route) => Promise<void>,
+  moreRoutes?: (context: BrowserContext) => Promise<unknown>,
+): Promise<{ current: Page; lines: string[] }> {
+  const lines: string[] = [];
+  const current = await open({
+    config: 'sample',
+    beforeLoad: async (context) => {
+      context.on('page', (page) => page.on('console', (message) => lines.push(message.text())));
+      await moreRoutes?.(context);
+      await context.route(CONFIG_PATH_PATTERN, answer);
+    },
+  });
+  return { current, lines };
+}
+
+test('a configuration address that redirects is not followed: nothing is shown', async () => {
+  const elsewhere: string[] = [];
+  const { current, lines } = await openAnswering((route) => {
+    if (!route.request().url().includes('/elsewhere/')) {
+      return route.fulfill({ status: 302, headers: { Location: '/elsewhere/config.json' } });
+    }
+    elsewhere.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'application/json', json: SAMPLE });
+  });
+  await eventually(async () =>
+    expect(lines.filter((line) => line.startsWith('读取启动配置失败: '))).toEqual([
+      expect.stringContaining('重定向'),
+    ]),
+  );
+  await expectHomeScreenWorks(current);
+  expect(await updateTitle(current).count()).toBe(0);
+  expect(await promoTitle(current).count()).toBe(0);
+  expect(elsewhere).toEqual([]);
+});
+
+test('promotion pictures: only https or same-origin ones, none beyond the pixel limit', async () => {
+  const pictures: Record<string, Buffer> = {
+    'at-limit.png': blackPng(4096, 2048),
+    'over-limit.png': blackPng(4096, 2049),
+    'huge.png': blackPng(20000, 20000),
+  };
+  const cases: [string, 'never loaded' | 'drawn' | 'left out'][] = [
+    [SVG_PICTURE, 'never loaded'],
+    ['/promo/big/at-limit.png', 'drawn'],
+    ['/promo/big/over-limit.png', 'left out'],
+    ['/promo/big/huge.png', 'left out'],
+  ];
+  let imageUrl = cases[0][0];
+  const { current } = await openAnswering(
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        json: { promo: { enabled: true, items: [{ id: imageUrl, title: '推广', imageUrl }] } },
+      }),
+    (context) =>
+      context.route('**/promo/big/*.png', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'image/png',
+          body: pictures[path.basename(new URL(route.request().url()).pathname)],
+        }),
+      ),
+  );
+  for (const [index, [url, outcome]] of cases.entries()) {
+    imageUrl = url;
+    if (index > 0) await current.reload();
+    await waitForOpaque(promoTitle(current), WAIT_MS);
+    if (outcome === 'never loaded') {
+      // No stand-in while loading: the picture was never asked for, and nothing draws it.
+      expect(await current.getByTestId('promo-dialog-picture-loading').count()).toBe(0);
+      expect(await current.evaluate(() => document.body.innerHTML.includes('data:image'))).toBe(
+        false,
+      );
+    } else {
+      await current.getByTestId('promo-dialog-picture-loading').waitFor({ state: 'detached' });
+    }
+    expect([url, await current.getByTestId('promo-dialog-picture').count()]).toEqual([
+      url,
+      outcome === 'drawn' ? 1 : 0,
+    ]);
+    expect(await current.getByTestId('promo-dialog-close').isVisible()).toBe(true);
+  }
 });
 
 test('a configuration server that fails shows nothing, and the home screen works', async () => {

@@ -10,7 +10,7 @@ import type { HttpResponse } from './platform/http_client';
 import { clearRegistry, registerService } from './platform/registry';
 import { SeededRandom } from './platform/sim/seeded_random';
 import { AppConfigService } from './services/app_config_service';
-import { StartupService } from './services/startup_service';
+import { StartupService } from './widgets/startup_service';
 import { CONTROLLERS_KEY, ControllerStore } from './storage/controller_store';
 import { MemoryKeyValueStore } from './storage/testing/memory_key_value_store';
 import { onFirstFrame, resetFirstFrame } from './ui/first_frame';

@@ -5,9 +5,10 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createGzip, gzipSync } from 'node:zlib';
 
 import { FetchHttpClient } from '../platform/native/fetch_http_client';
-import { AppConfigService, CONFIG_FETCH_TIMEOUT_MS } from './app_config_service';
+import { AppConfigService, CONFIG_FETCH_TIMEOUT_MS, CONFIG_MAX_BYTES } from './app_config_service';
 
 // The preset's setup puts Expo's native fetch (a stub under Jest) in place of the global fetch and
 // keeps Node's own under this name, the one these tests want.
@@ -25,6 +26,33 @@ const DOCUMENT = JSON.stringify({
 });
 
 type Route = (response: ServerResponse) => void;
+
+/** The document with its change notes padded with spaces to exactly `bytes` bytes of JSON. */
+function paddedDocument(bytes: number): Buffer {
+  const frame = (padding: string) =>
+    `{"update":{"latestVersionCode":13,"changelog":"x${padding}"}}`;
+  return Buffer.from(frame(' '.repeat(bytes - frame('').length)));
+}
+
+/** 8 MiB of change notes that travel as some 8 KB of gzip. */
+const GZIP_BOMB = gzipSync(paddedDocument(8 * 1024 * 1024));
+
+/** A gzip body that never ends: megabyte after megabyte of spaces, until the client hangs up. */
+const endlessGzip: Route = (response) => {
+  response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+  const gzip = createGzip();
+  gzip.pipe(response);
+  gzip.write('{"update":{"changelog":"');
+  const megabyte = Buffer.alloc(1024 * 1024, 0x20);
+  const pump = () => {
+    while (!response.destroyed && gzip.write(megabyte)) {
+      // Keep writing while the stream takes it.
+    }
+    if (!response.destroyed) gzip.once('drain', pump);
+  };
+  response.on('close', () => gzip.destroy());
+  pump();
+};
 
 const send =
   (status: number, body: string | Buffer, headers: Record<string, string> = {}): Route =>
@@ -44,6 +72,16 @@ const routes: Record<string, Route> = {
   '/array': send(200, '[{"update":{}}]'),
   '/bad-utf8': send(200, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])),
   '/bad-json': send(200, '{"update":'),
+  '/at-limit': send(200, paddedDocument(CONFIG_MAX_BYTES)),
+  '/over-limit': send(200, paddedDocument(CONFIG_MAX_BYTES + 1)),
+  '/gzip-bomb': send(200, GZIP_BOMB, { 'Content-Encoding': 'gzip' }),
+  '/gzip-endless': endlessGzip,
+  // Elsewhere: to a document that the client must never fetch.
+  '/found': send(302, '', { Location: '/ok/config.json' }),
+  '/moved': send(301, '', { Location: '/ok/config.json' }),
+  '/see-other': send(303, '', { Location: '/ok/config.json' }),
+  '/temporary': send(307, '', { Location: '/ok/config.json' }),
+  '/permanent': send(308, '', { Location: '/ok/config.json' }),
   // Never answers within the limit: headers never come, or the body never ends.
   '/silent': () => undefined,
   '/stalled-body': (response) => {
@@ -119,6 +157,36 @@ describe('AppConfigService.fetch over HTTP', () => {
     expect(result).toBeNull();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(line);
+  });
+
+  it('reads a document of exactly the size limit', async () => {
+    const { result, lines } = await fetchFrom(`${base}/at-limit/config.json`);
+    expect(result).toMatchObject({ update: { latestVersionCode: 13 } });
+    expect(lines).toEqual([]);
+  });
+
+  it.each(['/over-limit', '/gzip-bomb', '/gzip-endless'])(
+    '%s: refuses a body past the limit after decompression, with one log line',
+    async (path) => {
+      const { result, lines } = await fetchFrom(`${base}${path}/config.json`);
+      expect(result).toBeNull();
+      // Not the time limit: reading stopped at the size limit, even for the endless body.
+      expect(lines).toEqual([`读取启动配置失败: 响应超过 ${CONFIG_MAX_BYTES} 字节`]);
+    },
+  );
+
+  it.each<[string, number]>([
+    ['/found', 302],
+    ['/moved', 301],
+    ['/see-other', 303],
+    ['/temporary', 307],
+    ['/permanent', 308],
+  ])('%s: does not follow the redirect, and counts it as a failed fetch', async (path, status) => {
+    requests.length = 0;
+    const { result, lines } = await fetchFrom(`${base}${path}/config.json`);
+    expect(result).toBeNull();
+    expect(lines).toEqual([`读取启动配置失败: 服务器要求重定向 (状态 ${status})，不予跟随`]);
+    expect(requests.map((r) => r.url)).toEqual([`${path}/config.json`]);
   });
 
   it('gives up on a server that answers after 4.1 s, past the 4 s the app waits', async () => {

@@ -7,7 +7,14 @@ import {
   AppPromoCampaign,
   AppPromoItem,
   AppUpdate,
+  CHANGELOG_MAX_LENGTH,
   CONFIG_FETCH_TIMEOUT_MS,
+  CONFIG_MAX_BYTES,
+  cutForDisplay,
+  PROMO_BUTTON_TEXT_MAX_LENGTH,
+  PROMO_MESSAGE_MAX_LENGTH,
+  PROMO_TITLE_MAX_LENGTH,
+  VERSION_NAME_MAX_LENGTH,
 } from './app_config_service';
 
 const APK = 'https://example.com/quorvane-1.3.0.apk';
@@ -134,6 +141,11 @@ describe('AppConfig.fromJson, update', () => {
       { latestVersionCode: 0 },
     ],
     [
+      'version codes beyond the safe integers read as unreadable numbers',
+      { update: { latestVersionCode: 1e300, minVersionCode: '9007199254740993' } },
+      { latestVersionCode: 0, minVersionCode: 0 },
+    ],
+    [
       'empty update object: defaults',
       { update: {} },
       { latestVersionCode: 0, latestVersionName: '', minVersionCode: 0, apkUrl: '', changelog: '' },
@@ -154,6 +166,40 @@ describe('AppConfig.fromJson, update', () => {
     expect(AppUpdate.fromJson({ latestVersionCode: 13, latestVersionName: ' ' }).versionText).toBe(
       '13',
     );
+  });
+});
+
+describe('texts cut for display', () => {
+  const long = (length: number) => '长'.repeat(length);
+
+  const update = (key: string) => (text: string) => ({ update: { [key]: text } });
+  const item = (key: string) => (text: string) => ({
+    promo: { items: [{ id: 'a', [key]: text }] },
+  });
+  it.each<[string, number, (text: string) => object, (config: AppConfig) => string | undefined]>([
+    ['changelog', CHANGELOG_MAX_LENGTH, update('changelog'), (c) => c.update?.changelog],
+    [
+      'latestVersionName',
+      VERSION_NAME_MAX_LENGTH,
+      update('latestVersionName'),
+      (c) => c.update?.latestVersionName,
+    ],
+    ['title', PROMO_TITLE_MAX_LENGTH, item('title'), (c) => c.promo?.items[0]?.title],
+    ['message', PROMO_MESSAGE_MAX_LENGTH, item('message'), (c) => c.promo?.items[0]?.message],
+    [
+      'buttonText',
+      PROMO_BUTTON_TEXT_MAX_LENGTH,
+      item('buttonText'),
+      (c) => c.promo?.items[0]?.buttonText,
+    ],
+  ])('%s: kept up to %d characters, cut with "…" beyond', (_key, max, documentWith, get) => {
+    expect(get(read(documentWith(long(max))))).toBe(long(max));
+    expect(get(read(documentWith(long(max + 1))))).toBe(`${long(max - 1)}…`);
+  });
+
+  it('never splits a surrogate pair', () => {
+    expect(cutForDisplay(`a${'😀'.repeat(5)}`, 5)).toBe('a😀…');
+    expect(cutForDisplay('😀😀', 4)).toBe('😀😀');
   });
 });
 
@@ -262,8 +308,8 @@ describe('AppConfigService with a fake client', () => {
     expect(first?.update?.latestVersionCode).toBe(13);
     expect(second).not.toBe(first);
     expect(http.calls).toEqual([
-      { url: URL, options: { timeoutMs: CONFIG_FETCH_TIMEOUT_MS } },
-      { url: URL, options: { timeoutMs: CONFIG_FETCH_TIMEOUT_MS } },
+      { url: URL, options: { timeoutMs: CONFIG_FETCH_TIMEOUT_MS, maxBytes: CONFIG_MAX_BYTES } },
+      { url: URL, options: { timeoutMs: CONFIG_FETCH_TIMEOUT_MS, maxBytes: CONFIG_MAX_BYTES } },
     ]);
   });
 
@@ -299,6 +345,59 @@ describe('AppConfigService with a fake client', () => {
       expect((await result) !== null).toBe(read);
       expect(lines).toEqual(read ? [] : ['读取启动配置失败: 请求超时 (4000 ms)']);
     });
+  });
+
+  it('keeps the update and the promotion when a field is nested 10,000 deep', async () => {
+    // Some 20 KB: the engine's own JSON.parse (Hermes: 512 levels) or the text form of the
+    // array (V8's stack) would have lost the whole document.
+    const deep = `${'['.repeat(10_000)}"x"${']'.repeat(10_000)}`;
+    const text = `{"update":{"latestVersionCode":13,"changelog":${deep}},"promo":{"enabled":true,"items":[{"id":"spring","title":${deep}}]}}`;
+    const http = new FakeHttp(async () => ({ status: 200, body: utf8(text) }));
+    const lines: string[] = [];
+    const config = await new AppConfigService(http, URL, (line) => lines.push(line)).fetch();
+    expect(lines).toEqual([]);
+    expect(config?.update?.latestVersionCode).toBe(13);
+    expect(config?.update?.changelog).toBe(`${'['.repeat(CHANGELOG_MAX_LENGTH - 1)}…`);
+    expect(config?.promo?.items.map((i) => [i.id, i.title])).toEqual([
+      ['spring', `${'['.repeat(PROMO_TITLE_MAX_LENGTH - 1)}…`],
+    ]);
+  });
+
+  it('refuses a body over the size limit from any client, with one log line', async () => {
+    const http = new FakeHttp(async () => ({
+      status: 200,
+      body: new Uint8Array(CONFIG_MAX_BYTES + 1).fill(0x20),
+    }));
+    const lines: string[] = [];
+    await expect(
+      new AppConfigService(http, URL, (line) => lines.push(line)).fetch(),
+    ).resolves.toBeNull();
+    expect(lines).toEqual([`读取启动配置失败: 响应超过 ${CONFIG_MAX_BYTES} 字节`]);
+  });
+
+  it.each<[string, Partial<Response>]>([
+    // What a browser gives for redirect: 'manual'.
+    ['an opaque redirect', { type: 'opaqueredirect', status: 0 }],
+    // A fetch that ignored the option and followed it.
+    ['a redirect followed anyway', { redirected: true, status: 200 }],
+  ])('refuses %s, asking fetch never to follow one', async (_name, answer) => {
+    const inits: (RequestInit | undefined)[] = [];
+    const fetchImpl = (async (_url: string, init?: RequestInit) => {
+      inits.push(init);
+      const response = new Response(JSON.stringify(EXAMPLE), { status: 200 });
+      return Object.defineProperties(response, {
+        type: { value: answer.type ?? 'basic' },
+        status: { value: answer.status },
+        redirected: { value: answer.redirected ?? false },
+      });
+    }) as typeof fetch;
+    const lines: string[] = [];
+    const service = new AppConfigService(new FetchHttpClient(fetchImpl), URL, (line) =>
+      lines.push(line),
+    );
+    expect(await service.fetch()).toBeNull();
+    expect(inits.map((init) => init?.redirect)).toEqual(['manual']);
+    expect(lines).toEqual([`读取启动配置失败: 服务器要求重定向 (状态 ${answer.status})，不予跟随`]);
   });
 
   it('completes with null even when the client throws at once and the log throws too', async () => {

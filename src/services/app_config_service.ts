@@ -6,14 +6,37 @@
  */
 
 import { errorText } from '../core/errors';
-import type { HttpClient } from '../platform/http_client';
+import { HttpBodyTooLargeError, type HttpClient } from '../platform/http_client';
 import { consoleLog, type Log } from '../platform/log';
 import { service } from '../platform/registry';
-import { _asDate, _asInt, _asMap, _asString, _own } from './lenient_json';
+import { cutAtUnit, parseJson } from './json_text';
+import { _asDate, _asInt, _asMap, _asString, ownValue } from './lenient_json';
 import { decodeUtf8 } from './utf8';
 
 /** The start-up check cannot show anything before this, so it bounds the whole exchange. */
 export const CONFIG_FETCH_TIMEOUT_MS = 4000;
+
+/**
+ * The largest document read, in bytes after decompression. A real configuration is a few KB; a
+ * larger answer is a mistake or an attack, refused before it is decoded or parsed.
+ */
+export const CONFIG_MAX_BYTES = 256 * 1024;
+
+/**
+ * Longest texts kept for display, in UTF-16 units; a longer one is cut and ends in "…". The
+ * change notes fit a few screens of the dialog; a title one or two lines of it.
+ */
+export const CHANGELOG_MAX_LENGTH = 4000;
+export const VERSION_NAME_MAX_LENGTH = 24;
+export const PROMO_TITLE_MAX_LENGTH = 40;
+export const PROMO_MESSAGE_MAX_LENGTH = 1000;
+export const PROMO_BUTTON_TEXT_MAX_LENGTH = 12;
+const CUT_MARK = '…';
+
+/** `text` when it fits in `maxLength`, else its start and "…", together `maxLength` long at most. */
+export function cutForDisplay(text: string, maxLength: number): string {
+  return text.length <= maxLength ? text : cutAtUnit(text, maxLength - CUT_MARK.length) + CUT_MARK;
+}
 
 export interface AppUpdateFields {
   latestVersionCode: number;
@@ -48,12 +71,15 @@ export class AppUpdate {
 
   static fromJson(object: Record<string, unknown>): AppUpdate {
     return new AppUpdate({
-      latestVersionCode: _asInt(_own(object, 'latestVersionCode')),
-      latestVersionName: _asString(_own(object, 'latestVersionName')),
-      minVersionCode: _asInt(_own(object, 'minVersionCode')),
-      apkUrl: _asString(_own(object, 'apkUrl')),
-      appStoreUrl: _asString(_own(object, 'appStoreUrl')),
-      changelog: _asString(_own(object, 'changelog')),
+      latestVersionCode: _asInt(ownValue(object, 'latestVersionCode')),
+      latestVersionName: cutForDisplay(
+        _asString(ownValue(object, 'latestVersionName')),
+        VERSION_NAME_MAX_LENGTH,
+      ),
+      minVersionCode: _asInt(ownValue(object, 'minVersionCode')),
+      apkUrl: _asString(ownValue(object, 'apkUrl')),
+      appStoreUrl: _asString(ownValue(object, 'appStoreUrl')),
+      changelog: cutForDisplay(_asString(ownValue(object, 'changelog')), CHANGELOG_MAX_LENGTH),
     });
   }
 
@@ -110,16 +136,19 @@ export class AppPromoItem {
   static fromJson(object: Record<string, unknown>): AppPromoItem {
     return new AppPromoItem({
       // A number is accepted as an id: `_asString` of 7 is "7".
-      id: _asString(_own(object, 'id')),
+      id: _asString(ownValue(object, 'id')),
       // Only a JSON false switches an item off; a missing or odd value leaves it on.
-      enabled: _own(object, 'enabled') !== false,
-      title: _asString(_own(object, 'title')),
-      message: _asString(_own(object, 'message')),
-      imageUrl: _asString(_own(object, 'imageUrl')),
-      linkUrl: _asString(_own(object, 'linkUrl')),
-      buttonText: _asString(_own(object, 'buttonText')),
-      startAt: _asDate(_own(object, 'startAt')),
-      endAt: _asDate(_own(object, 'endAt')),
+      enabled: ownValue(object, 'enabled') !== false,
+      title: cutForDisplay(_asString(ownValue(object, 'title')), PROMO_TITLE_MAX_LENGTH),
+      message: cutForDisplay(_asString(ownValue(object, 'message')), PROMO_MESSAGE_MAX_LENGTH),
+      imageUrl: _asString(ownValue(object, 'imageUrl')),
+      linkUrl: _asString(ownValue(object, 'linkUrl')),
+      buttonText: cutForDisplay(
+        _asString(ownValue(object, 'buttonText')),
+        PROMO_BUTTON_TEXT_MAX_LENGTH,
+      ),
+      startAt: _asDate(ownValue(object, 'startAt')),
+      endAt: _asDate(ownValue(object, 'endAt')),
     });
   }
 
@@ -161,7 +190,7 @@ export class AppPromoCampaign {
 
   static fromJson(object: Record<string, unknown>): AppPromoCampaign {
     const items: AppPromoItem[] = [];
-    const rawItems = _own(object, 'items');
+    const rawItems = ownValue(object, 'items');
     if (Array.isArray(rawItems)) {
       for (const element of rawItems) {
         // One unreadable item must not cost the others; it is dropped without a word.
@@ -177,7 +206,7 @@ export class AppPromoCampaign {
     }
     return new AppPromoCampaign({
       // Only a JSON true switches the campaign on; a text "true" or a 1 does not.
-      enabled: _own(object, 'enabled') === true,
+      enabled: ownValue(object, 'enabled') === true,
       items,
     });
   }
@@ -206,18 +235,18 @@ export class AppConfig {
   }
 
   static fromJson(object: Record<string, unknown>): AppConfig {
-    const updateObject = _asMap(_own(object, 'update'));
-    const android = _asMap(_own(object, 'android'));
-    const ios = _asMap(_own(object, 'ios'));
-    const promoObject = _asMap(_own(object, 'promo'));
+    const updateObject = _asMap(ownValue(object, 'update'));
+    const android = _asMap(ownValue(object, 'android'));
+    const ios = _asMap(ownValue(object, 'ios'));
+    const promoObject = _asMap(ownValue(object, 'promo'));
 
     let update: AppUpdate | null = null;
     if (updateObject !== null) {
       // `_asMap` gave a copy, so the fallbacks never touch the caller's object. The fallback
       // value goes in raw; AppUpdate.fromJson reads (and trims) it like any other.
       const fallback = (key: string, from: Record<string, unknown> | null) => {
-        if (_asString(_own(updateObject, key)) === '') {
-          updateObject[key] = from === null ? undefined : _own(from, key);
+        if (_asString(ownValue(updateObject, key)) === '') {
+          updateObject[key] = from === null ? undefined : ownValue(from, key);
         }
       };
       fallback('apkUrl', android);
@@ -266,17 +295,26 @@ export class AppConfigService {
   /**
    * The configuration, or null when none could be had. Never rejects. A status other than 200
    * and a top level that is not an object are normal answers (no document published, a
-   * placeholder) and stay silent; everything that went wrong on the way is logged.
+   * placeholder) and stay silent; everything that went wrong on the way is logged, a redirect
+   * (never followed: the document must come from the configured address) and a body over
+   * CONFIG_MAX_BYTES included.
    */
   async fetch(): Promise<AppConfig | null> {
     try {
       // A plain GET of the address as configured: no query, no extra headers, no cache-buster.
-      const response = await this._http.get(this._configUrl, { timeoutMs: this._timeoutMs });
+      const response = await this._http.get(this._configUrl, {
+        timeoutMs: this._timeoutMs,
+        maxBytes: CONFIG_MAX_BYTES,
+      });
       if (response.status !== 200) return null;
+      // The client stops reading at the limit; checked here too, whatever client it is.
+      if (response.body.length > CONFIG_MAX_BYTES)
+        throw new HttpBodyTooLargeError(CONFIG_MAX_BYTES);
       // UTF-8 whatever the server claims; strict, so a mangled body is an error, not U+FFFD.
-      // The decoder drops a leading byte-order mark, which JSON.parse would refuse.
+      // The decoder drops a leading byte-order mark, which a JSON reader would refuse. The
+      // reader is our own: it takes any depth without recursion (see json_text.ts).
       const text = decodeUtf8(response.body);
-      const document: unknown = JSON.parse(text);
+      const document: unknown = parseJson(text);
       const object = _asMap(document);
       if (object === null) return null;
       return AppConfig.fromJson(object);

@@ -1,4 +1,4 @@
-import { _asDate, _asInt, _asMap, _asString, _own } from './lenient_json';
+import { _asDate, _asInt, _asMap, _asString, ownValue } from './lenient_json';
 
 const MAX = Number.MAX_SAFE_INTEGER;
 const MIN = Number.MIN_SAFE_INTEGER;
@@ -29,13 +29,20 @@ describe('_asInt', () => {
     [undefined, 0],
     [{}, 0],
     [[13], 0],
-    // Beyond the safe range: capped; a text beyond 64 bits does not parse at all.
-    [2 ** 60, MAX],
-    [-1e300, MIN],
-    ['9223372036854775807', MAX],
-    ['-9223372036854775808', MIN],
-    ['9223372036854775808', 0],
-    ['-9223372036854775809', 0],
+    // The safe range and its edges, as numbers and as texts; beyond it nothing reads.
+    [MAX, MAX],
+    [MIN, MIN],
+    [String(MAX), MAX],
+    [`-000${-MIN}`, MIN],
+    [`${'0'.repeat(100)}13`, 13],
+    [MAX + 1, 0],
+    [2 ** 60, 0],
+    [1e300, 0],
+    [-1e300, 0],
+    ['9007199254740992', 0],
+    ['-9007199254740992', 0],
+    ['9223372036854775807', 0],
+    ['1'.repeat(100_000), 0],
   ])('%p gives %p', (value, expected) => {
     // toBe uses Object.is, so a stray -0 fails here.
     expect(_asInt(value)).toBe(expected);
@@ -59,6 +66,22 @@ describe('_asString', () => {
     [[1, 'x'], '[1,"x"]'],
   ])('%p gives %p', (value, expected) => {
     expect(_asString(value)).toBe(expected);
+  });
+
+  it('reads a text of 100,000 spaces around a word, and one of U+3000, in one pass', () => {
+    const spaces = ' '.repeat(100_000);
+    expect(_asString(`a${spaces}b`)).toBe(`a${spaces}b`);
+    expect(_asString(`${spaces}a b${spaces}`)).toBe('a b');
+    expect(_asString('\u3000'.repeat(150_000))).toBe('');
+  });
+
+  it('gives a text form for arrays nested 100,000 deep and for a value that holds itself', () => {
+    let deep: unknown = 'x';
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    expect(_asString(deep)).toBe(`${'['.repeat(100_000)}"x"${']'.repeat(100_000)}`);
+    const cycle: Record<string, unknown> = { a: 1 };
+    cycle.self = cycle;
+    expect(_asString(cycle)).toMatch(/^\{"a":1,"self":\{"a":1,"self":/);
   });
 });
 
@@ -97,11 +120,11 @@ describe('_asDate', () => {
   });
 });
 
-describe('_own', () => {
+describe('ownValue', () => {
   it('never reads through the prototype', () => {
     const object = JSON.parse('{"a": 1}') as Record<string, unknown>;
-    expect(_own(object, 'a')).toBe(1);
-    expect(_own(object, 'toString')).toBeUndefined();
-    expect(_own(object, 'constructor')).toBeUndefined();
+    expect(ownValue(object, 'a')).toBe(1);
+    expect(ownValue(object, 'toString')).toBeUndefined();
+    expect(ownValue(object, 'constructor')).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../platform/url_launcher';
-import { isWebLink, openWebLink } from './external_link';
+import { isPictureLink, isWebLink, openWebLink } from './external_link';
 
 describe('isWebLink', () => {
   it.each([
@@ -32,6 +32,32 @@ describe('isWebLink', () => {
     'https://example.com\\@evil.example/',
   ])('refuses %p', (url) => {
     expect(isWebLink(url)).toBe(false);
+  });
+});
+
+describe('isPictureLink', () => {
+  it.each<[string, boolean, boolean]>([
+    // address, on a phone, on the web
+    ['https://example.com/spring.png', true, true],
+    ['HTTPS://cdn.example.com:8443/a.png?v=2', true, true],
+    ['/promo/spring.png', false, true],
+    ['/promo/春季.png?v=1', false, true],
+    ['http://example.com/spring.png', false, false],
+    ['data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>', false, false],
+    ['data:image/png;base64,iVBORw0KGgo=', false, false],
+    ['file:///sdcard/DCIM/a.jpg', false, false],
+    ['content://media/external/images/1', false, false],
+    ['javascript:alert(1)', false, false],
+    ['//evil.example/a.png', false, false],
+    ['/\\evil.example/a.png', false, false],
+    ['promo/spring.png', false, false],
+    ['/promo/a b.png', false, false],
+    ['/promo/a.png\n', false, false],
+    ['https://user@example.com/a.png', false, false],
+    ['', false, false],
+  ])('%p: on a phone %p, on the web %p', (url, phone, web) => {
+    expect(isPictureLink(url, { sameOriginPaths: false })).toBe(phone);
+    expect(isPictureLink(url, { sameOriginPaths: true })).toBe(web);
   });
 });
 

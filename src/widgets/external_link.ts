@@ -8,9 +8,26 @@ import type { UrlLauncher } from '../platform/url_launcher';
  */
 const WEB_LINK = /^https?:\/\/[^\s/?#\\@]+(?:[/?#][^\s]*)?$/i;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const HTTPS_LINK = /^https:\/\/[^\s/?#\\@]+(?:[/?#][^\s]*)?$/i;
+/** "/promo/spring.png": a path on the page's own origin; "//host" and "/\\host" name another host. */
+const SAME_ORIGIN_PATH = /^\/(?![/\\])[^\s\\]*$/;
 
 export function isWebLink(url: string): boolean {
   return WEB_LINK.test(url) && !CONTROL.test(url);
+}
+
+/**
+ * A picture address the app loads: https only, since a picture from plain http travels in the
+ * clear, and data:, file: or content: would draw whatever the document points at (an SVG, a
+ * file on the phone). On the web, `sameOriginPaths` also lets through a path on the page's own
+ * origin, which is where the sample configuration keeps its pictures.
+ */
+export function isPictureLink(
+  url: string,
+  { sameOriginPaths }: { sameOriginPaths: boolean },
+): boolean {
+  if (CONTROL.test(url)) return false;
+  return HTTPS_LINK.test(url) || (sameOriginPaths && SAME_ORIGIN_PATH.test(url));
 }
 
 /**

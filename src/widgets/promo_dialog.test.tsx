@@ -3,7 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { AppPromoItem, type AppPromoItemFields } from '../services/app_config_service';
 import { dialogAccessibility, isSettled, loadIconFonts } from '../ui/testing/dialog_harness';
-import { promoDialogBounds, showPromoDialog } from './promo_dialog';
+import { PROMO_PICTURE_MAX_PIXELS, promoDialogBounds, showPromoDialog } from './promo_dialog';
 import { renderStartupHost } from './testing/startup_harness';
 
 beforeAll(() => loadIconFonts());
@@ -99,6 +99,35 @@ describe('showPromoDialog', () => {
     expect(errors).not.toHaveBeenCalled();
     expect(screen.queryByTestId('promo-dialog-picture')).toBeNull();
     errors.mockRestore();
+  });
+
+  it.each([
+    'http://example.com/spring.png',
+    'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'file:///sdcard/DCIM/a.jpg',
+    'content://media/external/images/1',
+    // A same-origin path is the web build's; a phone has no origin to resolve it against.
+    '/promo/spring.png',
+  ])('never loads the picture %p: only https pictures are loaded on a phone', (imageUrl) => {
+    const { pictures } = openPromoDialog({ imageUrl });
+    expect(pictures.requested).toEqual([]);
+    expect(screen.queryByTestId('promo-dialog-picture-loading')).toBeNull();
+    expect(screen.queryByTestId('promo-dialog-picture')).toBeNull();
+    expect(screen.getByText('春季焕新')).toBeOnTheScreen();
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['at the pixel limit', 4096, 2048, true],
+    ['a long strip at the limit', PROMO_PICTURE_MAX_PIXELS, 1, true],
+    ['one row over the limit', 4096, 2049, false],
+    ['20000 × 20000', 20000, 20000, false],
+    ['of zero size', 0, 100, false],
+  ])('a picture %s (%d × %d) is drawn: %p', async (_name, width, height, drawn) => {
+    const { pictures } = openPromoDialog();
+    await pictures.load(PICTURE, { width, height });
+    expect(screen.queryByTestId('promo-dialog-picture-loading')).toBeNull();
+    expect(screen.queryByTestId('promo-dialog-picture') !== null).toBe(drawn);
+    expect(screen.getByText('春季焕新')).toBeOnTheScreen();
   });
 
   it('has no picture area without a picture', () => {

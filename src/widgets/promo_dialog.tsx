@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -12,7 +13,7 @@ import { Button, Text } from 'react-native-paper';
 import type { PictureLoader } from '../platform/picture_loader';
 import type { AppPromoItem } from '../services/app_config_service';
 import { DIALOG_RADIUS, GREY_TEXT } from '../theme/app_theme';
-import { openWebLink } from './external_link';
+import { isPictureLink, openWebLink } from './external_link';
 import type { StartupContext } from './startup_context';
 import { useLinkButton } from './use_link_button';
 
@@ -25,6 +26,14 @@ export const PROMO_SIDE_MARGIN = 24;
 export const PROMO_END_MARGIN = 32;
 /** Height of the stand-in while the picture loads. */
 export const PROMO_PICTURE_LOADING_HEIGHT = 260;
+/**
+ * The most pixels a promotion picture may have (4096 × 2048, some 32 MB once decoded). The
+ * dialog is at most 420 wide, so even a sharp phone screen needs far fewer; a larger picture
+ * would only cost seconds of decoding and memory, and is left out like one that failed.
+ */
+export const PROMO_PICTURE_MAX_PIXELS = 4096 * 2048;
+/** The web build's sample keeps its pictures on its own origin, as paths ("/promo/a.png"). */
+const PICTURE_RULES = { sameOriginPaths: Platform.OS === 'web' };
 
 /** Shows one promotion; completes when it has been closed, whichever way. */
 export function showPromoDialog(context: StartupContext, item: AppPromoItem): Promise<void> {
@@ -86,7 +95,9 @@ function PromoDialog({
       contentContainerStyle={styles.scrollContent}
       testID="promo-dialog-scroll"
     >
-      {item.imageUrl !== '' && <PromoPicture uri={item.imageUrl} pictures={pictures} />}
+      {item.imageUrl !== '' && isPictureLink(item.imageUrl, PICTURE_RULES) && (
+        <PromoPicture uri={item.imageUrl} pictures={pictures} />
+      )}
       <View style={styles.block}>
         {item.title !== '' && (
           <Text style={styles.title} accessibilityRole="header" testID="promo-dialog-title">
@@ -123,7 +134,9 @@ type PictureState =
 
 /**
  * The picture at the dialog's width and its own aspect ratio; a spinner in a 260-high area while
- * it loads; nothing at all when it cannot be loaded.
+ * it loads; nothing at all when it cannot be loaded or has more than PROMO_PICTURE_MAX_PIXELS.
+ * Its size is known before it is drawn, so a huge picture is never decoded for display. An
+ * address that is not a picture link (see isPictureLink) never gets here.
  */
 function PromoPicture({ uri, pictures }: { uri: string; pictures: () => PictureLoader }) {
   const [state, setState] = useState<PictureState>({ kind: 'loading' });
@@ -137,7 +150,7 @@ function PromoPicture({ uri, pictures }: { uri: string; pictures: () => PictureL
     (async () => pictures().size(uri))().then(
       ({ width, height }) =>
         settle(
-          width > 0 && height > 0
+          width > 0 && height > 0 && width * height <= PROMO_PICTURE_MAX_PIXELS
             ? { kind: 'shown', aspectRatio: width / height }
             : { kind: 'failed' },
         ),

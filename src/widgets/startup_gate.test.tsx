@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import type { HttpClient } from '../platform/http_client';
 import { clearRegistry, registerService } from '../platform/registry';
 import { SeededRandom } from '../platform/sim/seeded_random';
-import { StartupService } from '../services/startup_service';
+import { StartupService } from './startup_service';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
 import { notifyFirstFrame, resetFirstFrame } from '../ui/first_frame';
 import { loadIconFonts } from '../ui/testing/dialog_harness';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 
 import { service } from '../platform/registry';
-import { StartupService } from '../services/startup_service';
+import { StartupService } from './startup_service';
 import { useDialogContext } from '../ui/dialog_host';
 import { onFirstFrame } from '../ui/first_frame';
 import { useMessageBar } from '../ui/message_bar';

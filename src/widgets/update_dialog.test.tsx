@@ -117,14 +117,6 @@ describe('showAppUpdateDialog', () => {
     expect(links.opened).toEqual([APK, APK]);
   });
 
-  it('never hands a link that is not http or https to the launcher', async () => {
-    const { result, links } = openUpdateDialog(false, { apkUrl: 'intent://install#Intent;end' });
-    press('update-dialog-update');
-    expect(await screen.findByText('打不开下载链接，请稍后再试')).toBeOnTheScreen();
-    expect(links.opened).toEqual([]);
-    expect(await isSettled(result)).toBe(false);
-  });
-
   it('ignores presses while the link is being opened, and a result after the dialog went', async () => {
     const { result, links } = openUpdateDialog(false);
     links.script('hold');
@@ -139,14 +131,27 @@ describe('showAppUpdateDialog', () => {
     expect(screen.queryByText('打不开下载链接，请稍后再试')).toBeNull();
   });
 
-  it.each([false, true])(
-    'offers only "知道了" without a download link (forced: %p)',
-    async (force) => {
-      const { result } = openUpdateDialog(force, { apkUrl: '' });
-      expect(screen.queryByText('立即更新')).toBeNull();
-      expect(screen.queryByText('稍后') === null).toBe(force);
-      press('update-dialog-ok');
-      await expect(result).resolves.toBe(false);
-    },
-  );
+  // A link that is not a web link can never open; offering it alone would lock the app.
+  it.each<[string, boolean]>(
+    [
+      '',
+      'market://details?id=com.quorvane.remote',
+      'intent://install#Intent;end',
+      'javascript:alert(1)',
+      'content://downloads/1',
+      'file:///sdcard/a.apk',
+      'ftp://example.com/a.apk',
+    ].flatMap((link) => [
+      [link, false],
+      [link, true],
+    ]),
+  )('offers "知道了" instead of "立即更新" for the link %j (forced: %p)', async (apkUrl, force) => {
+    const { result, links } = openUpdateDialog(force, { apkUrl });
+    expect(screen.queryByText('立即更新')).toBeNull();
+    expect(screen.queryByText('稍后') === null).toBe(force);
+    press('update-dialog-ok');
+    await expect(result).resolves.toBe(false);
+    expect(links.opened).toEqual([]);
+    expect(screen.queryByTestId('update-dialog-title')).toBeNull();
+  });
 });

@@ -3,7 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { AppUpdate } from '../services/app_config_service';
 import { dialogTitleStyle, RED } from '../theme/app_theme';
-import { openWebLink } from './external_link';
+import { isWebLink, openWebLink } from './external_link';
 import type { StartupContext } from './startup_context';
 import { useLinkButton } from './use_link_button';
 
@@ -57,9 +57,12 @@ function UpdateDialog({
   onClose: (accepted: boolean) => void;
 }) {
   const window = useWindowDimensions();
+  // A link that is not a web link (market:, intent:, content:, …) could never be opened, and a
+  // forced dialog offering only "立即更新" would then hold the app for good: it counts as no link.
+  const downloadLink = isWebLink(update.apkUrl) ? update.apkUrl : '';
   const onUpdate = useLinkButton(
     open,
-    update.apkUrl,
+    downloadLink,
     () => onClose(true),
     showMessage,
     UPDATE_LINK_FAILED_TEXT,
@@ -91,7 +94,7 @@ function UpdateDialog({
             稍后
           </Button>
         )}
-        {update.apkUrl !== '' ? (
+        {downloadLink !== '' ? (
           <Button mode="contained" onPress={onUpdate} testID="update-dialog-update">
             立即更新
           </Button>

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SeededRandom } from '../platform/sim/seeded_random';
+import { AppConfig } from '../services/app_config_service';
+import { PROMO_SEEN_IDS_KEY } from '../services/startup_plan';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
 import { isSettled, loadIconFonts } from '../ui/testing/dialog_harness';
-import { renderStartupHost } from '../widgets/testing/startup_harness';
-import { AppConfig } from './app_config_service';
-import { PROMO_SEEN_IDS_KEY, StartupService, type StartupPorts } from './startup_service';
+import { StartupService, type StartupPorts } from './startup_service';
+import { renderStartupHost } from './testing/startup_harness';
 
 beforeAll(() => loadIconFonts());
 

@@ -1,8 +1,9 @@
 /**
  * The start-up check: once per process, after the home screen's first frame, the remote
- * configuration may offer an update and then one promotion. Every promotion that is active is
- * shown once, in random order, before any is shown again; the ids shown since the rotation last
- * restarted are kept under "promo_seen_ids". Nothing here fails towards the gate.
+ * configuration may offer an update and then one promotion. This is the runner: it waits on the
+ * network, the package information, the store and the dialogs, checks after every wait that the
+ * gate is still on screen, and asks the start-up plan (services/startup_plan.ts) what to show.
+ * Nothing here fails towards the gate.
  */
 
 import type { Clock } from '../platform/clock';
@@ -11,11 +12,19 @@ import type { Log } from '../platform/log';
 import type { PackageInfo } from '../platform/package_info';
 import type { Random } from '../platform/random';
 import { service } from '../platform/registry';
-import type { StartupContext } from '../widgets/startup_context';
-import { AppConfigService, type AppConfig, type AppPromoCampaign } from './app_config_service';
-import { _asInt } from './lenient_json';
-
-export const PROMO_SEEN_IDS_KEY = 'promo_seen_ids';
+import {
+  AppConfigService,
+  type AppConfig,
+  type AppPromoCampaign,
+} from '../services/app_config_service';
+import {
+  activePromotions,
+  pickPromotion,
+  planUpdate,
+  PROMO_SEEN_IDS_KEY,
+  versionCodeFromBuildNumber,
+} from '../services/startup_plan';
+import type { StartupContext } from './startup_context';
 
 /**
  * What the check works with. The platform services are taken when the check reaches them, so
@@ -77,15 +86,14 @@ export class StartupService {
       const installed = await this._currentVersionCode();
       if (!context.isShown()) return;
 
-      const update = config.update;
-      if (update !== null && installed < update.latestVersionCode) {
-        const force = update.minVersionCode >= 1 && installed < update.minVersionCode;
+      const update = planUpdate(config.update, installed);
+      if (update !== null) {
         // The dialogs are loaded only when one is shown: most starts show none.
-        const { showAppUpdateDialog } = await import('../widgets/update_dialog');
+        const { showAppUpdateDialog } = await import('./update_dialog');
         if (!context.isShown()) return;
-        const accepted = await showAppUpdateDialog(context, update, force);
+        const accepted = await showAppUpdateDialog(context, update.update, update.force);
         // A forced update allows no promotion in this process, whatever the user did.
-        if (force || accepted || !context.isShown()) return;
+        if (update.force || accepted || !context.isShown()) return;
       }
       await this._showPromoIfNeeded(context, store, config.promo);
     } catch {
@@ -94,56 +102,33 @@ export class StartupService {
   }
 
   /** The installed version code; 0 when it cannot be read. */
-  async _currentVersionCode(): Promise<number> {
+  private async _currentVersionCode(): Promise<number> {
     try {
-      const text = await this._ports.packageInfo().buildNumber();
-      // A whole decimal number, optionally signed; anything else reads as 0.
-      return text === null ? 0 : _asInt(text);
+      return versionCodeFromBuildNumber(await this._ports.packageInfo().buildNumber());
     } catch {
       return 0;
     }
   }
 
   /** Shows one promotion not shown since the rotation last restarted, if there is any. */
-  async _showPromoIfNeeded(
+  private async _showPromoIfNeeded(
     context: StartupContext,
     store: KeyValueStore,
     campaign: AppPromoCampaign | null,
   ): Promise<void> {
     const log = this._ports.log();
-    if (campaign === null) {
-      log('广告: 配置里没有 promo');
+    const active = activePromotions(campaign, this._ports.clock().now());
+    if (active.kind === 'none') {
+      log(active.logLine);
       return;
     }
-    if (!campaign.enabled) {
-      log('广告: promo.enabled=false');
-      return;
-    }
-    const active = campaign.activeItemsAt(this._ports.clock().now());
-    if (active.length === 0) {
-      log('广告: 当前没有有效 items');
-      return;
-    }
+    const seen = await store.getStringList(PROMO_SEEN_IDS_KEY);
+    const { item, seenAfter } = pickPromotion(active.items, seen, this._ports.random());
 
-    let seen = (await store.getStringList(PROMO_SEEN_IDS_KEY)) ?? [];
-    // Ids of items that left the campaign stay in the list; they just never match.
-    let candidates = active.filter((item) => !seen.includes(item.id));
-    if (candidates.length === 0) {
-      // Every active item has been shown: the rotation starts again, from all of them.
-      seen = [];
-      candidates = active;
-    }
-    const picked = candidates[pickIndex(this._ports.random(), candidates.length)];
-
-    const { showPromoDialog } = await import('../widgets/promo_dialog');
+    const { showPromoDialog } = await import('./promo_dialog');
     if (!context.isShown()) return;
-    log(`广告: 准备弹 ${picked.id}`);
-    await showPromoDialog(context, picked);
-    await store.setStringList(PROMO_SEEN_IDS_KEY, [...seen, picked.id]);
+    log(`广告: 准备弹 ${item.id}`);
+    await showPromoDialog(context, item);
+    await store.setStringList(PROMO_SEEN_IDS_KEY, [...seenAfter]);
   }
-}
-
-/** A uniform index in [0, count); kept in range even if the generator returns 1. */
-function pickIndex(random: Random, count: number): number {
-  return Math.min(count - 1, Math.max(0, Math.floor(random.next() * count)));
 }
