@@ -203,8 +203,8 @@ describe('advertise', () => {
     const { advertising, advertiser } = setup();
 
     await expect(advertiser.advertise(['1D06'])).resolves.toEqual({
-      message: '请先初始化蓝牙',
       ok: false,
+      refusal: { kind: 'notInitialized' },
     });
 
     expect(advertising.calls).toEqual([]);
@@ -215,7 +215,7 @@ describe('advertise', () => {
 
     const result = await advertiser.advertise(['1D06', '23C4', '3A2B', '4011', '5C00', '600C']);
 
-    expect(result).toEqual({ message: 'ready', ok: true });
+    expect(result).toEqual({ ok: true });
     const [uuids, settings] = advertising.callsTo('start')[0].args;
     expect(uuids).toEqual([
       '00001D06-0000-1000-8000-00805F9B34FB',
@@ -237,19 +237,28 @@ describe('advertise', () => {
     expect(advertising.callsTo('stop')).toEqual([]);
   });
 
-  it.each<[AdvertiseState, boolean]>([
-    ['ready', true],
-    ['granted', true],
-    ['turnedOff', false],
-    ['denied', false],
-    ['unsupported', false],
-    ['unknown', false],
-  ])('passes the start state %s on as its message (ok %s)', async (state, ok) => {
-    const { advertising, advertiser } = await readyAdvertiser();
-    advertising.willReturn('start', state);
+  it.each<AdvertiseState>(['ready', 'granted'])(
+    'is on the air when the start answers %s',
+    async (state) => {
+      const { advertising, advertiser } = await readyAdvertiser();
+      advertising.willReturn('start', state);
 
-    await expect(advertiser.advertise(['1D06'])).resolves.toEqual({ message: state, ok });
-  });
+      await expect(advertiser.advertise(['1D06'])).resolves.toEqual({ ok: true });
+    },
+  );
+
+  it.each<AdvertiseState>(['turnedOff', 'denied', 'unsupported', 'unknown', 'tooManyAdvertisers'])(
+    'passes the refusing start state %s on as its reason',
+    async (state) => {
+      const { advertising, advertiser } = await readyAdvertiser();
+      advertising.willReturn('start', state);
+
+      await expect(advertiser.advertise(['1D06'])).resolves.toEqual({
+        ok: false,
+        refusal: { kind: 'state', state },
+      });
+    },
+  );
 
   it('stops a running advertisement and awaits the stop before it starts the next', async () => {
     const { advertising, advertiser } = await readyAdvertiser();
@@ -262,29 +271,32 @@ describe('advertise', () => {
     expect(advertising.callsTo('start')).toHaveLength(1);
 
     stopping.resolve();
-    await expect(second).resolves.toEqual({ message: 'ready', ok: true });
+    await expect(second).resolves.toEqual({ ok: true });
     expect(advertising.callsTo('start')).toHaveLength(2);
     expect(advertising.uuids).toEqual(['00001E07-0000-1000-8000-00805F9B34FB']);
   });
 
   it.each<[string, (a: FakeBleAdvertising) => void, string]>([
-    ['isAdvertising', (a) => a.willReject('isAdvertising', new Error('busy')), '广播失败：busy'],
+    ['isAdvertising', (a) => a.willReject('isAdvertising', new Error('busy')), 'busy'],
     [
       'stop',
       (a) => a.willReturn('isAdvertising', true).willReject('stop', new Error('stop failed')),
-      '广播失败：stop failed',
+      'stop failed',
     ],
     [
       'start',
-      (a) => a.willReject('start', new Error('ADVERTISE_FAILED_TOO_MANY_ADVERTISERS')),
-      '广播失败：ADVERTISE_FAILED_TOO_MANY_ADVERTISERS',
+      (a) => a.willReject('start', new Error('Invalid UUID string')),
+      'Invalid UUID string',
     ],
-    ['start, with a bare text', (a) => a.willReject('start', 'no adapter'), '广播失败：no adapter'],
-  ])('reports an error raised by %s as a failed send', async (_, script, message) => {
+    ['start, with a bare text', (a) => a.willReject('start', 'no adapter'), 'no adapter'],
+  ])('reports an error raised by %s as a platform failure', async (_, script, detail) => {
     const { advertising, advertiser } = await readyAdvertiser();
     script(advertising);
 
-    await expect(advertiser.advertise(['1D06'])).resolves.toEqual({ message, ok: false });
+    await expect(advertiser.advertise(['1D06'])).resolves.toEqual({
+      ok: false,
+      refusal: { kind: 'platformError', detail },
+    });
   });
 });
 

@@ -11,6 +11,7 @@ import type {
 } from '../platform/ble_advertising';
 import { consoleLog, type Log } from '../platform/log';
 import { service } from '../platform/registry';
+import { TOO_MANY_ADVERTISERS_TEXT } from './failure_messages';
 
 export const BLE_READY_TEXT = '蓝牙就绪';
 export const ADVERTISING_UNSUPPORTED_TEXT = '本机不支持 BLE 外设广播';
@@ -23,9 +24,6 @@ export const REMOTE_UNSUPPORTED_TEXT = '这台设备不支持蓝牙遥控';
 export const BLUETOOTH_UNAVAILABLE_TEXT = '蓝牙暂不可用，请重试';
 export const INIT_FAILED_TEXT = '蓝牙初始化失败，请重试';
 export const INIT_FAILED_LOG_PREFIX = '蓝牙初始化失败: ';
-export const NOT_INITIALIZED_TEXT = '请先初始化蓝牙';
-/** Followed by the error's text; the colon is full-width. */
-export const ADVERTISE_FAILED_PREFIX = '广播失败：';
 
 /**
  * Fastest mode and strongest power: a command is on the air for about a second, and the
@@ -44,7 +42,8 @@ export const ADVERTISE_SETTINGS: AdvertiseSettings = Object.freeze({
 const BASE_UUID_PREFIX = '0000';
 const BASE_UUID_SUFFIX = '-0000-1000-8000-00805F9B34FB';
 
-type RefusedState = Exclude<AdvertiseState, 'granted' | 'ready'>;
+/** A state in which advertising cannot go ahead. */
+export type RefusedState = Exclude<AdvertiseState, 'granted' | 'ready'>;
 
 const REFUSED_STATE_TEXTS: Record<RefusedState, string> = {
   denied: PERMISSION_NEEDED_TEXT,
@@ -54,17 +53,30 @@ const REFUSED_STATE_TEXTS: Record<RefusedState, string> = {
   turnedOff: BLUETOOTH_OFF_RETRY_TEXT,
   unsupported: REMOTE_UNSUPPORTED_TEXT,
   unknown: BLUETOOTH_UNAVAILABLE_TEXT,
+  tooManyAdvertisers: TOO_MANY_ADVERTISERS_TEXT,
 };
 
-function isUsable(state: AdvertiseState): boolean {
+function isUsable(state: AdvertiseState): state is 'granted' | 'ready' {
   return state === 'granted' || state === 'ready';
 }
 
-export interface AdvertiseResult {
-  /** The platform's state name ("ready", "turnedOff", …) or a failure text for the user. */
-  message: string;
-  ok: boolean;
-}
+/**
+ * Why an advertisement did not go on the air: the platform answered with a refusing state,
+ * advertising was never prepared, or the platform raised (its words kept for the log).
+ */
+export type AdvertiseRefusal =
+  | { readonly kind: 'state'; readonly state: RefusedState }
+  | { readonly kind: 'notInitialized' }
+  | { readonly kind: 'platformError'; readonly detail: string };
+
+export type AdvertiseResult =
+  { readonly ok: true } | { readonly ok: false; readonly refusal: AdvertiseRefusal };
+
+const ON_AIR: AdvertiseResult = Object.freeze({ ok: true });
+const NOT_INITIALIZED: AdvertiseResult = Object.freeze({
+  ok: false,
+  refusal: Object.freeze({ kind: 'notInitialized' }),
+});
 
 export class BleAdvertiser {
   private static _instance: BleAdvertiser | undefined;
@@ -118,15 +130,15 @@ export class BleAdvertiser {
    * `stop` or the next `advertise`. Never rejects.
    */
   async advertise(uuids: readonly string[]): Promise<AdvertiseResult> {
-    if (!this._ready) return { message: NOT_INITIALIZED_TEXT, ok: false };
+    if (!this._ready) return NOT_INITIALIZED;
     try {
       // Two advertisements at once would let the controller see chunks of two commands.
       if (await this._advertising.isAdvertising()) await this._advertising.stop();
       const serviceUuids = uuids.map((uuid) => this._platformUuids(uuid));
       const state = await this._advertising.start(serviceUuids, ADVERTISE_SETTINGS);
-      return { message: state, ok: isUsable(state) };
+      return isUsable(state) ? ON_AIR : { ok: false, refusal: { kind: 'state', state } };
     } catch (error) {
-      return { message: ADVERTISE_FAILED_PREFIX + errorText(error), ok: false };
+      return { ok: false, refusal: { kind: 'platformError', detail: errorText(error) } };
     }
   }
 
@@ -164,7 +176,7 @@ export class BleAdvertiser {
         return BLE_READY_TEXT;
       }
       // A state this build does not know is as good as undetermined.
-      return REFUSED_STATE_TEXTS[state as RefusedState] ?? BLUETOOTH_UNAVAILABLE_TEXT;
+      return REFUSED_STATE_TEXTS[state] ?? BLUETOOTH_UNAVAILABLE_TEXT;
     } catch (error) {
       this._log(INIT_FAILED_LOG_PREFIX + errorText(error));
       return INIT_FAILED_TEXT;
