@@ -202,7 +202,10 @@ function _startStep(step: string, run: () => void): void {
   }
 }
 
-/** BLE preparation after the first frame: permissions first, then the advertiser, always. */
+/**
+ * BLE preparation after the first frame: permissions first, then the advertiser, always.
+ * Exported for its tests only: through `main` it would need a first frame and the whole app.
+ */
 export async function _initBle(): Promise<void> {
   const log = _log();
   try {
