@@ -4,7 +4,7 @@
  * here, so two screens can never word one reason differently.
  */
 import type { AdapterStatus, ScanFailure, ScanFailureKind } from '../platform/ble_central';
-import type { AdvertiseRefusal } from './ble_advertiser';
+import type { AdvertiseFailure, AdvertiseResult, RefusedState } from './ble_advertiser';
 
 /** After the system refuses a scan as too frequent, the screens scan again this much later. */
 export const SCAN_THROTTLE_RETRY_MS = 30_000;
@@ -49,18 +49,53 @@ export function adapterProblemFailure(status: AdapterProblem): ScanFailure {
   return ADAPTER_PROBLEM_FAILURES[status];
 }
 
-/**
- * The message for a refused advertisement: Bluetooth off and a full set of advertising slots
- * are the user's to mend; anything else is worth another try.
- */
-export function advertiseRefusalText(refusal: AdvertiseRefusal): string {
-  switch (refusal.kind) {
+/** The advertiser's status line, as the top bar shows it. */
+export const BLE_READY_TEXT = '蓝牙就绪';
+export const ADVERTISING_UNSUPPORTED_TEXT = '本机不支持 BLE 外设广播';
+export const BLUETOOTH_OFF_RETRY_TEXT = '请打开蓝牙后重试';
+export const PERMISSION_NEEDED_TEXT = '需要蓝牙权限';
+export const PERMISSION_PERMANENTLY_DENIED_TEXT = '蓝牙权限被拒绝，请到系统设置中开启';
+export const ACCESS_RESTRICTED_TEXT = '系统限制了蓝牙访问';
+export const ACCESS_LIMITED_TEXT = '蓝牙访问受限';
+export const REMOTE_UNSUPPORTED_TEXT = '这台设备不支持蓝牙遥控';
+export const BLUETOOTH_UNAVAILABLE_TEXT = '蓝牙暂不可用，请重试';
+export const INIT_FAILED_TEXT = '蓝牙初始化失败，请重试';
+
+const REFUSED_STATE_TEXTS: Readonly<Record<RefusedState, string>> = {
+  denied: PERMISSION_NEEDED_TEXT,
+  permanentlyDenied: PERMISSION_PERMANENTLY_DENIED_TEXT,
+  restricted: ACCESS_RESTRICTED_TEXT,
+  limited: ACCESS_LIMITED_TEXT,
+  turnedOff: BLUETOOTH_OFF_RETRY_TEXT,
+  unsupported: REMOTE_UNSUPPORTED_TEXT,
+  unknown: BLUETOOTH_UNAVAILABLE_TEXT,
+  tooManyAdvertisers: TOO_MANY_ADVERTISERS_TEXT,
+};
+
+/** The status line for a preparation of advertising (`init`, `refresh`). */
+export function advertiserStatusText(result: AdvertiseResult): string {
+  if (result.ok) return BLE_READY_TEXT;
+  const { failure } = result;
+  switch (failure.kind) {
     case 'state':
-      if (refusal.state === 'turnedOff') return BLUETOOTH_OFF_TEXT;
-      if (refusal.state === 'tooManyAdvertisers') return TOO_MANY_ADVERTISERS_TEXT;
-      return ADVERTISE_FAILED_TEXT;
+      // A state name from a newer platform than this build is as good as undetermined.
+      return REFUSED_STATE_TEXTS[failure.state] ?? BLUETOOTH_UNAVAILABLE_TEXT;
+    case 'noAdvertiser':
+      return ADVERTISING_UNSUPPORTED_TEXT;
     case 'notInitialized':
     case 'platformError':
-      return ADVERTISE_FAILED_TEXT;
+      return INIT_FAILED_TEXT;
   }
+}
+
+/**
+ * The message for a command that did not go on the air: Bluetooth off and a full set of
+ * advertising slots are the user's to mend; anything else is worth another try.
+ */
+export function advertiseFailureText(failure: AdvertiseFailure): string {
+  if (failure.kind === 'state' && failure.state === 'turnedOff') return BLUETOOTH_OFF_TEXT;
+  if (failure.kind === 'state' && failure.state === 'tooManyAdvertisers') {
+    return TOO_MANY_ADVERTISERS_TEXT;
+  }
+  return ADVERTISE_FAILED_TEXT;
 }

@@ -2,11 +2,13 @@ import { quietly } from '../core/errors';
 import { ObservableValue, sameFields, type ReadonlyObservable } from '../core/observable_value';
 import { SerialQueue } from '../core/serial_queue';
 import type { Stream, Subscription } from '../core/stream';
-import { BLE_READY_TEXT, type AdvertiseResult, type BleAdvertiser } from '../ble/ble_advertiser';
+import type { AdvertiseResult, BleAdvertiser } from '../ble/ble_advertiser';
 import { ensureScanPermissions } from '../ble/device_scanner';
 import {
   adapterProblemFailure,
-  advertiseRefusalText,
+  advertiseFailureText,
+  advertiserStatusText,
+  BLE_READY_TEXT,
   BLUETOOTH_OFF_TEXT,
   SCAN_THROTTLE_RETRY_MS,
   scanFailureText,
@@ -261,9 +263,9 @@ export class ControlPageController {
 
   private async _connect({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!this._advertiser.ready || force) {
-      const text = force ? await this._advertiser.refresh() : await this._advertiser.init();
+      const result = force ? await this._advertiser.refresh() : await this._advertiser.init();
       if (this._disposed) return;
-      this._setStatus(text);
+      this._setStatus(advertiserStatusText(result));
       this._redraw();
     } else {
       this._setStatus(BLE_READY_TEXT);
@@ -526,7 +528,7 @@ export class ControlPageController {
       // A refusal that never reached the radio (advertising not prepared) would leave the
       // previous command running without its stop timer.
       this._endAdvertising();
-      this._message(advertiseRefusalText(result.refusal));
+      this._message(advertiseFailureText(result.failure));
     }
   }
 

@@ -1,5 +1,5 @@
-import { BLE_READY_TEXT, type BleAdvertiser } from '../ble/ble_advertiser';
-import { BLUETOOTH_OFF_TEXT } from '../ble/failure_messages';
+import type { BleAdvertiser } from '../ble/ble_advertiser';
+import { advertiserStatusText, BLE_READY_TEXT, BLUETOOTH_OFF_TEXT } from '../ble/failure_messages';
 import { quietly } from '../core/errors';
 import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
 import type { Subscription } from '../core/stream';
@@ -78,7 +78,9 @@ export class IdleStatusText {
       text = BLE_READY_TEXT;
     } else {
       // Never rejects.
-      text = first ? await this._advertiser.init() : await this._advertiser.refresh();
+      text = advertiserStatusText(
+        first ? await this._advertiser.init() : await this._advertiser.refresh(),
+      );
     }
     if (this._disposed || attempt !== this._attempt) return;
     this._text.value = text;

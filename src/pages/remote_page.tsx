@@ -2,7 +2,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { BLE_READY_TEXT, INIT_FAILED_LOG_PREFIX } from '../ble/ble_advertiser';
+import { INIT_FAILED_LOG_PREFIX } from '../ble/ble_advertiser';
+import { BLE_READY_TEXT } from '../ble/failure_messages';
 import { StatusMonitor } from '../ble/status_monitor';
 import { errorText } from '../core/errors';
 import type { ReadonlyObservable } from '../core/observable_value';

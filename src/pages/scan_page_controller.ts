@@ -2,6 +2,7 @@ import type { BleAdvertiser } from '../ble/ble_advertiser';
 import { ensureScanPermissions, type DiscoveredController } from '../ble/device_scanner';
 import {
   adapterProblemFailure,
+  advertiserStatusText,
   SCAN_THROTTLE_RETRY_MS,
   scanFailureText,
   type AdapterProblem,
@@ -24,7 +25,6 @@ import {
   type ControllerStore,
 } from '../storage/controller_store';
 
-export { SCAN_THROTTLE_RETRY_MS };
 
 /** While the screen is shown, the scan is started again this often (keeping the list). */
 export const RESCAN_INTERVAL_MS = 30000;
@@ -396,8 +396,8 @@ export class ScanPageController {
   }
 
   private async _openBluetooth(): Promise<void> {
-    const text = await this._advertiser.refresh();
-    if (!this._disposed && !this._advertiser.ready) this._show(text);
+    const result = await this._advertiser.refresh();
+    if (!this._disposed && !this._advertiser.ready) this._show(advertiserStatusText(result));
   }
 
   // Adding.

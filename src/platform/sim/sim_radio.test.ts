@@ -71,7 +71,7 @@ describe('round trip through the app services', () => {
   it('key 1 raises the door to the upper limit and the status monitor reports it', async () => {
     const radio = await readyRadio();
     const advertiser = new BleAdvertiser(radio, () => undefined);
-    expect(await advertiser.init()).toBe('蓝牙就绪');
+    expect(await advertiser.init()).toEqual({ ok: true });
     const monitor = new StatusMonitor(radio);
     const frames = record<RemoteStatusFrame>(monitor.watch(GARAGE.toLowerCase()));
     await jest.advanceTimersByTimeAsync(2 * STATUS_BEACON_INTERVAL_MS);
@@ -379,7 +379,7 @@ describe('adapter and permissions', () => {
     const advertiser = new BleAdvertiser(radio, () => undefined);
     const init = advertiser.init();
     await jest.advanceTimersByTimeAsync(USER_DIALOG_MS);
-    expect(await init).toBe('请打开蓝牙后重试');
+    expect(await init).toEqual({ ok: false, failure: { kind: 'state', state: 'turnedOff' } });
     expect(radio.status).toBe('poweredOff');
   });
 
