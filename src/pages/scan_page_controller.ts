@@ -25,7 +25,6 @@ import {
   type ControllerStore,
 } from '../storage/controller_store';
 
-
 /** While the screen is shown, the scan is started again this often (keeping the list). */
 export const RESCAN_INTERVAL_MS = 30000;
 
