@@ -94,6 +94,13 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 type RetryRun = 'none' | 'running' | 'runAgain';
 
+/**
+ * What the adapter has done to watching: nothing; interrupted it (a problem status, or Bluetooth
+ * off that a report has since contradicted), so that its next "ready" retries; or switched
+ * Bluetooth off, which refuses presses too and is an interruption as well.
+ */
+type AdapterHold = 'none' | 'interrupted' | 'bluetoothOff';
+
 /** The view as a panel with no report and no problem shows it. */
 export function initialControlPageView(controller: DoorController): ControlPageView {
   const deviceSupported = controller.deviceType === SUPPORTED_DEVICE_TYPE;
@@ -135,8 +142,7 @@ export class ControlPageController {
   private _lastStatus: RemoteStatusFrame | null = null;
   private _statusMessage: string | null = null;
   private _retryTimer: Timer | null = null;
-  private _bluetoothOff = false;
-  private _interrupted = false;
+  private _hold: AdapterHold = 'none';
   private _retryRun: RetryRun = 'none';
   private _connectionText = INITIALIZING_TEXT;
   private _advertising = false;
@@ -334,7 +340,8 @@ export class ControlPageController {
     this._cancelRetryTimer();
     this._lastStatus = frame;
     this._statusMessage = null;
-    this._bluetoothOff = false;
+    // A report proves Bluetooth on; the interruption stands until the adapter says ready.
+    if (this._hold === 'bluetoothOff') this._hold = 'interrupted';
     this._redraw();
   }
 
@@ -364,7 +371,6 @@ export class ControlPageController {
     if (this._disposed) return;
     switch (status) {
       case 'poweredOff': {
-        this._interrupted = true;
         this._cancelRetryTimer();
         const subscription = this._statusSubscription;
         this._statusSubscription = null;
@@ -377,13 +383,12 @@ export class ControlPageController {
       case 'ready':
         // The adapter's own status is the truth about Bluetooth being off: once it says ready,
         // presses go out again without waiting for a status report.
-        if (this._interrupted) {
-          this._interrupted = false;
+        // Without an interruption Bluetooth cannot be off, and there is nothing to do.
+        if (this._hold !== 'none') {
           // The retry publishes its own texts from "初始化中…" on.
-          this._clearBluetoothOff({ restoreText: false });
-          this._guard(this._retry({ again: true }));
-        } else {
           this._clearBluetoothOff();
+          this._hold = 'none';
+          this._guard(this._retry({ again: true }));
         }
         break;
       case 'unauthorized':
@@ -398,27 +403,26 @@ export class ControlPageController {
 
   /** Watching goes on (the platform may recover by itself), but the user is told. */
   private _adapterProblem(message: string): void {
-    this._interrupted = true;
+    this._hold = 'interrupted';
     this._cancelRetryTimer();
-    this._bluetoothOff = false;
     this._statusMessage = message;
     this._redraw();
   }
 
-  private _clearBluetoothOff({ restoreText = true }: { restoreText?: boolean } = {}): void {
-    if (!this._bluetoothOff) return;
-    this._bluetoothOff = false;
+  /** Bluetooth is on again: presses go out; the interruption itself is the caller's to end. */
+  private _clearBluetoothOff(): void {
+    if (this._hold !== 'bluetoothOff') return;
+    this._hold = 'interrupted';
     if (this._statusMessage === BLUETOOTH_OFF_TEXT) this._statusMessage = null;
-    // Advertising was prepared before Bluetooth went off and nothing has undone that since.
-    if (restoreText && this._connectionText === BLUETOOTH_OFF_TEXT && this._advertiser.ready) {
-      this._setStatus(BLE_READY_TEXT);
-    }
     this._redraw();
   }
 
+  private get _bluetoothOff(): boolean {
+    return this._hold === 'bluetoothOff';
+  }
+
   private _markBluetoothOff(): void {
-    this._bluetoothOff = true;
-    this._interrupted = true;
+    this._hold = 'bluetoothOff';
     this._setStatus(BLUETOOTH_OFF_TEXT);
     this._statusMessage = BLUETOOTH_OFF_TEXT;
   }
@@ -448,7 +452,7 @@ export class ControlPageController {
         if (this._disposed) return;
         // Watching was started anew with the adapter on: a Bluetooth-off report from a scan
         // before it no longer holds.
-        if (this._central.status === 'ready') this._clearBluetoothOff({ restoreText: false });
+        if (this._central.status === 'ready') this._clearBluetoothOff();
       } while (this._mustRunAgain);
     } finally {
       this._retryRun = 'none';
