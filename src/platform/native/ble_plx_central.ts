@@ -75,6 +75,30 @@ const ScanFailureCode = Object.freeze({
   undocumentedScanThrottle: 2147483646,
 });
 
+const BLUETOOTH_OFF: ScanFailure = Object.freeze({ kind: 'bluetoothOff' });
+const UNSUPPORTED: ScanFailure = Object.freeze({ kind: 'unsupported' });
+const PERMISSION_MISSING: ScanFailure = Object.freeze({ kind: 'permissionMissing' });
+const LOCATION_SERVICES_OFF: ScanFailure = Object.freeze({ kind: 'locationServicesOff' });
+
+/** ble-plx's error codes that name a reason by themselves. */
+const FAILURE_BY_ERROR_CODE: ReadonlyMap<number, ScanFailure> = new Map<number, ScanFailure>([
+  [BleErrorCode.BluetoothPoweredOff, BLUETOOTH_OFF],
+  [BleErrorCode.BluetoothUnsupported, UNSUPPORTED],
+  [BleErrorCode.BluetoothUnauthorized, PERMISSION_MISSING],
+  [BleErrorCode.LocationServicesDisabled, LOCATION_SERVICES_OFF],
+]);
+
+/** The scan-failure codes of a refused start, but the throttle, which carries its retry date. */
+const FAILURE_BY_SCAN_FAILURE_CODE: ReadonlyMap<number, ScanFailure> = new Map<number, ScanFailure>(
+  [
+    [ScanFailureCode.bluetoothDisabled, BLUETOOTH_OFF],
+    [ScanFailureCode.bluetoothNotAvailable, UNSUPPORTED],
+    [ScanFailureCode.featureUnsupported, UNSUPPORTED],
+    [ScanFailureCode.locationPermissionMissing, PERMISSION_MISSING],
+    [ScanFailureCode.locationServicesDisabled, LOCATION_SERVICES_OFF],
+  ],
+);
+
 /**
  * Longest reason text that is read for its scan-failure code and retry date. Android's are well
  * under 200 characters; a longer one is cut rather than searched whole.
@@ -141,39 +165,17 @@ function validDate(date: Date): Date | null {
  * scan: it is a permission, whatever the word in the text.
  */
 export function scanFailureFrom(errorCode: number | null, reason: string): ScanFailure {
-  switch (errorCode) {
-    case BleErrorCode.BluetoothPoweredOff:
-      return { kind: 'bluetoothOff' };
-    case BleErrorCode.BluetoothUnsupported:
-      return { kind: 'unsupported' };
-    case BleErrorCode.BluetoothUnauthorized:
-      return { kind: 'permissionMissing' };
-    case BleErrorCode.LocationServicesDisabled:
-      return { kind: 'locationServicesOff' };
-    case BleErrorCode.ScanStartFailed:
-      return scanStartFailure(reason);
-    default:
-      return { kind: 'unknown', detail: reason };
-  }
+  if (errorCode === BleErrorCode.ScanStartFailed) return scanStartFailure(reason);
+  return FAILURE_BY_ERROR_CODE.get(errorCode ?? NaN) ?? { kind: 'unknown', detail: reason };
 }
 
 function scanStartFailure(reason: string): ScanFailure {
-  const code = SCAN_FAILURE_CODE_PATTERN.exec(reason.slice(0, MAX_REASON_SCANNED));
-  switch (code ? Number(code[1]) : null) {
-    case ScanFailureCode.bluetoothDisabled:
-      return { kind: 'bluetoothOff' };
-    case ScanFailureCode.bluetoothNotAvailable:
-    case ScanFailureCode.featureUnsupported:
-      return { kind: 'unsupported' };
-    case ScanFailureCode.locationPermissionMissing:
-      return { kind: 'permissionMissing' };
-    case ScanFailureCode.locationServicesDisabled:
-      return { kind: 'locationServicesOff' };
-    case ScanFailureCode.undocumentedScanThrottle:
-      return { kind: 'throttled', retryAt: retryDateIn(reason) };
-    default:
-      return { kind: 'unknown', detail: reason };
+  const match = SCAN_FAILURE_CODE_PATTERN.exec(reason.slice(0, MAX_REASON_SCANNED));
+  const code = match ? Number(match[1]) : NaN;
+  if (code === ScanFailureCode.undocumentedScanThrottle) {
+    return { kind: 'throttled', retryAt: retryDateIn(reason) };
   }
+  return FAILURE_BY_SCAN_FAILURE_CODE.get(code) ?? { kind: 'unknown', detail: reason };
 }
 
 /**
