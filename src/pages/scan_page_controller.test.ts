@@ -195,6 +195,17 @@ afterEach(() => {
 });
 
 describe('scanning', () => {
+  it('hands out a view that only the controller writes', async () => {
+    const page = await shown();
+    // Never called: the check is the compiler's, under `npm run check`.
+    const writeThroughTheView = () => {
+      // @ts-expect-error: the view is read-only outside its controller.
+      page.page.view.value = { ...view(page), error: 'elsewhere' };
+    };
+    expect(writeThroughTheView).toBeInstanceOf(Function);
+    page.page.dispose();
+  });
+
   it('scans from the start and lists the controllers heard, strongest first', async () => {
     const page = await shown();
     expect(page.central.activeScans).toBe(1);
