@@ -39,9 +39,7 @@ registerServices(
     random: () => platformRandom,
     // The browser's camera and file picker, loaded when the QR scan screen first needs them.
     qrScanner: () =>
-      lazyQrScanner(() =>
-        import('./web/web_qr_scanner').then((module) => module.webQrScanner()),
-      ),
+      lazyQrScanner(() => import('./web/web_qr_scanner').then((module) => module.webQrScanner())),
     pictureSaver: () => webPictureSaver,
     // `?slot=N`, read now: React Navigation may rewrite the address once it is up.
     doorShortcuts: () => addressDoorShortcuts(globalThis.location?.search),
