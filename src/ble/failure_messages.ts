@@ -49,7 +49,8 @@ export function adapterProblemFailure(status: AdapterProblem): ScanFailure {
   return ADAPTER_PROBLEM_FAILURES[status];
 }
 
-/** The advertiser's status line, as the top bar shows it. */
+/** The advertiser's status line, as the top bar shows it; the first until it has answered. */
+export const INITIALIZING_TEXT = '初始化中…';
 export const BLE_READY_TEXT = '蓝牙就绪';
 export const ADVERTISING_UNSUPPORTED_TEXT = '本机不支持 BLE 外设广播';
 export const BLUETOOTH_OFF_RETRY_TEXT = '请打开蓝牙后重试';

@@ -10,6 +10,7 @@ import {
   advertiserStatusText,
   BLE_READY_TEXT,
   BLUETOOTH_OFF_TEXT,
+  INITIALIZING_TEXT,
   SCAN_THROTTLE_RETRY_MS,
   scanFailureText,
 } from '../ble/failure_messages';
@@ -38,8 +39,6 @@ export const ControlKey = Object.freeze({
 /** The only device type the panel drives. */
 const SUPPORTED_DEVICE_TYPE = RemoteDeviceType.ROLLER_SHUTTER;
 
-/** The status text from the panel's start (and each retry) until the advertiser has answered. */
-export const INITIALIZING_TEXT = '初始化中…';
 const SENDING_TEXT = '发送中…';
 /** The status card's text for a status error nobody can tell more about. */
 export const STATUS_FAILED_TEXT = '状态接收失败，请重试';

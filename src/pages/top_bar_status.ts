@@ -1,5 +1,5 @@
+import { INITIALIZING_TEXT } from '../ble/failure_messages';
 import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
-import { INITIALIZING_TEXT } from './control_page_controller';
 
 /**
  * The home screen's top-bar status text, with one writer: this owner. Whoever has something to
