@@ -3,7 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-module.exports = defineConfig([
+const config = [
   expoConfig,
   prettierConfig,
   {
@@ -60,4 +60,39 @@ module.exports = defineConfig([
       ],
     },
   },
-]);
+];
+
+/** The block above: native libraries stay inside src/platform/, Paper's Tooltip is replaced. */
+const platformFence = config.find(
+  (entry) => entry.rules?.['no-restricted-imports'] && entry.files?.includes('src/**/*.{ts,tsx}'),
+);
+const [severity, platformOptions] = platformFence.rules['no-restricted-imports'];
+
+/** The screens and their parts, which sit above core, protocol, models, ble, storage, services. */
+const SCREEN_LAYERS = {
+  group: ['**/pages/*', '**/widgets/*', '**/ui/*'],
+  message:
+    'Lower layers do not import screens, widgets or UI; hand data up through a view instead.',
+};
+
+config.push({
+  // The layers below the screens never reach up into them. In a flat config a second
+  // `no-restricted-imports` for the same files replaces the first, so this one carries the
+  // platform fence's patterns and paths too.
+  files: [
+    'src/core/**/*.{ts,tsx}',
+    'src/protocol/**/*.{ts,tsx}',
+    'src/models/**/*.{ts,tsx}',
+    'src/ble/**/*.{ts,tsx}',
+    'src/storage/**/*.{ts,tsx}',
+    'src/services/**/*.{ts,tsx}',
+  ],
+  rules: {
+    'no-restricted-imports': [
+      severity,
+      { ...platformOptions, patterns: [...platformOptions.patterns, SCREEN_LAYERS] },
+    ],
+  },
+});
+
+module.exports = defineConfig(config);

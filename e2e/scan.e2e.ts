@@ -136,6 +136,27 @@ test('with Bluetooth off the banner offers to switch it on; on again, the list f
   expect(await current.getByTestId('scan-error-banner').count()).toBe(0);
 });
 
+test('a permission taken away while scanning shows the permission text, not the location one', async () => {
+  const current = await open();
+  await waitForTopBar(current, '蓝牙就绪');
+  await openScanPage(current, 1);
+  await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+
+  // Android words this refusal "Location Permission missing", even where the permission
+  // missing is Bluetooth scan.
+  await sim(current, 'setFaults', { permissions: 'denied' });
+  await waitForText(current, 'scan-error-text', '没有蓝牙权限，请到系统设置里开启');
+  expect(await shownText(current, 'scan-error-banner')).toBe(
+    '没有蓝牙权限，请到系统设置里开启\n重新搜索',
+  );
+
+  // Given back, a new search lists the controllers again.
+  await sim(current, 'setFaults', { permissions: 'granted' });
+  await current.getByTestId('scan-refresh').click();
+  await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+  expect(await current.getByTestId('scan-error-banner').count()).toBe(0);
+});
+
 test('the banner\'s "打开蓝牙" asks the system to switch Bluetooth on, and the scan resumes', async () => {
   const current = await open();
   await waitForTopBar(current, '蓝牙就绪');

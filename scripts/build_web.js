@@ -8,7 +8,7 @@ const root = path.join(__dirname, '..');
 
 /**
  * The barcode decoder's WebAssembly, as the version of barcode-detector that expo-camera uses
- * expects it. The app serves it from ZXING_WASM_DIR (src/platform/native/zxing_web_wasm.ts)
+ * expects it. The app serves it from ZXING_WASM_DIR (src/platform/web/zxing_web_wasm.ts)
  * instead of letting the polyfill fetch it from a CDN.
  */
 function zxingReaderWasm() {

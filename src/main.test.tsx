@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
 
 import { BleAdvertiser } from './ble/ble_advertiser';
-import { LOCATION_SERVICE_OFF_TEXT, PERMISSIONS_NEEDED_TEXT } from './ble/device_scanner';
+import { PERMISSIONS_NEEDED_TEXT } from './ble/device_scanner';
+import { LOCATION_SERVICE_OFF_TEXT } from './ble/failure_messages';
 import { FakeBleAdvertising, FakeBleCentral, FakeRuntimePermissions } from './ble/testing';
 import { deferred } from './core/testing/deferred';
 import { _initBle, main, RemoteApp } from './main';

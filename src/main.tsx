@@ -37,6 +37,7 @@ import {
 } from './ui/navigation';
 import { appLinking } from './ui/web_linking';
 import { StartupGate } from './widgets/startup_gate';
+import { StartupService } from './widgets/startup_service';
 
 export const APP_TITLE = 'Quorvane';
 
@@ -67,7 +68,7 @@ function RemoteScreen({ navigation }: NativeStackScreenProps<Screens, 'remote'>)
     if (navigation.canGoBack()) navigation.popTo('remote');
   }, [navigation]);
   return (
-    <StartupGate>
+    <StartupGate startup={StartupService.instance}>
       <RemotePage openScanPage={openScanPage} returnHome={returnHome} />
     </StartupGate>
   );
@@ -202,7 +203,10 @@ function _startStep(step: string, run: () => void): void {
   }
 }
 
-/** BLE preparation after the first frame: permissions first, then the advertiser, always. */
+/**
+ * BLE preparation after the first frame: permissions first, then the advertiser, always.
+ * Exported for its tests only: through `main` it would need a first frame and the whole app.
+ */
 export async function _initBle(): Promise<void> {
   const log = _log();
   try {

@@ -1,9 +1,13 @@
 import type { AdvertiseState } from '../platform/ble_advertising';
 import { clearRegistry, registerService } from '../platform/registry';
-import { ADVERTISE_SETTINGS, BleAdvertiser } from './ble_advertiser';
+import { ADVERTISE_SETTINGS, BleAdvertiser, type AdvertiseFailure } from './ble_advertiser';
+import { advertiserStatusText } from './failure_messages';
 import { FakeBleAdvertising } from './testing';
 
 jest.useFakeTimers();
+
+const READY = { ok: true };
+const refusedWith = (state: AdvertiseState) => ({ ok: false, failure: { kind: 'state', state } });
 
 function setup(defaults: ConstructorParameters<typeof FakeBleAdvertising>[0] = {}) {
   const advertising = new FakeBleAdvertising(defaults);
@@ -46,7 +50,7 @@ describe('init', () => {
     const { advertising, advertiser } = setup();
     script(advertising);
 
-    await expect(advertiser.init()).resolves.toBe('蓝牙就绪');
+    await expect(advertiser.init()).resolves.toEqual(READY);
 
     expect(advertiser.ready).toBe(true);
     expect(advertising.methodsCalled).toEqual(expectedCalls);
@@ -58,17 +62,25 @@ describe('init', () => {
     (a) =>
       a.willReturn('permissionState', 'denied').willReturn('requestPermission', state);
 
-  it.each<[string, Script, string]>([
-    ['not supported', (a) => a.willReturn('isSupported', false), '本机不支持 BLE 外设广播'],
+  const state = (value: AdvertiseState) => ({ kind: 'state', state: value }) as AdvertiseFailure;
+  it.each<[string, Script, AdvertiseFailure, string]>([
+    [
+      'not supported',
+      (a) => a.willReturn('isSupported', false),
+      { kind: 'noAdvertiser' },
+      '本机不支持 BLE 外设广播',
+    ],
     [
       'Bluetooth off and the user refuses to switch it on',
       (a) => a.willReturn('permissionState', 'turnedOff').willReturn('enableBluetooth', false),
+      state('turnedOff'),
       '请打开蓝牙后重试',
     ],
     // Android 12+: the switch-on request needs the connect permission, which was refused.
     [
       'Bluetooth off and the permission to ask refused',
       (a) => a.willReturn('permissionState', 'turnedOff').willReturn('enableBluetooth', 'denied'),
+      state('denied'),
       '需要蓝牙权限',
     ],
     [
@@ -77,24 +89,39 @@ describe('init', () => {
         a
           .willReturn('permissionState', 'turnedOff')
           .willReturn('enableBluetooth', 'permanentlyDenied'),
+      state('permanentlyDenied'),
       '蓝牙权限被拒绝，请到系统设置中开启',
     ],
-    ['denied', refusedOnRequest('denied'), '需要蓝牙权限'],
+    ['denied', refusedOnRequest('denied'), state('denied'), '需要蓝牙权限'],
     [
       'permanently denied',
       refusedOnRequest('permanentlyDenied'),
+      state('permanentlyDenied'),
       '蓝牙权限被拒绝，请到系统设置中开启',
     ],
-    ['restricted', refusedOnRequest('restricted'), '系统限制了蓝牙访问'],
-    ['limited', refusedOnRequest('limited'), '蓝牙访问受限'],
-    ['switched off', refusedOnRequest('turnedOff'), '请打开蓝牙后重试'],
-    ['unsupported', refusedOnRequest('unsupported'), '这台设备不支持蓝牙遥控'],
-    ['undetermined', refusedOnRequest('unknown'), '蓝牙暂不可用，请重试'],
-  ])('reports "%s" as its text and stays not ready', async (_, script, text) => {
+    ['restricted', refusedOnRequest('restricted'), state('restricted'), '系统限制了蓝牙访问'],
+    ['limited', refusedOnRequest('limited'), state('limited'), '蓝牙访问受限'],
+    ['switched off', refusedOnRequest('turnedOff'), state('turnedOff'), '请打开蓝牙后重试'],
+    [
+      'unsupported',
+      refusedOnRequest('unsupported'),
+      state('unsupported'),
+      '这台设备不支持蓝牙遥控',
+    ],
+    ['undetermined', refusedOnRequest('unknown'), state('unknown'), '蓝牙暂不可用，请重试'],
+    [
+      'a state name this build does not know',
+      refusedOnRequest('sleeping' as AdvertiseState),
+      state('sleeping' as AdvertiseState),
+      '蓝牙暂不可用，请重试',
+    ],
+  ])('reports "%s" as its reason and stays not ready', async (_, script, failure, text) => {
     const { advertising, advertiser, log } = setup();
     script(advertising);
 
-    await expect(advertiser.init()).resolves.toBe(text);
+    const result = await advertiser.init();
+    expect(result).toEqual({ ok: false, failure });
+    expect(advertiserStatusText(result)).toBe(text);
 
     expect(advertiser.ready).toBe(false);
     expect(log).toEqual([]);
@@ -129,11 +156,16 @@ describe('init', () => {
       'requestPermission',
       (a) => a.willReturn('permissionState', 'denied').willReject('requestPermission', boom),
     ],
-  ])('turns an error raised by %s into the retry text and a log line', async (_, script) => {
+  ])('turns an error raised by %s into a platform failure and a log line', async (_, script) => {
     const { advertising, advertiser, log } = await readyAdvertiser();
     script(advertising);
 
-    await expect(advertiser.refresh()).resolves.toBe('蓝牙初始化失败，请重试');
+    const result = await advertiser.refresh();
+    expect(result).toEqual({
+      ok: false,
+      failure: { kind: 'platformError', detail: 'adapter gone' },
+    });
+    expect(advertiserStatusText(result)).toBe('蓝牙初始化失败，请重试');
 
     expect(advertiser.ready).toBe(false);
     expect(log).toEqual(['蓝牙初始化失败: adapter gone']);
@@ -147,14 +179,14 @@ describe('init', () => {
     const second = advertiser.init();
     supported.resolve(true);
 
-    await expect(Promise.all([first, second])).resolves.toEqual(['蓝牙就绪', '蓝牙就绪']);
+    await expect(Promise.all([first, second])).resolves.toEqual([READY, READY]);
     expect(advertising.callsTo('isSupported')).toHaveLength(1);
   });
 
   it('completes at once after a success without touching the interface', async () => {
     const { advertising, advertiser } = await readyAdvertiser();
 
-    await expect(advertiser.init()).resolves.toBe('蓝牙就绪');
+    await expect(advertiser.init()).resolves.toEqual(READY);
 
     expect(advertising.calls).toEqual([]);
   });
@@ -162,9 +194,12 @@ describe('init', () => {
   it('runs a new preparation after a failed one has completed', async () => {
     const { advertising, advertiser } = setup();
     advertising.willReturn('isSupported', false);
-    await expect(advertiser.init()).resolves.toBe('本机不支持 BLE 外设广播');
+    await expect(advertiser.init()).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'noAdvertiser' },
+    });
 
-    await expect(advertiser.init()).resolves.toBe('蓝牙就绪');
+    await expect(advertiser.init()).resolves.toEqual(READY);
 
     expect(advertising.callsTo('isSupported')).toHaveLength(2);
   });
@@ -179,7 +214,7 @@ describe('refresh', () => {
     const result = advertiser.refresh();
     expect(advertiser.ready).toBe(false);
 
-    await expect(result).resolves.toBe('蓝牙权限被拒绝，请到系统设置中开启');
+    await expect(result).resolves.toEqual(refusedWith('permanentlyDenied'));
     expect(advertiser.ready).toBe(false);
     expect(advertising.callsTo('isSupported')).toHaveLength(1);
   });
@@ -192,7 +227,7 @@ describe('refresh', () => {
     const refresh = advertiser.refresh();
     supported.resolve(true);
 
-    await expect(Promise.all([init, refresh])).resolves.toEqual(['蓝牙就绪', '蓝牙就绪']);
+    await expect(Promise.all([init, refresh])).resolves.toEqual([READY, READY]);
     expect(advertising.callsTo('isSupported')).toHaveLength(1);
     expect(advertiser.ready).toBe(true);
   });
@@ -203,8 +238,8 @@ describe('advertise', () => {
     const { advertising, advertiser } = setup();
 
     await expect(advertiser.advertise(['1D06'])).resolves.toEqual({
-      message: '请先初始化蓝牙',
       ok: false,
+      failure: { kind: 'notInitialized' },
     });
 
     expect(advertising.calls).toEqual([]);
@@ -215,7 +250,7 @@ describe('advertise', () => {
 
     const result = await advertiser.advertise(['1D06', '23C4', '3A2B', '4011', '5C00', '600C']);
 
-    expect(result).toEqual({ message: 'ready', ok: true });
+    expect(result).toEqual({ ok: true });
     const [uuids, settings] = advertising.callsTo('start')[0].args;
     expect(uuids).toEqual([
       '00001D06-0000-1000-8000-00805F9B34FB',
@@ -237,19 +272,28 @@ describe('advertise', () => {
     expect(advertising.callsTo('stop')).toEqual([]);
   });
 
-  it.each<[AdvertiseState, boolean]>([
-    ['ready', true],
-    ['granted', true],
-    ['turnedOff', false],
-    ['denied', false],
-    ['unsupported', false],
-    ['unknown', false],
-  ])('passes the start state %s on as its message (ok %s)', async (state, ok) => {
-    const { advertising, advertiser } = await readyAdvertiser();
-    advertising.willReturn('start', state);
+  it.each<AdvertiseState>(['ready', 'granted'])(
+    'is on the air when the start answers %s',
+    async (state) => {
+      const { advertising, advertiser } = await readyAdvertiser();
+      advertising.willReturn('start', state);
 
-    await expect(advertiser.advertise(['1D06'])).resolves.toEqual({ message: state, ok });
-  });
+      await expect(advertiser.advertise(['1D06'])).resolves.toEqual({ ok: true });
+    },
+  );
+
+  it.each<AdvertiseState>(['turnedOff', 'denied', 'unsupported', 'unknown', 'tooManyAdvertisers'])(
+    'passes the refusing start state %s on as its reason',
+    async (state) => {
+      const { advertising, advertiser } = await readyAdvertiser();
+      advertising.willReturn('start', state);
+
+      await expect(advertiser.advertise(['1D06'])).resolves.toEqual({
+        ok: false,
+        failure: { kind: 'state', state },
+      });
+    },
+  );
 
   it('stops a running advertisement and awaits the stop before it starts the next', async () => {
     const { advertising, advertiser } = await readyAdvertiser();
@@ -262,29 +306,32 @@ describe('advertise', () => {
     expect(advertising.callsTo('start')).toHaveLength(1);
 
     stopping.resolve();
-    await expect(second).resolves.toEqual({ message: 'ready', ok: true });
+    await expect(second).resolves.toEqual({ ok: true });
     expect(advertising.callsTo('start')).toHaveLength(2);
     expect(advertising.uuids).toEqual(['00001E07-0000-1000-8000-00805F9B34FB']);
   });
 
   it.each<[string, (a: FakeBleAdvertising) => void, string]>([
-    ['isAdvertising', (a) => a.willReject('isAdvertising', new Error('busy')), '广播失败：busy'],
+    ['isAdvertising', (a) => a.willReject('isAdvertising', new Error('busy')), 'busy'],
     [
       'stop',
       (a) => a.willReturn('isAdvertising', true).willReject('stop', new Error('stop failed')),
-      '广播失败：stop failed',
+      'stop failed',
     ],
     [
       'start',
-      (a) => a.willReject('start', new Error('ADVERTISE_FAILED_TOO_MANY_ADVERTISERS')),
-      '广播失败：ADVERTISE_FAILED_TOO_MANY_ADVERTISERS',
+      (a) => a.willReject('start', new Error('Invalid UUID string')),
+      'Invalid UUID string',
     ],
-    ['start, with a bare text', (a) => a.willReject('start', 'no adapter'), '广播失败：no adapter'],
-  ])('reports an error raised by %s as a failed send', async (_, script, message) => {
+    ['start, with a bare text', (a) => a.willReject('start', 'no adapter'), 'no adapter'],
+  ])('reports an error raised by %s as a platform failure', async (_, script, detail) => {
     const { advertising, advertiser } = await readyAdvertiser();
     script(advertising);
 
-    await expect(advertiser.advertise(['1D06'])).resolves.toEqual({ message, ok: false });
+    await expect(advertiser.advertise(['1D06'])).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'platformError', detail },
+    });
   });
 });
 

@@ -12,20 +12,7 @@ import type {
 import { consoleLog, type Log } from '../platform/log';
 import { service } from '../platform/registry';
 
-export const BLE_READY_TEXT = '蓝牙就绪';
-export const ADVERTISING_UNSUPPORTED_TEXT = '本机不支持 BLE 外设广播';
-export const BLUETOOTH_OFF_RETRY_TEXT = '请打开蓝牙后重试';
-export const PERMISSION_NEEDED_TEXT = '需要蓝牙权限';
-export const PERMISSION_PERMANENTLY_DENIED_TEXT = '蓝牙权限被拒绝，请到系统设置中开启';
-export const ACCESS_RESTRICTED_TEXT = '系统限制了蓝牙访问';
-export const ACCESS_LIMITED_TEXT = '蓝牙访问受限';
-export const REMOTE_UNSUPPORTED_TEXT = '这台设备不支持蓝牙遥控';
-export const BLUETOOTH_UNAVAILABLE_TEXT = '蓝牙暂不可用，请重试';
-export const INIT_FAILED_TEXT = '蓝牙初始化失败，请重试';
 export const INIT_FAILED_LOG_PREFIX = '蓝牙初始化失败: ';
-export const NOT_INITIALIZED_TEXT = '请先初始化蓝牙';
-/** Followed by the error's text; the colon is full-width. */
-export const ADVERTISE_FAILED_PREFIX = '广播失败：';
 
 /**
  * Fastest mode and strongest power: a command is on the air for about a second, and the
@@ -44,33 +31,47 @@ export const ADVERTISE_SETTINGS: AdvertiseSettings = Object.freeze({
 const BASE_UUID_PREFIX = '0000';
 const BASE_UUID_SUFFIX = '-0000-1000-8000-00805F9B34FB';
 
-type RefusedState = Exclude<AdvertiseState, 'granted' | 'ready'>;
+/** A state in which advertising cannot go ahead. */
+export type RefusedState = Exclude<AdvertiseState, 'granted' | 'ready'>;
 
-const REFUSED_STATE_TEXTS: Record<RefusedState, string> = {
-  denied: PERMISSION_NEEDED_TEXT,
-  permanentlyDenied: PERMISSION_PERMANENTLY_DENIED_TEXT,
-  restricted: ACCESS_RESTRICTED_TEXT,
-  limited: ACCESS_LIMITED_TEXT,
-  turnedOff: BLUETOOTH_OFF_RETRY_TEXT,
-  unsupported: REMOTE_UNSUPPORTED_TEXT,
-  unknown: BLUETOOTH_UNAVAILABLE_TEXT,
-};
-
-function isUsable(state: AdvertiseState): boolean {
+function isUsable(state: AdvertiseState): state is 'granted' | 'ready' {
   return state === 'granted' || state === 'ready';
 }
 
-export interface AdvertiseResult {
-  /** The platform's state name ("ready", "turnedOff", …) or a failure text for the user. */
-  message: string;
-  ok: boolean;
+/**
+ * Why advertising could not be prepared or a command did not go on the air:
+ * - state: the platform answered with a state that refuses (Bluetooth left off, a permission
+ *   refused, every advertising slot taken, …);
+ * - noAdvertiser: the phone has no advertising role at all;
+ * - notInitialized: a command came before a successful preparation;
+ * - platformError: the platform raised; its words are kept for the log.
+ */
+export type AdvertiseFailure =
+  | { readonly kind: 'state'; readonly state: RefusedState }
+  | { readonly kind: 'noAdvertiser' }
+  | { readonly kind: 'notInitialized' }
+  | { readonly kind: 'platformError'; readonly detail: string };
+
+/** The outcome of a preparation (`init`, `refresh`) or of a command (`advertise`). */
+export type AdvertiseResult =
+  { readonly ok: true } | { readonly ok: false; readonly failure: AdvertiseFailure };
+
+const SUCCEEDED: AdvertiseResult = Object.freeze({ ok: true });
+
+function failed(failure: AdvertiseFailure): AdvertiseResult {
+  return { ok: false, failure };
+}
+
+/** Anything this build does not know is as good as undetermined. */
+function refusedState(state: AdvertiseState): AdvertiseFailure {
+  return { kind: 'state', state: isUsable(state) ? 'unknown' : state };
 }
 
 export class BleAdvertiser {
   private static _instance: BleAdvertiser | undefined;
 
   private _ready = false;
-  private _pendingInit: Promise<string> | null = null;
+  private _pendingInit: Promise<AdvertiseResult> | null = null;
 
   constructor(
     private readonly _advertising: BleAdvertisingInterface,
@@ -97,8 +98,8 @@ export class BleAdvertiser {
    * Prepares advertising once. Callers that come while a preparation runs share it, so the
    * user sees one system dialog, not one per caller. Never rejects.
    */
-  init(): Promise<string> {
-    if (this._ready) return Promise.resolve(BLE_READY_TEXT);
+  init(): Promise<AdvertiseResult> {
+    if (this._ready) return Promise.resolve(SUCCEEDED);
     if (this._pendingInit !== null) return this._pendingInit;
     const run = this._runInit().finally(() => {
       if (this._pendingInit === run) this._pendingInit = null;
@@ -108,7 +109,7 @@ export class BleAdvertiser {
   }
 
   /** `init` after forgetting an earlier success; joins a preparation that is already running. */
-  refresh(): Promise<string> {
+  refresh(): Promise<AdvertiseResult> {
     this._ready = false;
     return this.init();
   }
@@ -118,15 +119,15 @@ export class BleAdvertiser {
    * `stop` or the next `advertise`. Never rejects.
    */
   async advertise(uuids: readonly string[]): Promise<AdvertiseResult> {
-    if (!this._ready) return { message: NOT_INITIALIZED_TEXT, ok: false };
+    if (!this._ready) return failed({ kind: 'notInitialized' });
     try {
       // Two advertisements at once would let the controller see chunks of two commands.
       if (await this._advertising.isAdvertising()) await this._advertising.stop();
       const serviceUuids = uuids.map((uuid) => this._platformUuids(uuid));
       const state = await this._advertising.start(serviceUuids, ADVERTISE_SETTINGS);
-      return { message: state, ok: isUsable(state) };
+      return isUsable(state) ? SUCCEEDED : failed(refusedState(state));
     } catch (error) {
-      return { message: ADVERTISE_FAILED_PREFIX + errorText(error), ok: false };
+      return failed({ kind: 'platformError', detail: errorText(error) });
     }
   }
 
@@ -143,31 +144,28 @@ export class BleAdvertiser {
    * `_ready` is false throughout: `init` runs this only when not ready and never two at once,
    * and `refresh` only clears it. So only success has to set it.
    */
-  private async _runInit(): Promise<string> {
+  private async _runInit(): Promise<AdvertiseResult> {
     const advertising = this._advertising;
     try {
-      if (!(await advertising.isSupported())) return ADVERTISING_UNSUPPORTED_TEXT;
+      if (!(await advertising.isSupported())) return failed({ kind: 'noAdvertiser' });
       let state = await advertising.permissionState();
       if (state === 'turnedOff') {
         const enabled = await advertising.enableBluetooth();
         if (enabled !== true) {
           // Left off, or the request could not be shown without a permission the user refused.
-          return enabled === false
-            ? BLUETOOTH_OFF_RETRY_TEXT
-            : (REFUSED_STATE_TEXTS[enabled] ?? BLUETOOTH_OFF_RETRY_TEXT);
+          return failed(refusedState(enabled === false ? 'turnedOff' : enabled));
         }
         state = await advertising.permissionState();
       }
       if (!isUsable(state)) state = await advertising.requestPermission();
       if (isUsable(state)) {
         this._ready = true;
-        return BLE_READY_TEXT;
+        return SUCCEEDED;
       }
-      // A state this build does not know is as good as undetermined.
-      return REFUSED_STATE_TEXTS[state as RefusedState] ?? BLUETOOTH_UNAVAILABLE_TEXT;
+      return failed(refusedState(state));
     } catch (error) {
       this._log(INIT_FAILED_LOG_PREFIX + errorText(error));
-      return INIT_FAILED_TEXT;
+      return failed({ kind: 'platformError', detail: errorText(error) });
     }
   }
 

@@ -3,15 +3,11 @@ import * as fc from 'fast-check';
 import type { Stream } from '../core/stream';
 import type { RuntimePermissions } from '../platform/permissions';
 import { clearRegistry, registerService, ServiceNotRegisteredError } from '../platform/registry';
-import {
-  DeviceScanner,
-  DiscoveredController,
-  ensureScanPermissions,
-  isBluetoothOffError,
-} from './device_scanner';
+import { DeviceScanner, DiscoveredController, ensureScanPermissions } from './device_scanner';
 import {
   ADDABLE_FLAG,
   FakeBleCentral,
+  fakeScanError,
   FakeRuntimePermissions,
   scanReport,
   statusManufacturerData,
@@ -159,7 +155,7 @@ describe('DeviceScanner listing', () => {
 
   it('publishes a scan error and keeps scanning', async () => {
     const { central, seen } = await started();
-    const error = new Error('Undocumented scan throttle');
+    const error = fakeScanError({ kind: 'throttled', retryAt: null });
 
     central.fail(error);
     central.emit(addable('0000AAAA', -50));
@@ -341,32 +337,5 @@ describe('ensureScanPermissions', () => {
     const permissions: RuntimePermissions = new FakeRuntimePermissions();
     registerService('permissions', permissions);
     await expect(ensureScanPermissions()).resolves.toBeNull();
-  });
-});
-
-describe('isBluetoothOffError', () => {
-  it.each<[unknown, boolean]>([
-    [new Error('Bluetooth is TURNED off'), true],
-    ['bluetooth turned', true],
-    [new Error('BluetoothLE is powered off'), true],
-    ['Bluetooth adapter disabled', true],
-    ['BleError: BluetoothDisabled', true],
-    ['Bluetooth error code 1', true],
-    // Any word that contains "off" counts, as the test is a plain substring test.
-    ['Bluetooth went offline', true],
-    ['Bluetooth handoff failed', true],
-    [new Error('扫描失败：蓝牙未开启'), true],
-    ['蓝牙已关闭', true],
-    [new Error('Location services are disabled'), false],
-    ['location off', false],
-    ['Undocumented scan throttle', false],
-    ['Bluetooth unauthorized', false],
-    ['powered off', false],
-    [null, false],
-    [undefined, false],
-    // Not an Error: its text is String(value), which hides the message.
-    [{ message: 'Bluetooth is off' }, false],
-  ])('%p → %p', (error, expected) => {
-    expect(isBluetoothOffError(error)).toBe(expected);
   });
 });

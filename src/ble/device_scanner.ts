@@ -2,7 +2,7 @@
  * Finds the controllers nearby that offer themselves for adding, and the permission checks
  * that scanning needs.
  */
-import { errorText } from '../core/errors';
+import { SerialQueue } from '../core/serial_queue';
 import { BroadcastSource, type Stream } from '../core/stream';
 import { trimWhiteSpace } from '../core/white_space';
 import { RemoteDeviceType } from '../models/device_type';
@@ -11,11 +11,11 @@ import type { RuntimePermission, RuntimePermissions } from '../platform/permissi
 import { service } from '../platform/registry';
 import { RemoteFrame } from '../protocol/remote_frame';
 import { ADDABLE_MASK, DEVICE_TYPE_INDEX, STATE_FLAGS_INDEX } from '../protocol/remote_status';
+import { LOCATION_SERVICE_OFF_TEXT } from './failure_messages';
 import { ScanSlot } from './scan_slot';
 
 export const PERMISSIONS_PERMANENTLY_DENIED_TEXT = '蓝牙或定位权限被拒绝，请到系统设置里开启';
 export const PERMISSIONS_NEEDED_TEXT = '需要蓝牙和定位权限才能搜索设备';
-export const LOCATION_SERVICE_OFF_TEXT = '请打开手机的定位服务后再搜索';
 
 /** Asked for in one system request, in this order. */
 const SCAN_PERMISSIONS: readonly RuntimePermission[] = Object.freeze([
@@ -82,10 +82,10 @@ export class DeviceScanner {
   private readonly _scanSubscription = new ScanSlot();
   private _disposed = false;
   /**
-   * Tail of the queue of starts and stops; never rejects. Queuing both keeps overlapping
-   * calls from each subscribing, and keeps a stop from finishing before an earlier start.
+   * Starts and stops, one at a time. Queuing both keeps overlapping calls from each
+   * subscribing, and keeps a stop from finishing before an earlier start.
    */
-  private _pending: Promise<void> = Promise.resolve();
+  private readonly _turns = new SerialQueue();
 
   constructor(private readonly _central: BleCentral) {}
 
@@ -100,12 +100,12 @@ export class DeviceScanner {
    * or the new one cannot be started.
    */
   start({ clear = true }: { clear?: boolean } = {}): Promise<void> {
-    return this._enqueue(() => this._startNow(clear));
+    return this._turns.run(() => this._startNow(clear));
   }
 
   /** Completes when no scan runs. Never rejects. The list is kept. */
   stop(): Promise<void> {
-    return this._enqueue(() => this._scanSubscription.cancel()).catch(() => undefined);
+    return this._turns.run(() => this._scanSubscription.cancel()).catch(() => undefined);
   }
 
   async dispose(): Promise<void> {
@@ -115,12 +115,6 @@ export class DeviceScanner {
     } finally {
       this._results.close();
     }
-  }
-
-  private _enqueue(step: () => Promise<void>): Promise<void> {
-    const run = this._pending.then(step);
-    this._pending = run.catch(() => undefined);
-    return run;
   }
 
   private async _startNow(clear: boolean): Promise<void> {
@@ -174,7 +168,7 @@ export class DeviceScanner {
   }
 
   private _onError(error: unknown): void {
-    // The scan stays subscribed: the scan page decides from the error's text what follows.
+    // The scan stays subscribed: the scan page decides from the error's reason what follows.
     if (!this._results.isClosed) this._results.addError(error);
   }
 }
@@ -209,14 +203,4 @@ async function _requestScanPermissions(given?: RuntimePermissions): Promise<stri
   }
   const location = await permissions.locationServiceStatus();
   return location === 'enabled' ? null : LOCATION_SERVICE_OFF_TEXT;
-}
-
-const BLUETOOTH_OFF_PHRASES = ['蓝牙未开启', '蓝牙已关闭', 'bluetoothdisabled'];
-const BLUETOOTH_OFF_WORDS = ['disabled', 'off', 'turned', 'powered', 'code 1'];
-
-/** Whether an error's text says that Bluetooth is off (platform and adapter wordings). */
-export function isBluetoothOffError(error: unknown): boolean {
-  const text = errorText(error).toLowerCase();
-  if (BLUETOOTH_OFF_PHRASES.some((phrase) => text.includes(phrase))) return true;
-  return text.includes('bluetooth') && BLUETOOTH_OFF_WORDS.some((word) => text.includes(word));
 }

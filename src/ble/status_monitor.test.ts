@@ -1,7 +1,7 @@
 import type { Stream } from '../core/stream';
 import type { RemoteStatusFrame } from '../protocol/remote_status';
 import { StatusMonitor } from './status_monitor';
-import { FakeBleCentral, scanReport, statusManufacturerData } from './testing';
+import { FakeBleCentral, fakeScanError, scanReport, statusManufacturerData } from './testing';
 
 jest.useFakeTimers();
 
@@ -232,7 +232,7 @@ describe('scan errors', () => {
   it('carries a scan error once, cancels that scan and publishes nothing until watched again', async () => {
     const { central, monitor, seen } = await scanning();
     const scan = central.lastScan;
-    const throttle = new Error('Undocumented scan throttle');
+    const throttle = fakeScanError({ kind: 'throttled', retryAt: null });
 
     scan.fail(throttle);
     scan.report(scanReport({ code: CODE }));

@@ -1,11 +1,12 @@
 /**
  * Listens for the status advertisements of one controller and publishes each of them.
  *
- * Scan starts and stops run one after another through `_pendingStart`, so a start can never
+ * Scan starts and stops run one after another through `_turns`, so a start can never
  * overtake the cancellation of the previous scan, and a stop waits for every start queued
  * before it. The monitor only filters: it keeps no last value and never restarts a failed
  * scan by itself; the control page decides about retries.
  */
+import { SerialQueue } from '../core/serial_queue';
 import { BroadcastSource, type Stream, type Subscription } from '../core/stream';
 import type { BleCentral, ScanReport } from '../platform/ble_central';
 import { systemClock, type Clock } from '../platform/clock';
@@ -21,8 +22,8 @@ export class StatusMonitor {
    * bytes; null until the first watch (or for a code that is not one), and then nothing matches.
    */
   private _watchedValue: number | null = null;
-  /** Tail of the queue of scan starts and stops; never rejects. */
-  private _pendingStart: Promise<void> = Promise.resolve();
+  /** Scan starts and stops, one at a time in call order. */
+  private readonly _turns = new SerialQueue();
   /** Stops queued whose cancellation has not finished yet. */
   private _pendingStops = 0;
   private _disposed = false;
@@ -48,18 +49,14 @@ export class StatusMonitor {
   /** Completes when no scan runs. Never rejects. The stream stays open for a later watch. */
   async stop(): Promise<void> {
     this._pendingStops++;
-    const step = this._pendingStart.then(() => this._scanSubscription.cancel());
-    this._pendingStart = step.then(
-      () => {
-        this._pendingStops--;
-      },
-      () => {
-        // The subscription is gone all the same; a failed platform stop is not the caller's
-        // problem, and publishing it would read as a scan failure to the listeners.
-        this._pendingStops--;
-      },
-    );
-    await this._pendingStart;
+    try {
+      await this._turns.run(() => this._scanSubscription.cancel());
+    } catch {
+      // The subscription is gone all the same; a failed platform stop is not the caller's
+      // problem, and publishing it would read as a scan failure to the listeners.
+    } finally {
+      this._pendingStops--;
+    }
   }
 
   /** Stops scanning and ends the stream for every listener. */
@@ -73,8 +70,8 @@ export class StatusMonitor {
   }
 
   private _startScan(): void {
-    this._pendingStart = this._pendingStart
-      .then(() => this._startScanNow())
+    this._turns
+      .run(() => this._startScanNow())
       .catch((error: unknown) => {
         if (!this._frames.isClosed) this._frames.addError(error);
       });

@@ -3,12 +3,13 @@ import { Profiler, StrictMode, type ReactElement } from 'react';
 import { StyleSheet, Text as NativeText } from 'react-native';
 
 import { FakeRuntimePermissions } from '../ble/testing';
-import { ObservableValue } from '../core/observable_value';
+import { SCAN_THROTTLE_RETRY_MS as THROTTLE_RETRY_MS } from '../ble/failure_messages';
+import type { ReadonlyObservable } from '../core/observable_value';
 import type { DoorController } from '../models/door_controller';
 import { buildAppTheme } from '../theme/app_theme';
 import { ScreenProviders, settleScreen as settle } from '../ui/testing/screen_harness';
 import { ControlPage } from './control_page';
-import { ADVERTISE_DURATION_MS, ControlKey, THROTTLE_RETRY_MS } from './control_page_controller';
+import { ADVERTISE_DURATION_MS, ControlKey } from './control_page_controller';
 import {
   airUuids,
   doorController,
@@ -18,12 +19,13 @@ import {
   statusReport,
   type Rig,
 } from './control_page_test_kit';
+import { TopBarStatus } from './top_bar_status';
 
 const theme = buildAppTheme();
 const GREY = '#4B5563';
 
 interface Rendered extends Rig {
-  statusText: ObservableValue<string>;
+  statusText: ReadonlyObservable<string>;
   headerRenders: { count: number };
   rerenderWith(controller: DoorController): void;
   unmount(): void;
@@ -34,7 +36,7 @@ function renderPanel({
   rig = makeRig(),
   strict = false,
 }: { controller?: DoorController; rig?: Rig; strict?: boolean } = {}): Rendered {
-  const statusText = new ObservableValue('初始化中…');
+  const topBar = new TopBarStatus();
   const headerRenders = { count: 0 };
   const services = rigServices(rig);
   const tree = (page: DoorController): ReactElement => {
@@ -49,7 +51,7 @@ function renderPanel({
               <NativeText>大门</NativeText>
             </Profiler>
           }
-          statusText={statusText}
+          statusText={topBar}
         />
       </ScreenProviders>
     );
@@ -58,7 +60,7 @@ function renderPanel({
   const result = render(tree(controller));
   return {
     ...rig,
-    statusText,
+    statusText: topBar.text,
     headerRenders,
     rerenderWith: (next) => result.rerender(tree(next)),
     unmount: () => result.unmount(),
@@ -357,7 +359,7 @@ describe('commands', () => {
 describe('lifecycle', () => {
   it('unmounting leaves no timer, subscription or advertisement behind', async () => {
     const panel = await shown();
-    panel.central.fail(new Error('scan throttle'));
+    panel.central.fail({ kind: 'throttled', retryAt: null });
     await settle();
     panel.monitor.watchElsewhere('1A2B3C4D');
     await settle();
@@ -397,7 +399,7 @@ describe('lifecycle', () => {
     [
       'the wait after a scan throttle',
       async (panel) => {
-        panel.central.fail(new Error('scan throttle'));
+        panel.central.fail({ kind: 'throttled', retryAt: null });
         await settle();
         return () => undefined;
       },

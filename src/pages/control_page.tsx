@@ -5,7 +5,7 @@ import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import type { StatusMonitor } from '../ble/status_monitor';
 import { errorText } from '../core/errors';
-import { ObservableValue } from '../core/observable_value';
+import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
 import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
 import { LimitPosition, RemoteStatus } from '../protocol/remote_status';
@@ -23,21 +23,22 @@ import {
   initialControlPageView,
   type ControlPageView,
 } from './control_page_controller';
+import type { TopBarStatus } from './top_bar_status';
 
 export interface ControlPageProps {
   controller: DoorController;
   /** Borrowed from the owner, who stops and disposes of it. */
   monitor: StatusMonitor;
   header: ReactNode;
-  /** The owner shows it; the panel writes its one-line Bluetooth status into it. */
-  statusText: ObservableValue<string>;
+  /** The owner's top-bar text, which follows the panel's one-line Bluetooth status. */
+  statusText: Pick<TopBarStatus, 'follow'>;
 }
 
 const PAD_SIZE = 260;
 const LABEL_COLUMN_WIDTH = 84;
 
 type Send = (keyCode: number) => void;
-type ViewSource = ObservableValue<ControlPageView>;
+type ViewSource = ReadonlyObservable<ControlPageView>;
 
 /** The receive time as HH:MM:SS on a 24-hour local clock. */
 function _time(date: Date): string {
@@ -72,7 +73,6 @@ export function ControlPage({ controller, monitor, header, statusText }: Control
     const page = new ControlPageController({
       controller: controllerRef.current,
       monitor,
-      statusText,
       advertiser: services.advertiser,
       central: services.central,
       permissions: services.permissions,
@@ -80,9 +80,12 @@ export function ControlPage({ controller, monitor, header, statusText }: Control
       view,
     });
     pageRef.current = page;
+    const release = statusText.follow(page.statusText);
     page.start();
     return () => {
+      // Disposing first lets the top bar take the panel's last word ("发送中…" ends).
       page.dispose();
+      release();
       if (pageRef.current === page) pageRef.current = null;
     };
   }, [monitor, statusText, services, view]);

@@ -1,12 +1,17 @@
-import { FakeBleAdvertising, FakeRuntimePermissions } from '../ble/testing';
-import { ObservableValue } from '../core/observable_value';
+import {
+  FakeBleAdvertising,
+  FakeRuntimePermissions,
+  fakeScanError,
+  type FakeScanFailure,
+} from '../ble/testing';
+import { SCAN_THROTTLE_RETRY_MS as THROTTLE_RETRY_MS } from '../ble/failure_messages';
+import type { ReadonlyObservable } from '../core/observable_value';
 import type { AdapterStatus } from '../platform/ble_central';
 import { RemoteFrame } from '../protocol/remote_frame';
 import {
   ADVERTISE_DURATION_MS,
   ControlKey,
   ControlPageController,
-  THROTTLE_RETRY_MS,
   type CommandAdvertiser,
 } from './control_page_controller';
 import {
@@ -21,11 +26,12 @@ import {
 } from './control_page_test_kit';
 
 const ALL_KEYS = Object.values(ControlKey);
+const THROTTLED: FakeScanFailure = { kind: 'throttled', retryAt: null };
 
 interface Panel extends Rig {
   page: ControlPageController;
-  statusText: ObservableValue<string>;
-  /** Every value the status text took, in order. */
+  statusText: ReadonlyObservable<string>;
+  /** Every value the status text took, in order, the first one included. */
   texts: string[];
   messages: string[];
 }
@@ -38,20 +44,18 @@ function makePanel(
   } = {},
 ): Panel {
   const rig = makeRig(options);
-  // Blank, so that every text the panel publishes shows up in `texts`.
-  const statusText = new ObservableValue('');
-  const texts: string[] = [];
-  statusText.subscribe((text) => texts.push(text));
   const messages: string[] = [];
   const page = new ControlPageController({
     controller: doorController({ code: options.code, deviceType: options.deviceType }),
     monitor: rig.monitor,
-    statusText,
     advertiser: options.advertiser?.(rig) ?? rig.advertiser,
     central: rig.adapter,
     permissions: rig.permissions,
     message: (text) => messages.push(text),
   });
+  const statusText = page.statusText;
+  const texts: string[] = [statusText.value];
+  statusText.subscribe((text) => texts.push(text));
   return { ...rig, page, statusText, texts, messages };
 }
 
@@ -78,7 +82,6 @@ afterEach(() => {
 describe('start-up', () => {
   it('publishes "初始化中…", prepares advertising, then watches the controller', async () => {
     const panel = makePanel();
-    panel.statusText.value = 'stale';
     panel.page.start();
     expect(panel.statusText.value).toBe('初始化中…');
     await settle();
@@ -313,8 +316,14 @@ describe('sending', () => {
       script: (a: FakeBleAdvertising) => a.willReturn('start', 'unsupported'),
     },
     {
-      when: 'the start raises a Bluetooth-off error',
-      message: '请打开蓝牙',
+      when: 'the start answers that every advertising slot is taken',
+      message: '手机的蓝牙广播通道已被占满，请关闭其他蓝牙应用，或关闭再打开蓝牙后重试',
+      script: (a: FakeBleAdvertising) => a.willReturn('start', 'tooManyAdvertisers'),
+    },
+    {
+      // The platform's words decide nothing: only its states do.
+      when: 'the start raises an error that talks of Bluetooth being off',
+      message: '广播失败，请重试',
       script: (a: FakeBleAdvertising) =>
         a.willReject('start', new Error('Bluetooth is powered off')),
     },
@@ -356,11 +365,10 @@ describe('sending', () => {
     held.resolve(true);
   });
 
-  it.each([
-    ['boom', '发送失败，请重试'],
-    ['Bluetooth turned off', '请打开蓝牙'],
-  ])('an advertiser that raises "%s" gives "%s" and the queue goes on', async (text, message) => {
-    const error = new Error(text);
+  it.each<[string, Error, string]>([
+    ['an error', new Error('Bluetooth turned off'), '发送失败，请重试'],
+    ['a Bluetooth-off reason', fakeScanError({ kind: 'bluetoothOff' }), '请打开蓝牙'],
+  ])('an advertiser that raises %s gives "%s" and the queue goes on', async (_, error, message) => {
     let calls = 0;
     const panel = await started({
       advertiser: (rig) => ({
@@ -440,7 +448,7 @@ describe('adapter status feed', () => {
     const panel = await started();
     panel.central.setStatus('poweredOff');
     await settle();
-    panel.central.failNextScan(new Error('scan throttle'));
+    panel.central.failNextScan(THROTTLED);
     panel.central.setStatus('ready');
     await settle();
     expect(panel.statusText.value).toBe('蓝牙就绪');
@@ -453,7 +461,7 @@ describe('adapter status feed', () => {
 
   it('a Bluetooth-off scan error refuses presses until a retry watches again with the adapter on', async () => {
     const panel = await started();
-    panel.central.fail(new Error('Bluetooth disabled (code 1)'));
+    panel.central.fail({ kind: 'bluetoothOff' });
     await settle();
     expect(panel.page.view.value).toMatchObject({
       statusMessage: '请打开蓝牙',
@@ -513,15 +521,33 @@ describe('adapter status feed', () => {
 });
 
 describe('status errors', () => {
-  it.each([
-    ['Bluetooth disabled', '请打开蓝牙', true],
-    ['BluetoothLE is powered off', '请打开蓝牙', true],
-    ['Location services are disabled', '请打开手机的定位服务后再搜索', false],
-    ['Scan Throttle', '状态接收失败，请重试', false],
-    ['GATT 133', '状态接收失败，请重试', false],
-  ])('"%s" shows "%s"', async (text, message, off) => {
+  it.each<[string, FakeScanFailure, string, boolean]>([
+    ['Bluetooth off', { kind: 'bluetoothOff' }, '请打开蓝牙', true],
+    [
+      'location services off',
+      { kind: 'locationServicesOff' },
+      '请打开手机的定位服务后再搜索',
+      false,
+    ],
+    // Android words this "Location Permission missing", on Android 12+ too: it is a permission.
+    [
+      'a missing permission',
+      { kind: 'permissionMissing' },
+      '没有蓝牙权限，请到系统设置里开启',
+      false,
+    ],
+    ['no BLE scanner', { kind: 'unsupported' }, '这台设备不支持蓝牙', false],
+    ['an unknown reason', { kind: 'unknown', detail: 'GATT 133' }, '状态接收失败，请重试', false],
+    // Words in a foreign error decide nothing.
+    [
+      'an error that is no scan error',
+      new Error('Bluetooth disabled, scan throttle'),
+      '状态接收失败，请重试',
+      false,
+    ],
+  ])('%s shows "%s"', async (_case, failure, message, off) => {
     const panel = await started();
-    panel.central.fail(new Error(text));
+    panel.central.fail(failure);
     await settle();
     expect(panel.page.view.value).toMatchObject({ statusMessage: message, bluetoothOff: off });
     expect(panel.statusText.value).toBe(off ? '请打开蓝牙' : '蓝牙就绪');
@@ -530,7 +556,7 @@ describe('status errors', () => {
 
   it('a scan throttle retries after 30 seconds', async () => {
     const panel = await started();
-    panel.central.fail(new Error('App is scanning too frequently (scan throttle)'));
+    panel.central.fail(THROTTLED);
     await settle();
     expect(panel.page.view.value.statusMessage).toBe('扫描太频繁，30 秒后自动重试…');
     expect(panel.central.activeScans).toBe(0);
@@ -546,9 +572,9 @@ describe('status errors', () => {
 
   it('a second throttle restarts the one timer', async () => {
     const panel = await started();
-    panel.central.fail(new Error('scan throttle'));
+    panel.central.fail(THROTTLED);
     await jest.advanceTimersByTimeAsync(20000);
-    panel.central.failNextScan(new Error('scan throttle'));
+    panel.central.failNextScan(THROTTLED);
     // Another watcher of the shared monitor starts a scan that is throttled as well.
     panel.monitor.watchElsewhere(CODE);
     await settle();
@@ -586,7 +612,7 @@ describe('status errors', () => {
     ],
   ])('%s cancels the throttle retry', async (_case, event) => {
     const panel = await started();
-    panel.central.fail(new Error('scan throttle'));
+    panel.central.fail(THROTTLED);
     await settle();
     expect(jest.getTimerCount()).toBe(1);
     await event(panel);
@@ -599,7 +625,7 @@ describe('status errors', () => {
 describe('retry', () => {
   it('prepares advertising again and restarts watching; a second call meanwhile returns at once', async () => {
     const panel = await started();
-    panel.central.fail(new Error('GATT 133'));
+    panel.central.fail({ kind: 'unknown', detail: 'GATT 133' });
     await settle();
     const held = panel.advertising.willHold('isSupported');
     let firstDone = false;
@@ -656,7 +682,7 @@ describe('retry', () => {
 describe('dispose', () => {
   it('stops the command on the air at once and leaves no timer or listener', async () => {
     const panel = await started();
-    panel.central.fail(new Error('scan throttle'));
+    panel.central.fail(THROTTLED);
     panel.monitor.watchElsewhere(CODE);
     await settle();
     await panel.page.send(ControlKey.up);

@@ -1,23 +1,28 @@
-import { errorText, quietly } from '../core/errors';
-import { ObservableValue, sameFields } from '../core/observable_value';
+import { quietly } from '../core/errors';
+import { ObservableValue, sameFields, type ReadonlyObservable } from '../core/observable_value';
+import { SerialQueue } from '../core/serial_queue';
 import type { Stream, Subscription } from '../core/stream';
-import { BLE_READY_TEXT, type AdvertiseResult, type BleAdvertiser } from '../ble/ble_advertiser';
+import type { AdvertiseResult, BleAdvertiser } from '../ble/ble_advertiser';
+import { ensureScanPermissions } from '../ble/device_scanner';
 import {
-  ensureScanPermissions,
-  isBluetoothOffError,
-  LOCATION_SERVICE_OFF_TEXT,
-} from '../ble/device_scanner';
+  adapterProblemFailure,
+  advertiseFailureText,
+  advertiserStatusText,
+  BLE_READY_TEXT,
+  BLUETOOTH_OFF_TEXT,
+  INITIALIZING_TEXT,
+  SCAN_THROTTLE_RETRY_MS,
+  scanFailureText,
+} from '../ble/failure_messages';
 import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
-import type { AdapterStatus, BleCentral } from '../platform/ble_central';
+import { scanFailureOf, type AdapterStatus, type BleCentral } from '../platform/ble_central';
 import type { RuntimePermissions } from '../platform/permissions';
 import { RemoteFrame } from '../protocol/remote_frame';
 import { RemoteStatus, type RemoteStatusFrame } from '../protocol/remote_status';
 
 /** A command stays on the air this long after its last successful start. */
 export const ADVERTISE_DURATION_MS = 1000;
-/** After the system refuses a scan as too frequent, watching starts again this much later. */
-export const THROTTLE_RETRY_MS = 30000;
 
 /** The 16-bit key codes of the commands this panel sends. */
 export const ControlKey = Object.freeze({
@@ -34,10 +39,10 @@ export const ControlKey = Object.freeze({
 /** The only device type the panel drives. */
 const SUPPORTED_DEVICE_TYPE = RemoteDeviceType.ROLLER_SHUTTER;
 
-/** The status text from the panel's start (and each retry) until the advertiser has answered. */
-export const INITIALIZING_TEXT = '初始化中…';
-export const BLUETOOTH_OFF_TEXT = '请打开蓝牙';
 const SENDING_TEXT = '发送中…';
+/** The status card's text for a status error nobody can tell more about. */
+export const STATUS_FAILED_TEXT = '状态接收失败，请重试';
+export const SEND_FAILED_TEXT = '发送失败，请重试';
 
 /** What the panel needs from the command advertiser. */
 export type CommandAdvertiser = Pick<
@@ -54,7 +59,6 @@ export interface StatusWatcher {
 export interface ControlPageControllerOptions {
   controller: DoorController;
   monitor: StatusWatcher;
-  statusText: ObservableValue<string>;
   advertiser: CommandAdvertiser;
   central: Pick<BleCentral, 'status' | 'statusChanges'>;
   permissions?: RuntimePermissions;
@@ -83,6 +87,19 @@ export interface ControlPageView {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/**
+ * A retry run: none, one running, or one running that must go round once more when it is done
+ * (the adapter came back meanwhile, so what it found may be out of date).
+ */
+type RetryRun = 'none' | 'running' | 'runAgain';
+
+/**
+ * What the adapter has done to watching: nothing; interrupted it (a problem status, or Bluetooth
+ * off that a report has since contradicted), so that its next "ready" retries; or switched
+ * Bluetooth off, which refuses presses too and is an interruption as well.
+ */
+type AdapterHold = 'none' | 'interrupted' | 'bluetoothOff';
+
 /** The view as a panel with no report and no problem shows it. */
 export function initialControlPageView(controller: DoorController): ControlPageView {
   const deviceSupported = controller.deviceType === SUPPORTED_DEVICE_TYPE;
@@ -107,13 +124,13 @@ export function initialControlPageView(controller: DoorController): ControlPageV
  * that was waiting stops quietly.
  */
 export class ControlPageController {
-  readonly view: ObservableValue<ControlPageView>;
+  private readonly _view: ObservableValue<ControlPageView>;
 
   private _controller: DoorController;
+  /** Borrowed from the home screen, which stops and disposes of it; the panel never does. */
   private readonly _monitor: StatusWatcher;
-  // The monitor belongs to the home screen; the panel only borrows it.
-  private readonly _ownsMonitor = false;
-  private readonly _statusText: ObservableValue<string>;
+  /** The panel's one-line Bluetooth status; the home screen's top bar follows it. */
+  private readonly _statusText = new ObservableValue(INITIALIZING_TEXT);
   private readonly _advertiser: CommandAdvertiser;
   private readonly _central: Pick<BleCentral, 'status' | 'statusChanges'>;
   private readonly _permissions: RuntimePermissions | undefined;
@@ -124,16 +141,14 @@ export class ControlPageController {
   private _lastStatus: RemoteStatusFrame | null = null;
   private _statusMessage: string | null = null;
   private _retryTimer: Timer | null = null;
-  private _bluetoothOff = false;
-  private _interrupted = false;
-  private _retrying = false;
-  /** The adapter came back while a retry ran: what that retry found may be out of date. */
-  private _retryAgain = false;
+  private _hold: AdapterHold = 'none';
+  private _retryRun: RetryRun = 'none';
   private _connectionText = INITIALIZING_TEXT;
   private _advertising = false;
   private _expanded = false;
   private _stopTimer: Timer | null = null;
-  private _sendChain: Promise<void> = Promise.resolve();
+  /** Presses are sent one after another, none dropped. */
+  private readonly _sends = new SerialQueue();
 
   private _started = false;
   private _disposed = false;
@@ -141,23 +156,30 @@ export class ControlPageController {
   constructor(options: ControlPageControllerOptions) {
     this._controller = options.controller;
     this._monitor = options.monitor;
-    this._statusText = options.statusText;
     this._advertiser = options.advertiser;
     this._central = options.central;
     this._permissions = options.permissions;
     this._message = options.message;
-    this.view = options.view ?? new ObservableValue(initialControlPageView(options.controller));
-    this.view.value = this._snapshot();
+    this._view = options.view ?? new ObservableValue(initialControlPageView(options.controller));
+    this._view.value = this._snapshot();
+  }
+
+  /** What the panel draws; only this controller writes it. */
+  get view(): ReadonlyObservable<ControlPageView> {
+    return this._view;
+  }
+
+  /**
+   * The panel's one-line Bluetooth status ("初始化中…", "蓝牙就绪", "请打开蓝牙", "发送中…" and
+   * the advertiser's failure texts), for the home screen's top bar to follow.
+   */
+  get statusText(): ReadonlyObservable<string> {
+    return this._statusText;
   }
 
   /** A command is on the air (from a successful start until its stop). */
   get advertising(): boolean {
     return this._advertising;
-  }
-
-  /** True for this panel's whole life: the borrowed monitor is never stopped for good here. */
-  get ownsMonitor(): boolean {
-    return this._ownsMonitor;
   }
 
   /** The panel is first shown. A second call does nothing. */
@@ -246,9 +268,9 @@ export class ControlPageController {
 
   private async _connect({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!this._advertiser.ready || force) {
-      const text = force ? await this._advertiser.refresh() : await this._advertiser.init();
+      const result = force ? await this._advertiser.refresh() : await this._advertiser.init();
       if (this._disposed) return;
-      this._setStatus(text);
+      this._setStatus(advertiserStatusText(result));
       this._redraw();
     } else {
       this._setStatus(BLE_READY_TEXT);
@@ -317,31 +339,29 @@ export class ControlPageController {
     this._cancelRetryTimer();
     this._lastStatus = frame;
     this._statusMessage = null;
-    this._bluetoothOff = false;
+    // A report proves Bluetooth on; the interruption stands until the adapter says ready.
+    if (this._hold === 'bluetoothOff') this._hold = 'interrupted';
     this._redraw();
   }
 
   private _onStatusError(error: unknown): void {
     if (this._disposed) return;
-    const text = errorText(error);
-    if (isBluetoothOffError(error) || this._central.status === 'poweredOff') {
+    const failure = scanFailureOf(error);
+    if (failure.kind === 'bluetoothOff' || this._central.status === 'poweredOff') {
       this._cancelRetryTimer();
       this._markBluetoothOff();
       this._redraw();
-    } else if (text.includes('scan throttle')) {
-      this._statusMessage = '扫描太频繁，30 秒后自动重试…';
+    } else if (failure.kind === 'throttled') {
+      this._statusMessage = scanFailureText(failure, STATUS_FAILED_TEXT);
       this._redraw();
       this._cancelRetryTimer();
       this._retryTimer = setTimeout(() => {
         this._retryTimer = null;
         if (this._disposed) return;
         this._guard(this._startStatusMonitor());
-      }, THROTTLE_RETRY_MS);
-    } else if (text.toLowerCase().includes('location')) {
-      this._statusMessage = LOCATION_SERVICE_OFF_TEXT;
-      this._redraw();
+      }, SCAN_THROTTLE_RETRY_MS);
     } else {
-      this._statusMessage = '状态接收失败，请重试';
+      this._statusMessage = scanFailureText(failure, STATUS_FAILED_TEXT);
       this._redraw();
     }
   }
@@ -350,7 +370,6 @@ export class ControlPageController {
     if (this._disposed) return;
     switch (status) {
       case 'poweredOff': {
-        this._interrupted = true;
         this._cancelRetryTimer();
         const subscription = this._statusSubscription;
         this._statusSubscription = null;
@@ -363,23 +382,18 @@ export class ControlPageController {
       case 'ready':
         // The adapter's own status is the truth about Bluetooth being off: once it says ready,
         // presses go out again without waiting for a status report.
-        if (this._interrupted) {
-          this._interrupted = false;
+        // Without an interruption Bluetooth cannot be off, and there is nothing to do.
+        if (this._hold !== 'none') {
           // The retry publishes its own texts from "初始化中…" on.
-          this._clearBluetoothOff({ restoreText: false });
-          this._guard(this._retry({ again: true }));
-        } else {
           this._clearBluetoothOff();
+          this._hold = 'none';
+          this._guard(this._retry({ again: true }));
         }
         break;
       case 'unauthorized':
-        this._adapterProblem('没有蓝牙权限，请到系统设置里开启');
-        break;
       case 'unsupported':
-        this._adapterProblem('这台设备不支持蓝牙');
-        break;
       case 'locationServicesDisabled':
-        this._adapterProblem(LOCATION_SERVICE_OFF_TEXT);
+        this._adapterProblem(scanFailureText(adapterProblemFailure(status), STATUS_FAILED_TEXT));
         break;
       case 'unknown':
         break;
@@ -388,27 +402,26 @@ export class ControlPageController {
 
   /** Watching goes on (the platform may recover by itself), but the user is told. */
   private _adapterProblem(message: string): void {
-    this._interrupted = true;
+    this._hold = 'interrupted';
     this._cancelRetryTimer();
-    this._bluetoothOff = false;
     this._statusMessage = message;
     this._redraw();
   }
 
-  private _clearBluetoothOff({ restoreText = true }: { restoreText?: boolean } = {}): void {
-    if (!this._bluetoothOff) return;
-    this._bluetoothOff = false;
+  /** Bluetooth is on again: presses go out; the interruption itself is the caller's to end. */
+  private _clearBluetoothOff(): void {
+    if (this._hold !== 'bluetoothOff') return;
+    this._hold = 'interrupted';
     if (this._statusMessage === BLUETOOTH_OFF_TEXT) this._statusMessage = null;
-    // Advertising was prepared before Bluetooth went off and nothing has undone that since.
-    if (restoreText && this._connectionText === BLUETOOTH_OFF_TEXT && this._advertiser.ready) {
-      this._setStatus(BLE_READY_TEXT);
-    }
     this._redraw();
   }
 
+  private get _bluetoothOff(): boolean {
+    return this._hold === 'bluetoothOff';
+  }
+
   private _markBluetoothOff(): void {
-    this._bluetoothOff = true;
-    this._interrupted = true;
+    this._hold = 'bluetoothOff';
     this._setStatus(BLUETOOTH_OFF_TEXT);
     this._statusMessage = BLUETOOTH_OFF_TEXT;
   }
@@ -419,14 +432,14 @@ export class ControlPageController {
    * it is done, since it may have prepared and watched while the adapter was off.
    */
   private async _retry({ again = false }: { again?: boolean } = {}): Promise<void> {
-    if (this._retrying) {
-      if (again) this._retryAgain = true;
+    if (this._retryRun !== 'none') {
+      if (again) this._retryRun = 'runAgain';
       return;
     }
-    this._retrying = true;
+    this._retryRun = 'running';
     try {
       do {
-        this._retryAgain = false;
+        this._retryRun = 'running';
         this._cancelRetryTimer();
         this._setStatus(INITIALIZING_TEXT);
         this._redraw();
@@ -438,25 +451,31 @@ export class ControlPageController {
         if (this._disposed) return;
         // Watching was started anew with the adapter on: a Bluetooth-off report from a scan
         // before it no longer holds.
-        if (this._central.status === 'ready') this._clearBluetoothOff({ restoreText: false });
-      } while (this._retryAgain);
+        if (this._central.status === 'ready') this._clearBluetoothOff();
+      } while (this._mustRunAgain);
     } finally {
-      this._retrying = false;
-      this._retryAgain = false;
+      this._retryRun = 'none';
     }
+  }
+
+  /** Read through a getter: the loop's own assignment would narrow the field for the compiler. */
+  private get _mustRunAgain(): boolean {
+    return this._retryRun === 'runAgain';
   }
 
   // Sending.
 
   private _send(keyCode: number): Promise<void> {
-    const next = this._sendChain
-      .then(() => this._doSend(keyCode))
+    return this._sends
+      .run(() => this._doSend(keyCode))
       .catch((error: unknown) => {
         if (this._disposed) return;
-        this._message(isBluetoothOffError(error) ? BLUETOOTH_OFF_TEXT : '发送失败，请重试');
+        // The advertiser never rejects; what fails here is unexpected, and only a Bluetooth-off
+        // reason on it says more than "try again".
+        this._message(
+          scanFailureOf(error).kind === 'bluetoothOff' ? BLUETOOTH_OFF_TEXT : SEND_FAILED_TEXT,
+        );
       });
-    this._sendChain = next;
-    return next;
   }
 
   private async _doSend(keyCode: number): Promise<void> {
@@ -512,12 +531,7 @@ export class ControlPageController {
       // A refusal that never reached the radio (advertising not prepared) would leave the
       // previous command running without its stop timer.
       this._endAdvertising();
-      const lower = result.message.toLowerCase();
-      const off =
-        isBluetoothOffError(result.message) ||
-        lower.includes('turnedoff') ||
-        lower.includes('turned off');
-      this._message(off ? BLUETOOTH_OFF_TEXT : '广播失败，请重试');
+      this._message(advertiseFailureText(result.failure));
     }
   }
 
@@ -559,7 +573,7 @@ export class ControlPageController {
   private _redraw(): void {
     if (this._disposed) return;
     const next = this._snapshot();
-    if (!sameFields(next, this.view.value)) this.view.value = next;
+    if (!sameFields(next, this._view.value)) this._view.value = next;
   }
 
   /**

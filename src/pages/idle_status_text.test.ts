@@ -3,17 +3,18 @@ import { FakeBleAdvertising, FakeBleCentral } from '../ble/testing';
 import { ObservableValue } from '../core/observable_value';
 import { ListenerCount, settle } from './control_page_test_kit';
 import { IdleStatusText } from './idle_status_text';
+import { TopBarStatus } from './top_bar_status';
 
 function makeIdle(advertising = new FakeBleAdvertising()) {
   const central = new FakeBleCentral('ready');
   const feedListeners = new ListenerCount();
-  const statusText = new ObservableValue('初始化中…');
   const idle = new IdleStatusText({
-    statusText,
     advertiser: new BleAdvertiser(advertising, () => undefined),
     central: { statusChanges: feedListeners.wrap(central.statusChanges) },
   });
-  return { idle, central, advertising, statusText, feedListeners };
+  const topBar = new TopBarStatus();
+  topBar.follow(idle.text);
+  return { idle, central, advertising, topBar, statusText: topBar.text, feedListeners };
 }
 
 beforeEach(() => {
@@ -28,13 +29,14 @@ describe('IdleStatusText', () => {
   it('drops an answer that comes after a panel took the text over, and stops listening', async () => {
     const advertising = new FakeBleAdvertising();
     const held = advertising.willHold('isSupported');
-    const { idle, statusText, feedListeners } = makeIdle(advertising);
+    const { idle, topBar, statusText, feedListeners } = makeIdle(advertising);
     idle.start();
     await settle();
     expect(feedListeners.active).toBe(1);
+    expect(statusText.value).toBe('初始化中…');
 
     idle.dispose();
-    statusText.value = '发送中…';
+    topBar.follow(new ObservableValue('发送中…'));
     held.resolve(true);
     await settle();
     expect(statusText.value).toBe('发送中…');

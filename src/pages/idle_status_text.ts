@@ -1,25 +1,24 @@
-import { BLE_READY_TEXT, type BleAdvertiser } from '../ble/ble_advertiser';
+import type { BleAdvertiser } from '../ble/ble_advertiser';
+import { advertiserStatusText, BLE_READY_TEXT, BLUETOOTH_OFF_TEXT } from '../ble/failure_messages';
 import { quietly } from '../core/errors';
-import type { ObservableValue } from '../core/observable_value';
+import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
 import type { Subscription } from '../core/stream';
 import type { AdapterStatus, BleCentral } from '../platform/ble_central';
-import { BLUETOOTH_OFF_TEXT } from './control_page_controller';
 
 export interface IdleStatusTextOptions {
-  /** The home screen's top-bar text. */
-  statusText: ObservableValue<string>;
   advertiser: Pick<BleAdvertiser, 'ready' | 'init' | 'refresh'>;
   central: Pick<BleCentral, 'statusChanges'>;
 }
 
 /**
- * Writes the home screen's status text while no control panel does (nothing stored, an empty
+ * The home screen's status text while no control panel is shown (nothing stored, an empty
  * slot chosen, the add-controller screen on top): the advertiser's readiness, and "请打开蓝牙"
  * while the adapter is off. Each change of the adapter's status asks the advertiser again,
  * since being ready before says little about being ready after Bluetooth came back.
  */
 export class IdleStatusText {
-  private readonly _statusText: ObservableValue<string>;
+  /** Null until the first answer: until then the top bar keeps what it showed. */
+  private readonly _text = new ObservableValue<string | null>(null);
   private readonly _advertiser: Pick<BleAdvertiser, 'ready' | 'init' | 'refresh'>;
   private readonly _central: Pick<BleCentral, 'statusChanges'>;
   private _subscription: Subscription | null = null;
@@ -29,9 +28,13 @@ export class IdleStatusText {
   private _disposed = false;
 
   constructor(options: IdleStatusTextOptions) {
-    this._statusText = options.statusText;
     this._advertiser = options.advertiser;
     this._central = options.central;
+  }
+
+  /** What this text says now; the home screen's top bar follows it. */
+  get text(): ReadonlyObservable<string | null> {
+    return this._text;
   }
 
   start(): void {
@@ -56,7 +59,7 @@ export class IdleStatusText {
     this._previous = status;
     if (status === 'poweredOff') {
       this._attempt++;
-      this._statusText.value = BLUETOOTH_OFF_TEXT;
+      this._text.value = BLUETOOTH_OFF_TEXT;
       return;
     }
     // The feed gives the current status first: that one always counts.
@@ -75,9 +78,11 @@ export class IdleStatusText {
       text = BLE_READY_TEXT;
     } else {
       // Never rejects.
-      text = first ? await this._advertiser.init() : await this._advertiser.refresh();
+      text = advertiserStatusText(
+        first ? await this._advertiser.init() : await this._advertiser.refresh(),
+      );
     }
     if (this._disposed || attempt !== this._attempt) return;
-    this._statusText.value = text;
+    this._text.value = text;
   }
 }

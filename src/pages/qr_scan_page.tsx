@@ -4,15 +4,15 @@ import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { ObservableValue } from '../core/observable_value';
 import type { DeviceQrCode } from '../models/device_qr_code';
-import type { Log } from '../platform/log';
+import { consoleLog, type Log } from '../platform/log';
 import type {
   QrBarcode,
   QrCameraError,
   QrCameraErrorKind,
   QrScanner,
 } from '../platform/qr_scanner';
-import { service } from '../platform/registry';
 import { BODY_TEXT, WHITE } from '../theme/app_theme';
+import { useServices } from '../ui/services';
 import { TopBar, TopBarAction } from '../ui/top_bar';
 import { useObservable } from '../ui/use_observable';
 import {
@@ -29,17 +29,20 @@ export interface QrScanPageProps {
   /** The screen read this share code; the opener closes the screen with it. */
   onFinish(code: DeviceQrCode): void;
   onBack(): void;
-  /** The platform's scanner and log; the registered ones unless given (tests). */
+  /** The platform's scanner and log; the app's services' unless given (tests). */
   scanner?: QrScanner;
   log?: Log;
 }
 
 /** The full-screen QR reader: the live camera, or a photo from the gallery. */
 export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) {
-  const ports = useMemo(
-    () => ({ scanner: scanner ?? service('qrScanner'), log: log ?? service('log') }),
-    [scanner, log],
-  );
+  const services = useServices();
+  const ports = useMemo(() => {
+    const camera = scanner ?? services.qrScanner;
+    // As a registry lookup would: a build without a QR reader must not get this far.
+    if (camera === undefined) throw new Error('QrScanPage: no QR scanner');
+    return { scanner: camera, log: log ?? services.log ?? consoleLog };
+  }, [scanner, log, services]);
   // The view outlives a controller: React's development double mount disposes of the first one.
   const [view] = useState(() => new ObservableValue<QrScanPageView>(INITIAL_QR_SCAN_VIEW));
   const pageRef = useRef<QrScanPageController | null>(null);

@@ -1,5 +1,5 @@
 import { errorText } from '../core/errors';
-import { ObservableValue, sameFields } from '../core/observable_value';
+import { ObservableValue, sameFields, type ReadonlyObservable } from '../core/observable_value';
 import { DeviceQrCode } from '../models/device_qr_code';
 import type { Log } from '../platform/log';
 import {
@@ -51,7 +51,7 @@ export interface QrScanPageControllerOptions {
  * was waiting then stops quietly.
  */
 export class QrScanPageController {
-  readonly view: ObservableValue<QrScanPageView>;
+  private readonly _view: ObservableValue<QrScanPageView>;
 
   private readonly _scanner: Pick<QrScanner, 'scanImage' | 'pickImage'>;
   private readonly _log: Log;
@@ -69,8 +69,13 @@ export class QrScanPageController {
     this._scanner = scanner;
     this._log = log;
     this._finish = finish;
-    this.view = view ?? new ObservableValue(INITIAL_QR_SCAN_VIEW);
+    this._view = view ?? new ObservableValue(INITIAL_QR_SCAN_VIEW);
     this._publish();
+  }
+
+  /** What the screen draws; only this controller writes it. */
+  get view(): ReadonlyObservable<QrScanPageView> {
+    return this._view;
   }
 
   /** The QR codes of one camera frame. */
@@ -161,6 +166,6 @@ export class QrScanPageController {
       picking: this._picking,
       message: this._message,
     };
-    if (!sameFields(next, this.view.value)) this.view.value = next;
+    if (!sameFields(next, this._view.value)) this._view.value = next;
   }
 }

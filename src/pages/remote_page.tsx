@@ -2,10 +2,11 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { BLE_READY_TEXT, INIT_FAILED_LOG_PREFIX } from '../ble/ble_advertiser';
+import { INIT_FAILED_LOG_PREFIX } from '../ble/ble_advertiser';
+import { BLE_READY_TEXT } from '../ble/failure_messages';
 import { StatusMonitor } from '../ble/status_monitor';
 import { errorText } from '../core/errors';
-import { ObservableValue } from '../core/observable_value';
+import type { ReadonlyObservable } from '../core/observable_value';
 import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
 import { isolated } from '../models/name_text';
@@ -21,9 +22,9 @@ import { useObservable } from '../ui/use_observable';
 import { webOnlyProps } from '../ui/web_props';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
 import { ControlPage } from './control_page';
-import { INITIALIZING_TEXT } from './control_page_controller';
 import { IdleStatusText } from './idle_status_text';
 import { boardFor, resolvedSlot, SLOT_COUNT } from './slot_board';
+import { TopBarStatus } from './top_bar_status';
 import { useShortcutOpenings } from './use_shortcut_openings';
 
 /** Opens the add-controller screen for a slot and settles when it closes. */
@@ -52,7 +53,7 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
   const controllers = useObservable(store.controllers);
 
   const [statusMonitor] = useState(() => new StatusMonitor(central, clock));
-  const [statusText] = useState(() => new ObservableValue(INITIALIZING_TEXT));
+  const [statusText] = useState(() => new TopBarStatus());
   const [selectedSlot, setSelectedSlot] = useState<number | null>(null);
   const [panelGeneration, setPanelGeneration] = useState(0);
   /** The add-controller screen covers this one; see `add`. */
@@ -83,13 +84,17 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
     let idle: IdleStatusText;
     try {
       // Built on first use: a missing advertising port must not take the home screen down.
-      idle = new IdleStatusText({ statusText, advertiser: services.advertiser, central });
+      idle = new IdleStatusText({ advertiser: services.advertiser, central });
     } catch (error) {
       consoleLog(INIT_FAILED_LOG_PREFIX + errorText(error));
       return;
     }
+    const release = statusText.follow(idle.text);
     idle.start();
-    return () => idle.dispose();
+    return () => {
+      idle.dispose();
+      release();
+    };
   }, [panelShown, statusText, services, central]);
 
   const select = useCallback((chosen: number) => {
@@ -185,7 +190,7 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TopBar title="遥控器">
-        <StatusIndicator statusText={statusText} />
+        <StatusIndicator statusText={statusText.text} />
       </TopBar>
       <SlotBoard board={board} resolved={slot} onSelect={select} />
       <View style={styles.panel}>{panel}</View>
@@ -197,10 +202,6 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
  * A failed store write leaves list and screen as they were and is not shown to the user; like
  * any uncaught error it only goes to the debug log.
  */
-/**
- * A store change whose write failed leaves nothing changed, which the user could not tell from
- * a change that never happened: `report` tells them, and the error goes on to be logged.
- */
 function logFailure(action: Promise<void>): void {
   action.catch((error: unknown) => {
     consoleLog(`操作失败: ${errorText(error)}`);
@@ -211,7 +212,7 @@ function logFailure(action: Promise<void>): void {
 const StatusIndicator = memo(function StatusIndicator({
   statusText,
 }: {
-  statusText: ObservableValue<string>;
+  statusText: ReadonlyObservable<string>;
 }) {
   const theme = useAppTheme();
   const text = useObservable(statusText);

@@ -156,7 +156,7 @@ describe('ScanPage', () => {
 
   it('offers only "重新搜索" for other errors', async () => {
     const page = await showScanPage();
-    page.central.lastScan.fail(new Error('Scan failed (code 5)'));
+    page.central.lastScan.fail({ kind: 'unknown', detail: 'Scan failed (code 5)' });
     await settleScreen();
     const banner = within(screen.getByTestId('scan-error-banner'));
     expect(banner.getByText('扫描失败，请重试')).toBeOnTheScreen();

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 're
 
 import { DeviceScanner, DiscoveredController } from '../ble/device_scanner';
 import { errorText } from '../core/errors';
-import { ObservableValue } from '../core/observable_value';
+import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
 import type { DeviceQrCode } from '../models/device_qr_code';
 import { RemoteDeviceType } from '../models/device_type';
 import { isolated } from '../models/name_text';
@@ -75,7 +75,7 @@ const RESULT_WINDOW_SCREENS = 5;
 const RESULT_INITIAL_CARDS = 6;
 const RESULT_BATCH_CARDS = 4;
 
-type ViewSource = ObservableValue<ScanPageView>;
+type ViewSource = ReadonlyObservable<ScanPageView>;
 
 /**
  * The add-controller screen for one empty slot: the controllers heard nearby, strongest first,

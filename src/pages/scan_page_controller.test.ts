@@ -8,7 +8,10 @@ import {
   FakeRuntimePermissions,
   scanReport,
   type Deferred,
+  fakeScanError,
+  type FakeScanFailure,
 } from '../ble/testing';
+import { SCAN_THROTTLE_RETRY_MS } from '../ble/failure_messages';
 import { DeviceQrCode } from '../models/device_qr_code';
 import type { AdapterStatus } from '../platform/ble_central';
 import { ControllerStore, CONTROLLERS_KEY, ScanAddResult } from '../storage/controller_store';
@@ -19,7 +22,6 @@ import {
   BAD_CODE_TEXT,
   CREATE_FAILED_TEXT,
   RESCAN_INTERVAL_MS,
-  SCAN_THROTTLE_RETRY_MS,
   ScanPageController,
   type ControllerScanner,
   type FrameScheduler,
@@ -28,7 +30,7 @@ import {
 const SLOT = 7;
 const GARAGE = { code: '1A2B3C4D', name: '车库', rssi: -70 };
 const DOOR = { code: '0C5E77A1', name: '', rssi: -40 };
-const THROTTLE_ERROR = 'Undocumented scan throttle (code 2147483646)';
+const THROTTLED: FakeScanFailure = { kind: 'throttled', retryAt: null };
 
 /** Frames that come only when the test says so. */
 class ManualFrames {
@@ -193,6 +195,17 @@ afterEach(() => {
 });
 
 describe('scanning', () => {
+  it('hands out a view that only the controller writes', async () => {
+    const page = await shown();
+    // Never called: the check is the compiler's, under `npm run check`.
+    const writeThroughTheView = () => {
+      // @ts-expect-error: the view is read-only outside its controller.
+      page.page.view.value = { ...view(page), error: 'elsewhere' };
+    };
+    expect(writeThroughTheView).toBeInstanceOf(Function);
+    page.page.dispose();
+  });
+
   it('scans from the start and lists the controllers heard, strongest first', async () => {
     const page = await shown();
     expect(page.central.activeScans).toBe(1);
@@ -238,15 +251,24 @@ describe('scanning', () => {
     expect(page.central.activeScans).toBe(1);
   });
 
-  it.each([
-    ['Bluetooth is turned off', { error: '请打开蓝牙', bluetoothOff: true }],
-    ['GATT busy', { error: '扫描失败，请重试', bluetoothOff: false }],
-  ])('a failed start (%s) ends in the banner', async (text, expected) => {
+  it.each<[string, FakeScanFailure, { error: string; bluetoothOff: boolean }]>([
+    ['Bluetooth off', { kind: 'bluetoothOff' }, { error: '请打开蓝牙', bluetoothOff: true }],
+    [
+      'an unknown reason',
+      { kind: 'unknown', detail: 'GATT busy' },
+      { error: '扫描失败，请重试', bluetoothOff: false },
+    ],
+    [
+      'an error that is no scan error',
+      new Error('Bluetooth is turned off'),
+      { error: '扫描失败，请重试', bluetoothOff: false },
+    ],
+  ])('a failed start (%s) ends in the banner', async (_case, failure, expected) => {
     const page = await shown({
       scanner: (scanner) => ({
         ...scanner,
         results: scanner.results,
-        start: () => Promise.reject(new Error(text)),
+        start: () => Promise.reject(fakeScanError(failure)),
       }),
     });
     expect(view(page)).toMatchObject(expected);
@@ -304,7 +326,7 @@ describe('scan errors', () => {
   it('waits 30 seconds after a throttle, then scans again and resumes the periodic rescan', async () => {
     const page = await shown();
     await hear(page, GARAGE);
-    page.central.lastScan.fail(new Error(THROTTLE_ERROR));
+    page.central.lastScan.fail(THROTTLED);
     await settle();
     expect(view(page).error).toBe('扫描太频繁，30 秒后自动重试…');
 
@@ -322,7 +344,7 @@ describe('scan errors', () => {
 
   it('a list before the throttle wait is over clears the message and cancels the restart', async () => {
     const page = await shown();
-    page.central.lastScan.fail(new Error(THROTTLE_ERROR));
+    page.central.lastScan.fail(THROTTLED);
     await settle();
 
     await hear(page, GARAGE);
@@ -334,12 +356,52 @@ describe('scan errors', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each([
-    ['Location Services disabled (code 4)', '请打开手机的定位服务后再搜索'],
-    ['Scan failed (code 5)', '扫描失败，请重试'],
-  ])('"%s" shows "%s" and the periodic rescan goes on', async (text, message) => {
+  it('only the throttle wait runs when the throttle comes before the start has finished', async () => {
+    // The next start subscribes (and hears the throttle) before it has settled.
+    let started: Deferred<void> | null = null;
+    const page = await shown({
+      scanner: (inner) => ({
+        get results() {
+          return inner.results;
+        },
+        start: async (options) => {
+          await inner.start(options);
+          if (started) await started.promise;
+        },
+        stop: () => inner.stop(),
+        dispose: () => inner.dispose(),
+      }),
+    });
+    started = deferred<void>();
+    void page.page.restart();
+    await settle();
+    page.central.lastScan.fail(THROTTLED);
+    await settle();
+    started.resolve();
+    await settle();
+
+    expect(view(page).error).toBe('扫描太频繁，30 秒后自动重试…');
+    expect(jest.getTimerCount()).toBe(1);
+    const scans = page.central.scansStarted;
+    // The rescan would have come here had it been armed.
+    await jest.advanceTimersByTimeAsync(SCAN_THROTTLE_RETRY_MS - 1);
+    expect(page.central.scansStarted).toBe(scans);
+    await jest.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(page.central.scansStarted).toBe(scans + 1);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it.each<[string, FakeScanFailure, string]>([
+    ['location services off', { kind: 'locationServicesOff' }, '请打开手机的定位服务后再搜索'],
+    // Android words this "Location Permission missing", on Android 12+ too: it is a permission.
+    ['a missing permission', { kind: 'permissionMissing' }, '没有蓝牙权限，请到系统设置里开启'],
+    ['no BLE scanner', { kind: 'unsupported' }, '这台设备不支持蓝牙'],
+    ['an unknown reason', { kind: 'unknown', detail: 'Scan failed (code 5)' }, '扫描失败，请重试'],
+    ['an error that is no scan error', new Error('scan throttle'), '扫描失败，请重试'],
+  ])('%s shows "%s" and the periodic rescan goes on', async (_case, failure, message) => {
     const page = await shown();
-    page.central.lastScan.fail(new Error(text));
+    page.central.lastScan.fail(failure);
     await settle();
     expect(view(page)).toMatchObject({ error: message, bluetoothOff: false });
 
@@ -353,7 +415,7 @@ describe('scan errors', () => {
 
   it('a Bluetooth-off error stops both timers and offers to switch Bluetooth on', async () => {
     const page = await shown();
-    page.central.lastScan.fail(new Error('Bluetooth disabled (code 1)'));
+    page.central.lastScan.fail({ kind: 'bluetoothOff' });
     await settle();
     expect(view(page)).toMatchObject({ error: '请打开蓝牙', bluetoothOff: true });
     expect(jest.getTimerCount()).toBe(0);
@@ -600,7 +662,7 @@ describe('going away', () => {
   it('a throttle wait, a permission check or a name dialog still open end quietly', async () => {
     const permissions = new FakeRuntimePermissions();
     const page = await shown({ permissions });
-    page.central.lastScan.fail(new Error(THROTTLE_ERROR));
+    page.central.lastScan.fail(THROTTLED);
     await settle();
     const selecting = page.page.select(discovered(GARAGE));
     const held = permissions.holdNextRequest();

@@ -1,15 +1,22 @@
 import type { BleAdvertiser } from '../ble/ble_advertiser';
+import { ensureScanPermissions, type DiscoveredController } from '../ble/device_scanner';
 import {
-  ensureScanPermissions,
-  isBluetoothOffError,
-  LOCATION_SERVICE_OFF_TEXT,
-  type DiscoveredController,
-} from '../ble/device_scanner';
+  adapterProblemFailure,
+  advertiserStatusText,
+  SCAN_THROTTLE_RETRY_MS,
+  scanFailureText,
+  type AdapterProblem,
+} from '../ble/failure_messages';
 import { ConflictError, errorText, InvalidArgumentError, quietly } from '../core/errors';
-import { ObservableValue, sameFields } from '../core/observable_value';
+import { ObservableValue, sameFields, type ReadonlyObservable } from '../core/observable_value';
 import type { Stream, Subscription } from '../core/stream';
 import type { DeviceQrCode } from '../models/device_qr_code';
-import type { AdapterStatus, BleCentral } from '../platform/ble_central';
+import {
+  scanFailureOf,
+  type AdapterStatus,
+  type BleCentral,
+  type ScanFailure,
+} from '../platform/ble_central';
 import type { Log } from '../platform/log';
 import type { RuntimePermissions } from '../platform/permissions';
 import {
@@ -17,17 +24,12 @@ import {
   ScanAddResult,
   type ControllerStore,
 } from '../storage/controller_store';
-import { BLUETOOTH_OFF_TEXT } from './control_page_controller';
 
 /** While the screen is shown, the scan is started again this often (keeping the list). */
 export const RESCAN_INTERVAL_MS = 30000;
-/** After the system refuses a scan as too frequent, the scan starts again this much later. */
-export const SCAN_THROTTLE_RETRY_MS = 30000;
 
+/** The banner for a scan failure nobody can tell more about. */
 export const SCAN_FAILED_TEXT = '扫描失败，请重试';
-export const SCAN_THROTTLED_TEXT = '扫描太频繁，30 秒后自动重试…';
-export const NO_BLUETOOTH_PERMISSION_TEXT = '没有蓝牙权限，请到系统设置里开启';
-export const BLUETOOTH_UNSUPPORTED_TEXT = '这台设备不支持蓝牙';
 export const ALREADY_ADDED_TEXT = '这个门位或设备码已经添加过了';
 export const BAD_CODE_TEXT = '设备码格式不对';
 export const CREATE_FAILED_TEXT = '创建失败，请重试';
@@ -101,13 +103,45 @@ type Timeout = ReturnType<typeof setTimeout>;
 type Interval = ReturnType<typeof setInterval>;
 
 /**
+ * Where the screen's scan stands. Each state holds the timer that belongs to it, and leaving a
+ * state cancels that timer, so a timer can never outlive the state that armed it.
+ *
+ * - idle: nothing started yet.
+ * - suspended: the QR path or the screen's closing holds the scan stopped; nothing restarts it.
+ * - starting: a start is waiting for the permission check or the scanner; `attempt` tells it
+ *   whether it is still the current one when its wait ends.
+ * - scanning: the scanner runs; `rescan` is the periodic restart, or null when a throttle wait
+ *   ended early because results came (it stays off until the next start).
+ * - throttled: the platform refused a scan as too frequent; `retry` starts it again.
+ * - interrupted: the adapter (or a Bluetooth-off scan error) took the scan away; the adapter's
+ *   next "ready" starts it again.
+ * - failed: the start was refused (permissions, a failed start); the banner waits for the user.
+ */
+type ScanState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'suspended' }
+  | { readonly kind: 'starting'; readonly attempt: number }
+  | { readonly kind: 'scanning'; readonly rescan: Interval | null }
+  | { readonly kind: 'throttled'; readonly retry: Timeout }
+  | { readonly kind: 'interrupted'; readonly by: ScanFailure }
+  | { readonly kind: 'failed' };
+
+type Starting = Extract<ScanState, { kind: 'starting' }>;
+type Throttled = Extract<ScanState, { kind: 'throttled' }>;
+
+const IDLE: ScanState = Object.freeze({ kind: 'idle' });
+const SUSPENDED: ScanState = Object.freeze({ kind: 'suspended' });
+const FAILED: ScanState = Object.freeze({ kind: 'failed' });
+const BLUETOOTH_OFF: ScanFailure = Object.freeze({ kind: 'bluetoothOff' });
+
+/**
  * The state and the algorithms of the add-controller screen: the scan with its periodic
  * restart and its wait after a throttle, the adapter's status, and the two ways of adding (a
  * listed controller, a share QR code). Lives from the screen's first showing to `dispose`; a
  * step that was waiting when the screen went away stops quietly.
  */
 export class ScanPageController {
-  readonly view: ObservableValue<ScanPageView>;
+  private readonly _view: ObservableValue<ScanPageView>;
 
   private readonly _slot: number;
   private readonly _scanner: ControllerScanner;
@@ -124,26 +158,15 @@ export class ScanPageController {
 
   private _resultsSubscription: Subscription | null = null;
   private _bleStatusSubscription: Subscription | null = null;
-  private _rescanTimer: Interval | null = null;
-  private _throttleTimer: Timeout | null = null;
   private _cancelFrame: (() => void) | null = null;
 
+  private _scan: ScanState = IDLE;
+  /** Numbers the starts, so that a start's wait can tell whether it is still the current one. */
+  private _startAttempts = 0;
   private _results: readonly DiscoveredController[] = initialScanPageView.results;
   private _error: string | null = null;
-  private _bluetoothOff = false;
-  private _interrupted = false;
   private _selecting = false;
   private _openingQr = false;
-  /**
-   * The QR scan screen is up: the scanner and its timers stay stopped until the QR path comes
-   * back, whatever else (the adapter turning ready, say) would start them.
-   */
-  private _scanSuspended = false;
-  /**
-   * Counts the starts and the stops for the QR path, so that a start still waiting for the
-   * permission check drops out when a newer start or a stop came meanwhile.
-   */
-  private _startAttempt = 0;
 
   private _started = false;
   private _disposed = false;
@@ -161,8 +184,13 @@ export class ScanPageController {
     this._finish = options.finish;
     this._log = options.log;
     this._frames = options.frames ?? animationFrames;
-    this.view = options.view ?? new ObservableValue(initialScanPageView);
-    this.view.value = this._snapshot();
+    this._view = options.view ?? new ObservableValue(initialScanPageView);
+    this._view.value = this._snapshot();
+  }
+
+  /** What the screen draws; only this controller writes it. */
+  get view(): ReadonlyObservable<ScanPageView> {
+    return this._view;
   }
 
   /** The screen is first shown. A second call does nothing. */
@@ -204,7 +232,7 @@ export class ScanPageController {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._cancelTimers();
+    this._move(SUSPENDED);
     this._cancelFrame?.();
     this._cancelFrame = null;
     for (const subscription of [this._bleStatusSubscription, this._resultsSubscription]) {
@@ -215,17 +243,60 @@ export class ScanPageController {
     quietly(this._scanner.dispose());
   }
 
+  // The scan's states and their moves.
+
+  /** Enters `next`, cancelling the timer of the state it leaves. */
+  private _move(next: ScanState): void {
+    const left = this._scan;
+    if (left.kind === 'scanning' && left.rescan !== null) clearInterval(left.rescan);
+    if (left.kind === 'throttled') clearTimeout(left.retry);
+    this._scan = next;
+  }
+
+  /** A start got its scanner running: the periodic restart takes over. */
+  private _toScanning(_from: Starting | Throttled): void {
+    this._move({
+      kind: 'scanning',
+      rescan: setInterval(() => this._restartScan(), RESCAN_INTERVAL_MS),
+    });
+  }
+
+  private _toThrottled(): void {
+    this._move({
+      kind: 'throttled',
+      retry: setTimeout(() => {
+        if (this._disposed || this._scan.kind !== 'throttled') return;
+        this._restartScan();
+        this._toScanning(this._scan);
+      }, SCAN_THROTTLE_RETRY_MS),
+    });
+  }
+
+  /** The scan was taken away; `by` says why, and the banner says it too. */
+  private _toInterrupted(by: ScanFailure): void {
+    this._move({ kind: 'interrupted', by });
+    this._error = scanFailureText(by, SCAN_FAILED_TEXT);
+  }
+
+  private get _bluetoothOff(): boolean {
+    return this._scan.kind === 'interrupted' && this._scan.by.kind === 'bluetoothOff';
+  }
+
+  private _isCurrent(start: Starting): boolean {
+    return !this._disposed && this._scan === start;
+  }
+
   // Scanning.
 
   private async _start(): Promise<void> {
-    if (this._disposed || this._scanSuspended) return;
-    const attempt = ++this._startAttempt;
-    this._cancelTimers();
+    if (this._disposed || this._scan.kind === 'suspended') return;
     if (this._central.status === 'poweredOff') {
-      this._markBluetoothOff();
+      this._toInterrupted(BLUETOOTH_OFF);
       this._redraw();
       return;
     }
+    const start: Starting = { kind: 'starting', attempt: ++this._startAttempts };
+    this._move(start);
     this._error = null;
     this._results = initialScanPageView.results;
     this._redraw();
@@ -234,46 +305,42 @@ export class ScanPageController {
     quietly(this._scanner.stop());
     try {
       const problem = await ensureScanPermissions(this._permissions);
-      if (!this._isCurrent(attempt)) return;
+      if (!this._isCurrent(start)) return;
       if (problem !== null) {
+        this._move(FAILED);
         this._error = problem;
         this._redraw();
         return;
       }
       await this._scanner.start({ clear: true });
-      if (!this._isCurrent(attempt)) return;
-      this._armRescan();
+      // A scan error that came while the scanner started (a throttle, say) has moved the state
+      // on already, and its own timer is the one that runs.
+      if (!this._isCurrent(start)) return;
+      this._toScanning(start);
     } catch (error) {
-      if (!this._isCurrent(attempt)) return;
-      if (isBluetoothOffError(error)) {
-        this._markBluetoothOff();
+      if (!this._isCurrent(start)) return;
+      const failure = scanFailureOf(error);
+      if (failure.kind === 'bluetoothOff') {
+        this._toInterrupted(failure);
       } else {
+        this._move(FAILED);
         this._error = SCAN_FAILED_TEXT;
       }
       this._redraw();
     }
   }
 
-  private _isCurrent(attempt: number): boolean {
-    return !this._disposed && attempt === this._startAttempt;
-  }
-
-  private _armRescan(): void {
-    this._cancelRescanTimer();
-    this._rescanTimer = setInterval(() => {
-      if (!this._disposed) this._restartScan();
-    }, RESCAN_INTERVAL_MS);
-  }
-
   /** Starts the scan again keeping the list; a failure here is silent. */
   private _restartScan(): void {
-    if (this._disposed || this._scanSuspended) return;
+    if (this._disposed || this._scan.kind === 'suspended') return;
     quietly(this._scanner.start({ clear: false }));
   }
 
   private _onResults(results: readonly DiscoveredController[]): void {
     if (this._disposed) return;
-    this._cancelThrottleTimer();
+    // Results end a throttle wait: the scan runs, and the periodic restart stays off until the
+    // next start.
+    if (this._scan.kind === 'throttled') this._move({ kind: 'scanning', rescan: null });
     this._results = results;
     if (this._error !== null) {
       // The banner goes at once; the list follows on the next frame with any later lists.
@@ -286,23 +353,17 @@ export class ScanPageController {
 
   private _onScanError(error: unknown): void {
     if (this._disposed) return;
-    const text = errorText(error);
-    if (isBluetoothOffError(error) || this._central.status === 'poweredOff') {
-      this._cancelTimers();
-      this._markBluetoothOff();
-    } else if (text.includes('scan throttle')) {
-      this._cancelTimers();
-      this._error = SCAN_THROTTLED_TEXT;
-      this._throttleTimer = setTimeout(() => {
-        this._throttleTimer = null;
-        if (this._disposed) return;
-        this._restartScan();
-        this._armRescan();
-      }, SCAN_THROTTLE_RETRY_MS);
-    } else if (text.toLowerCase().includes('location')) {
-      this._error = LOCATION_SERVICE_OFF_TEXT;
+    // A stopped scan's late error has nothing left to stop or wait for.
+    if (this._scan.kind === 'suspended') return;
+    const failure = scanFailureOf(error);
+    if (failure.kind === 'bluetoothOff' || this._central.status === 'poweredOff') {
+      this._toInterrupted(BLUETOOTH_OFF);
+    } else if (failure.kind === 'throttled') {
+      this._toThrottled();
+      this._error = scanFailureText(failure, SCAN_FAILED_TEXT);
     } else {
-      this._error = SCAN_FAILED_TEXT;
+      // The scan and its timers go on: the platform may recover by itself.
+      this._error = scanFailureText(failure, SCAN_FAILED_TEXT);
     }
     this._redraw();
   }
@@ -310,58 +371,32 @@ export class ScanPageController {
   private _onBleStatus(status: AdapterStatus): void {
     if (this._disposed) return;
     switch (status) {
-      case 'poweredOff':
-        this._interrupt();
-        this._markBluetoothOff();
-        this._redraw();
-        break;
       case 'ready':
-        if (this._interrupted) {
-          this._interrupted = false;
-          this._bluetoothOff = false;
+        if (this._scan.kind === 'interrupted') {
+          this._move(IDLE);
           this._redraw();
           void this._start();
         }
         break;
-      case 'unauthorized':
-        this._adapterProblem(NO_BLUETOOTH_PERMISSION_TEXT);
-        break;
-      case 'unsupported':
-        this._adapterProblem(BLUETOOTH_UNSUPPORTED_TEXT);
-        break;
-      case 'locationServicesDisabled':
-        this._adapterProblem(LOCATION_SERVICE_OFF_TEXT);
-        break;
       case 'unknown':
         break;
+      default:
+        this._interrupt(status);
     }
   }
 
-  private _adapterProblem(message: string): void {
-    this._interrupt();
-    this._bluetoothOff = false;
-    this._error = message;
+  /** The adapter took the scan away: stop everything until it is ready again. */
+  private _interrupt(status: AdapterProblem): void {
+    // While the QR path holds the scan, the adapter's word waits for the path's own start.
+    if (this._scan.kind === 'suspended') return;
+    this._toInterrupted(adapterProblemFailure(status));
+    quietly(this._scanner.stop());
     this._redraw();
   }
 
-  /** The adapter took the scan away: stop everything until it is ready again. */
-  private _interrupt(): void {
-    this._interrupted = true;
-    // A start still waiting for permissions must not scan after this.
-    this._startAttempt++;
-    this._cancelTimers();
-    quietly(this._scanner.stop());
-  }
-
-  private _markBluetoothOff(): void {
-    this._bluetoothOff = true;
-    this._interrupted = true;
-    this._error = BLUETOOTH_OFF_TEXT;
-  }
-
   private async _openBluetooth(): Promise<void> {
-    const text = await this._advertiser.refresh();
-    if (!this._disposed && !this._advertiser.ready) this._show(text);
+    const result = await this._advertiser.refresh();
+    if (!this._disposed && !this._advertiser.ready) this._show(advertiserStatusText(result));
   }
 
   // Adding.
@@ -389,16 +424,14 @@ export class ScanPageController {
     this._openingQr = true;
     this._redraw();
     try {
-      this._scanSuspended = true;
-      this._startAttempt++;
-      this._cancelTimers();
+      this._move(SUSPENDED);
       let code: DeviceQrCode | undefined;
       try {
         await this._scanner.stop();
         if (this._disposed) return;
         code = await this._openQrScanPage();
       } finally {
-        this._scanSuspended = false;
+        if (!this._disposed) this._move(IDLE);
       }
       if (this._disposed) return;
       if (code === undefined) {
@@ -449,9 +482,7 @@ export class ScanPageController {
 
   private async _finishAdded(result: ScanAddResult): Promise<void> {
     // Nothing may start the scan again between here and the screen's going away.
-    this._scanSuspended = true;
-    this._startAttempt++;
-    this._cancelTimers();
+    this._move(SUSPENDED);
     await this._scanner.stop();
     if (this._disposed) return;
     try {
@@ -459,7 +490,7 @@ export class ScanPageController {
     } catch (error) {
       this._log(FINISH_FAILED_LOG_PREFIX + errorText(error));
       // The screen stays; its refresh button must still work.
-      this._scanSuspended = false;
+      this._move(IDLE);
     }
   }
 
@@ -467,22 +498,7 @@ export class ScanPageController {
     if (!this._disposed) this._message(text);
   }
 
-  // Timers and redraw.
-
-  private _cancelTimers(): void {
-    this._cancelRescanTimer();
-    this._cancelThrottleTimer();
-  }
-
-  private _cancelRescanTimer(): void {
-    if (this._rescanTimer !== null) clearInterval(this._rescanTimer);
-    this._rescanTimer = null;
-  }
-
-  private _cancelThrottleTimer(): void {
-    if (this._throttleTimer !== null) clearTimeout(this._throttleTimer);
-    this._throttleTimer = null;
-  }
+  // Redraw.
 
   private _snapshot(): ScanPageView {
     return {
@@ -500,7 +516,7 @@ export class ScanPageController {
     this._cancelFrame?.();
     this._cancelFrame = null;
     const next = this._snapshot();
-    if (!sameFields(next, this.view.value)) this.view.value = next;
+    if (!sameFields(next, this._view.value)) this._view.value = next;
   }
 
   private _redrawOnNextFrame(): void {

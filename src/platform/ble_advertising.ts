@@ -7,7 +7,9 @@ export type AdvertiseState =
   | 'turnedOff'
   | 'unsupported'
   | 'unknown'
-  | 'ready';
+  | 'ready'
+  /** Every advertising slot of the phone's controller is taken (by other apps, typically). */
+  | 'tooManyAdvertisers';
 
 const ADVERTISE_STATES: ReadonlySet<string> = new Set<AdvertiseState>([
   'granted',
@@ -19,6 +21,7 @@ const ADVERTISE_STATES: ReadonlySet<string> = new Set<AdvertiseState>([
   'unsupported',
   'unknown',
   'ready',
+  'tooManyAdvertisers',
 ]);
 
 /** True for the names above; answers from outside (native code, test hooks) are checked with it. */

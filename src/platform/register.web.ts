@@ -8,7 +8,7 @@ import { FetchHttpClient } from './native/fetch_http_client';
 import { imagePictureLoader } from './native/image_picture_loader';
 import { linkingUrlLauncher } from './native/linking_url_launcher';
 import { platformRandom } from './random';
-import { webPictureSaver } from './native/web_picture_saver';
+import { webPictureSaver } from './web/web_picture_saver';
 import { registerServices } from './registry';
 import { noOrientationLock } from './screen_orientation';
 import { installSimRadio } from './sim/install_sim_radio';
@@ -39,9 +39,7 @@ registerServices(
     random: () => platformRandom,
     // The browser's camera and file picker, loaded when the QR scan screen first needs them.
     qrScanner: () =>
-      lazyQrScanner(() =>
-        import('./native/web_qr_scanner').then((module) => module.webQrScanner()),
-      ),
+      lazyQrScanner(() => import('./web/web_qr_scanner').then((module) => module.webQrScanner())),
     pictureSaver: () => webPictureSaver,
     // `?slot=N`, read now: React Navigation may rewrite the address once it is up.
     doorShortcuts: () => addressDoorShortcuts(globalThis.location?.search),

@@ -3,6 +3,7 @@
  * shortcut into an opening for the home screen to take.
  */
 import { errorText } from '../core/errors';
+import { SerialQueue } from '../core/serial_queue';
 import { isDoorSlot, type DoorController } from '../models/door_controller';
 import {
   noDoorShortcuts,
@@ -72,7 +73,7 @@ export class DoorShortcutService implements ShortcutOpenings {
   /** The list last handed to the port, undefined before the first or after a failed one. */
   private _lastList: readonly DoorShortcut[] | undefined;
   /** Writes go to the port one after the other, so an older list never lands last. */
-  private _writes: Promise<void> = Promise.resolve();
+  private readonly _writes = new SerialQueue();
   private readonly _stops: (() => void)[] = [];
 
   constructor(port: DoorShortcuts, store: ControllerStore, log: Log = consoleLog) {
@@ -146,8 +147,8 @@ export class DoorShortcutService implements ShortcutOpenings {
     const list = doorShortcutsFor(controllers, this._launcherMax());
     if (this._lastList !== undefined && sameShortcuts(this._lastList, list)) return;
     this._lastList = list;
-    this._writes = this._writes
-      .then(async () => {
+    this._writes
+      .run(async () => {
         // A newer list is waiting behind this one; it replaces this one anyway.
         if (this._lastList !== list) return;
         await this._port.setShortcuts(list);

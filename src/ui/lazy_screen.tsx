@@ -7,7 +7,10 @@ import { useAppTheme } from '../theme/app_theme';
 export interface LazyScreen<P extends object> {
   /** Draws the screen, with an empty screen of the theme's background while its code loads. */
   readonly Screen: ComponentType<P>;
-  /** Starts loading the code now (it is loaded once); failures surface when the screen shows. */
+  /**
+   * Starts loading the code now (once it has loaded, never again); failures surface when the
+   * screen shows, and the next showing or preload tries again.
+   */
   preload(): void;
 }
 
@@ -19,14 +22,25 @@ export interface LazyScreen<P extends object> {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const start = () => {
-    loading ??= load().then((component) => ({ default: component }));
+    loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        // `lazy` keeps a failure for good: a chunk that failed once (a dropped connection)
+        // would never load. The next showing gets a fresh lazy component and a fresh load.
+        loading = null;
+        Loaded = lazy(start);
+        throw error;
+      },
+    );
     return loading;
   };
-  const Loaded = lazy(start);
+  let Loaded = lazy(start);
   function Screen(props: P) {
+    // Read at each draw: after a failed load a new showing uses the fresh component.
+    const Current = Loaded;
     return (
       <Suspense fallback={<LoadingScreen />}>
-        <Loaded {...props} />
+        <Current {...props} />
       </Suspense>
     );
   }

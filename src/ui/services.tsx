@@ -3,14 +3,21 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { BleAdvertiser } from '../ble/ble_advertiser';
 import type { BleCentral } from '../platform/ble_central';
 import type { Clock } from '../platform/clock';
+import type { Haptics } from '../platform/haptics';
+import { consoleLog, type Log } from '../platform/log';
 import type { RuntimePermissions } from '../platform/permissions';
-import { service } from '../platform/registry';
+import type { PictureLoader } from '../platform/picture_loader';
+import type { PictureSaver } from '../platform/picture_saver';
+import type { QrScanner } from '../platform/qr_scanner';
+import { isRegistered, service } from '../platform/registry';
+import type { UrlLauncher } from '../platform/url_launcher';
 import { DoorShortcutService, type ShortcutOpenings } from '../services/door_shortcut_service';
 import { ControllerStore } from '../storage/controller_store';
 
 /**
- * The long-lived services the screens work with. The app uses the process-wide instances;
- * component tests provide hand-written fakes through `ServicesProvider`.
+ * The long-lived services the screens work with, and the one way screens and widgets reach
+ * them (`useServices`), instead of the registry or an `instance` of their own. The app uses the
+ * process-wide instances; component tests provide hand-written fakes through `ServicesProvider`.
  */
 export interface AppServices {
   readonly store: ControllerStore;
@@ -20,6 +27,18 @@ export interface AppServices {
   readonly clock: Clock;
   /** Door shortcuts opened from outside, for the home screen; none in most screen tests. */
   readonly shortcutOpenings?: ShortcutOpenings;
+  /** Tap feedback; none where the platform has none (the web build), and taps stay silent. */
+  readonly haptics?: Haptics;
+  /** The debug log; the console unless the platform registered its own. */
+  readonly log?: Log;
+  /** The camera's QR reader, for the QR scan screen. */
+  readonly qrScanner?: QrScanner;
+  /** Saving a picture to the gallery, where the platform offers it (web builds). */
+  readonly pictureSaver?: PictureSaver;
+  /** Opening outside links (download and promotion links), for the start-up dialogs. */
+  readonly urlLauncher?: UrlLauncher;
+  /** Loading promotion pictures, for the start-up dialogs. */
+  readonly pictureLoader?: PictureLoader;
 }
 
 /** Resolved lazily, so that nothing is built before a screen asks for it. */
@@ -41,6 +60,24 @@ export const defaultServices: AppServices = {
   },
   get shortcutOpenings() {
     return DoorShortcutService.instance;
+  },
+  get haptics() {
+    return isRegistered('haptics') ? service('haptics') : undefined;
+  },
+  get log() {
+    return isRegistered('log') ? service('log') : consoleLog;
+  },
+  get qrScanner() {
+    return service('qrScanner');
+  },
+  get pictureSaver() {
+    return isRegistered('pictureSaver') ? service('pictureSaver') : undefined;
+  },
+  get urlLauncher() {
+    return service('urlLauncher');
+  },
+  get pictureLoader() {
+    return service('pictureLoader');
   },
 };
 

@@ -8,10 +8,12 @@ import { errorText } from '../core/errors';
 import { DeviceQrCode } from '../models/device_qr_code';
 import type { DoorController } from '../models/door_controller';
 import { isolated } from '../models/name_text';
-import { isRegistered, service } from '../platform/registry';
+import { consoleLog, type Log } from '../platform/log';
+import type { PictureSaver } from '../platform/picture_saver';
 import { DARK_BLUE, GREY_TEXT, WHITE } from '../theme/app_theme';
 import { AppTooltip } from '../ui/app_tooltip';
 import type { DialogContext } from '../ui/dialog_host';
+import { useServices } from '../ui/services';
 
 /** Side of the drawn code, white margin included. */
 export const QR_SIZE = 220;
@@ -70,16 +72,19 @@ interface SvgSnapshot {
  * Saves the code as a picture, with its white margin, so that another phone can read it from
  * its gallery later. Only where the platform offers it (web builds); a failure is only logged.
  */
-function saveSharePicture(svg: SvgSnapshot | null, code: string): void {
+function saveSharePicture(
+  svg: SvgSnapshot | null,
+  code: string,
+  saver: PictureSaver,
+  log: Log,
+): void {
   if (svg === null) return;
   const side = (QR_SIZE - 2 * QR_MARGIN) * SAVED_SCALE;
-  const logFailure = (error: unknown) => service('log')(SAVE_FAILED_LOG_PREFIX + errorText(error));
+  const logFailure = (error: unknown) => log(SAVE_FAILED_LOG_PREFIX + errorText(error));
   try {
     svg.toDataURL(
       (base64Png) => {
-        service('pictureSaver')
-          .savePng(base64Png, `quorvane-${code}.png`, QR_MARGIN * SAVED_SCALE)
-          .catch(logFailure);
+        saver.savePng(base64Png, `quorvane-${code}.png`, QR_MARGIN * SAVED_SCALE).catch(logFailure);
       },
       { width: side, height: side },
     );
@@ -99,7 +104,7 @@ function DeviceQrDialog({
   const insets = useSafeAreaInsets();
   const payload = useMemo(() => sharePayload(controller), [controller]);
   const svgRef = useRef<SvgSnapshot | null>(null);
-  const canSave = isRegistered('pictureSaver');
+  const { pictureSaver, log = consoleLog } = useServices();
   const width = Math.max(0, Math.min(MAX_DIALOG_WIDTH, window.width - 2 * SCREEN_MARGIN));
   // The modal already keeps clear of the system bars; what is left scrolls when too short.
   const maxHeight = Math.max(0, window.height - insets.top - insets.bottom - 2 * SCREEN_MARGIN);
@@ -135,11 +140,11 @@ function DeviceQrDialog({
         {`设备码 ${controller.code}`}
       </Text>
       <View style={styles.actions}>
-        {canSave && (
+        {pictureSaver !== undefined && (
           <Button
             mode="text"
             icon="download"
-            onPress={() => saveSharePicture(svgRef.current, controller.code)}
+            onPress={() => saveSharePicture(svgRef.current, controller.code, pictureSaver, log)}
             testID="device-qr-save"
           >
             保存图片

@@ -13,10 +13,10 @@ import {
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { Haptics } from '../platform/haptics';
-import { isRegistered, service } from '../platform/registry';
 import { GREY_TEXT, OUTLINE, RED, TEAL, WHITE, useAppTheme } from '../theme/app_theme';
 import { mixOver } from '../theme/color_mix';
 import { isKeyboardFocus, webOnlyProps, type WebKeyEvent } from '../ui/web_props';
+import { useServices } from '../ui/services';
 import {
   PAD_DIRECTIONS,
   SECTOR_ANGLES,
@@ -41,14 +41,6 @@ export interface RemoteDirectionPadProps {
 }
 
 const SILENT: Haptics = { tick() {} };
-
-/**
- * Feedback is a nicety: where none is registered (the web build, tests, a failed registration)
- * taps stay silent.
- */
-function _platformHaptics(): Haptics {
-  return isRegistered('haptics') ? service('haptics') : SILENT;
-}
 
 export const PAD_ACCESSIBILITY_LABEL = '遥控方向键';
 export const PAD_ACCESSIBILITY_HINT = '上、下、停、锁';
@@ -278,6 +270,7 @@ const Glyph = memo(function Glyph({
  * corners included, so nothing behind the pad reacts to a near miss.
  */
 export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
+  const services = useServices();
   const { enabled, size } = props;
   const theme = useAppTheme();
   const [pressed, setPressed] = useState<PadDirection | null>(null);
@@ -311,7 +304,8 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
   /** A tap or a key: the command and the feedback. */
   const _fire = (direction: PadDirection) => {
     callbackOf(direction)();
-    (props.haptics ?? _platformHaptics()).tick();
+    // Feedback is a nicety: without any (the web build, a failed registration) taps are silent.
+    (props.haptics ?? services.haptics ?? SILENT).tick();
   };
 
   const _tapDown = (event: GestureResponderEvent) => {

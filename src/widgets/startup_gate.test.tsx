@@ -65,7 +65,7 @@ function Home() {
 function renderGate() {
   return render(
     <ScreenProviders services={defaultServices}>
-      <StartupGate>
+      <StartupGate startup={StartupService.instance}>
         <Home />
       </StartupGate>
     </ScreenProviders>,

@@ -1,4 +1,10 @@
-import type { AdapterStatus, BleCentral, ScanReport } from '../../platform/ble_central';
+import {
+  BleScanError,
+  type AdapterStatus,
+  type BleCentral,
+  type ScanFailure,
+  type ScanReport,
+} from '../../platform/ble_central';
 import { createStream, type Sink, type Stream } from '../../core/stream';
 
 /**
@@ -6,6 +12,17 @@ import { createStream, type Sink, type Stream } from '../../core/stream';
  * confirmed; cancelled: stopped by its listener; ended: the fake ended or failed it itself.
  */
 export type FakeScanState = 'running' | 'cancelling' | 'cancelled' | 'ended';
+
+/**
+ * What a test fails a scan with: a reason, which arrives as the `BleScanError` an adapter would
+ * make, or any other error as it is (a failure that is not a scan error at all).
+ */
+export type FakeScanFailure = ScanFailure | Error;
+
+/** The error event a fake scan delivers for `failure`. */
+export function fakeScanError(failure: FakeScanFailure): Error {
+  return failure instanceof Error ? failure : new BleScanError(failure, `fake: ${failure.kind}`);
+}
 
 /** One scan started through `FakeBleCentral.scan()`; drive it from the test. */
 export class FakeScan {
@@ -28,8 +45,8 @@ export class FakeScan {
   }
 
   /** Delivers a scan error. The scan stays running, as a platform may keep it alive. */
-  fail(error: unknown): void {
-    this._sink.error(error);
+  fail(failure: FakeScanFailure): void {
+    this._sink.error(fakeScanError(failure));
   }
 
   /** Ends the report stream from the platform side. */
@@ -71,7 +88,7 @@ export class FakeBleCentral implements BleCentral {
   cancelError: unknown = undefined;
 
   private _status: AdapterStatus;
-  private _pendingStartError: { error: unknown } | undefined;
+  private _pendingStartError: FakeScanFailure | undefined;
   private readonly _statusSinks = new Set<Sink<AdapterStatus>>();
 
   constructor(status: AdapterStatus = 'ready') {
@@ -96,9 +113,9 @@ export class FakeBleCentral implements BleCentral {
     };
   });
 
-  /** The next scan delivers this error as its first event (a refused start, a throttle). */
-  failNextScan(error: unknown): void {
-    this._pendingStartError = { error };
+  /** The next scan delivers this failure as its first event (a refused start, a throttle). */
+  failNextScan(failure: FakeScanFailure): void {
+    this._pendingStartError = failure;
   }
 
   scan(): Stream<ScanReport> {
@@ -107,7 +124,7 @@ export class FakeBleCentral implements BleCentral {
       this.scans.push(scan);
       const startError = this._pendingStartError;
       this._pendingStartError = undefined;
-      if (startError) sink.error(startError.error);
+      if (startError !== undefined) sink.error(fakeScanError(startError));
       return async () => {
         scan._beginCancel();
         if (this.cancelDelayMs > 0) {
@@ -145,8 +162,8 @@ export class FakeBleCentral implements BleCentral {
     for (const scan of this.scans) if (scan.state === 'running') scan.report(report);
   }
 
-  /** Delivers an error to every running scan. */
-  fail(error: unknown): void {
-    for (const scan of this.scans) if (scan.state === 'running') scan.fail(error);
+  /** Delivers a failure to every running scan. */
+  fail(failure: FakeScanFailure): void {
+    for (const scan of this.scans) if (scan.state === 'running') scan.fail(failure);
   }
 }

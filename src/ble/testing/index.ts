@@ -4,7 +4,13 @@
  * `await jest.advanceTimersByTimeAsync(0)` (or the delay you configured).
  */
 export { deferred, type Deferred } from '../../core/testing/deferred';
-export { FakeBleCentral, FakeScan, type FakeScanState } from './fake_ble_central';
+export {
+  FakeBleCentral,
+  FakeScan,
+  fakeScanError,
+  type FakeScanFailure,
+  type FakeScanState,
+} from './fake_ble_central';
 export {
   FakeBleAdvertising,
   type AdvertisingCall,

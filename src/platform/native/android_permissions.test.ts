@@ -205,13 +205,13 @@ describe('one permission prompt at a time', () => {
     const native = new BleAdvertiserMock({ permissionState: 'denied' });
     const advertiser = new BleAdvertiser(new NativeBleAdvertising(permissions, native), () => {});
 
-    const [scanProblem, initText] = await Promise.all([
+    const [scanProblem, prepared] = await Promise.all([
       ensureScanPermissions(permissions),
       advertiser.init(),
     ]);
 
     expect(scanProblem).toBeNull();
-    expect(initText).toBe('蓝牙就绪');
+    expect(prepared).toEqual({ ok: true });
     expect(permissionsAndroid.overlaps).toBe(0);
     expect(permissionsAndroid.requests).toEqual([
       [SCAN, CONNECT, ADVERTISE, FINE, COARSE],

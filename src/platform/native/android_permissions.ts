@@ -7,6 +7,7 @@ import {
 } from 'react-native';
 
 import { bleAdvertiserModule } from '../../../modules/ble-advertiser';
+import { SerialQueue } from '../../core/serial_queue';
 import type {
   LocationServiceStatus,
   PermissionStatus,
@@ -79,8 +80,8 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
   private readonly _permissionsAndroid: AndroidPermissionsApi;
   private readonly _apiLevel: number;
   private readonly _locationServices: LocationServiceSource | undefined;
-  /** The request in flight, or the last one; the next request starts when it has settled. */
-  private _queue: Promise<unknown> = Promise.resolve();
+  /** Prompts, one at a time: the next starts when the one before it has settled. */
+  private readonly _prompts = new SerialQueue();
 
   constructor(options: AndroidRuntimePermissionsOptions = {}) {
     this._permissionsAndroid = options.permissionsAndroid ?? PermissionsAndroid;
@@ -100,10 +101,8 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
    * through here too: they land on the same activity listener.
    */
   exclusive<T>(prompt: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(prompt);
-    // A failed prompt must not block the ones after it; its caller gets the failure.
-    this._queue = run.catch(() => undefined);
-    return run;
+    // A failed prompt does not block the ones after it; its caller gets the failure.
+    return this._prompts.run(prompt);
   }
 
   async locationServiceStatus(): Promise<LocationServiceStatus> {

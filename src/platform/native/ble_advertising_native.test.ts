@@ -46,6 +46,7 @@ describe('NativeBleAdvertising', () => {
     'unsupported',
     'unknown',
     'ready',
+    'tooManyAdvertisers',
   ];
 
   it.each(states)('passes the known state %s through from every state answer', async (state) => {

@@ -1,11 +1,16 @@
 import { fromByteArray } from 'base64-js';
 import { ScanCallbackType, ScanMode, State, type ScanOptions } from 'react-native-ble-plx';
 
-import { isBluetoothOffError } from '../../ble/device_scanner';
 import { deferred, type Deferred } from '../../core/testing/deferred';
-import type { AdapterStatus, ScanReport } from '../ble_central';
+import {
+  BleScanError,
+  type AdapterStatus,
+  type ScanFailure,
+  type ScanReport,
+} from '../ble_central';
 import {
   BlePlxCentral,
+  scanFailureFrom,
   type BlePlxManager,
   type PlxScanFailure,
   type ScannedDevice,
@@ -244,68 +249,158 @@ describe('scan', () => {
 });
 
 describe('scan errors', () => {
-  // ble-plx's texts for these codes, with RxAndroidBle's reasons as Android words them.
-  const throttle: PlxScanFailure = {
-    message: 'Cannot start scanning operation',
-    reason:
-      'Undocumented scan throttle (code 2147483646), suggested retry date is Mon Jan 05 10:00:30 GMT+08:00 2026',
-    errorCode: 600,
+  // ble-plx's error objects as its Android side makes them: the error code, ble-plx's text for
+  // it, and RxAndroidBle's reason with its scan-failure code.
+  const plxError = (errorCode: number, message: string, reason: string): PlxScanFailure => ({
+    message,
+    reason,
+    errorCode,
     androidErrorCode: null,
-  };
-  const bluetoothOff: PlxScanFailure = {
-    message: 'BluetoothLE is powered off',
-    reason: 'Bluetooth disabled (code 1)',
-    errorCode: 102,
-    androidErrorCode: null,
-  };
-  const locationOff: PlxScanFailure = {
-    message: 'Location services are disabled',
-    reason: 'Location Services disabled (code 4)',
-    errorCode: 601,
-    androidErrorCode: null,
-  };
-  const unsupported: PlxScanFailure = {
-    message: 'BluetoothLE is unsupported on this device',
-    reason: 'Bluetooth not available (code 2)',
-    errorCode: 100,
-    androidErrorCode: null,
-  };
+  });
+  const throttle = plxError(
+    600,
+    'Cannot start scanning operation',
+    'Undocumented scan throttle (code 2147483646), suggested retry date is Mon Jan 05 10:00:30 GMT+08:00 2026',
+  );
+  const bluetoothOff = plxError(102, 'BluetoothLE is powered off', 'Bluetooth disabled (code 1)');
+  const locationOff = plxError(
+    601,
+    'Location services are disabled',
+    'Location Services disabled (code 4)',
+  );
 
-  async function errorTextOf(failure: PlxScanFailure): Promise<string> {
+  async function errorOf(failure: PlxScanFailure): Promise<BleScanError> {
     const { manager, central } = setUp();
     const { errors } = collect(central);
     await flush();
     manager.fail(failure);
     await flush();
     expect(errors).toHaveLength(1);
-    expect(errors[0]).toBeInstanceOf(Error);
-    return (errors[0] as Error).message;
+    expect(errors[0]).toBeInstanceOf(BleScanError);
+    return errors[0] as BleScanError;
   }
 
-  it('keeps the platform reason, so the throttle is recognisable as is', async () => {
-    const text = await errorTextOf(throttle);
-    expect(text).toContain('scan throttle');
-    expect(text).toContain('Cannot start scanning operation');
-    expect(isBluetoothOffError(new Error(text))).toBe(false);
+  it.each<[string, PlxScanFailure, ScanFailure]>([
+    ['Bluetooth off', bluetoothOff, { kind: 'bluetoothOff' }],
+    [
+      'no BLE on the phone',
+      plxError(
+        100,
+        'BluetoothLE is unsupported on this device',
+        'Bluetooth not available (code 2)',
+      ),
+      { kind: 'unsupported' },
+    ],
+    [
+      // What Android 12+ reports for a missing Bluetooth scan permission too.
+      'a missing scan permission, worded as location',
+      plxError(
+        101,
+        'Device is not authorized to use BluetoothLE',
+        'Location Permission missing (code 3)',
+      ),
+      { kind: 'permissionMissing' },
+    ],
+    ['location services off', locationOff, { kind: 'locationServicesOff' }],
+    [
+      "the throttle, with its retry date in Java's words",
+      throttle,
+      { kind: 'throttled', retryAt: new Date('2026-01-05T02:00:30Z') },
+    ],
+    [
+      'the throttle with an ISO retry date',
+      plxError(
+        600,
+        'Cannot start scanning operation',
+        'Undocumented scan throttle (code 2147483646), suggested retry date is 2026-01-05T02:00:30.000Z',
+      ),
+      { kind: 'throttled', retryAt: new Date('2026-01-05T02:00:30Z') },
+    ],
+    [
+      'the throttle with a retry date in a zone that names no instant',
+      plxError(
+        600,
+        'Cannot start scanning operation',
+        'Undocumented scan throttle (code 2147483646), suggested retry date is Mon Jan 05 10:00:30 CST 2026',
+      ),
+      { kind: 'throttled', retryAt: null },
+    ],
+    [
+      'a refused start for a missing feature',
+      plxError(
+        600,
+        'Cannot start scanning operation',
+        'Scan failed because feature unsupported (code 8)',
+      ),
+      { kind: 'unsupported' },
+    ],
+    [
+      'a refused start for a missing permission',
+      plxError(600, 'Cannot start scanning operation', 'Location Permission missing (code 3)'),
+      { kind: 'permissionMissing' },
+    ],
+    [
+      'a refused start for another reason',
+      plxError(
+        600,
+        'Cannot start scanning operation',
+        'Scan failed because application registration failed (code 6)',
+      ),
+      {
+        kind: 'unknown',
+        detail: 'Scan failed because application registration failed (code 6)',
+      },
+    ],
+    [
+      'a code ble-plx has no reason for',
+      plxError(104, 'BluetoothLE is resetting', 'Bluetooth resetting'),
+      { kind: 'unknown', detail: 'Bluetooth resetting' },
+    ],
+  ])('gives %s its reason', async (_, failure, expected) => {
+    expect((await errorOf(failure)).failure).toEqual(expected);
   });
 
-  it.each<[string, PlxScanFailure, boolean, boolean]>([
-    ['Bluetooth off', bluetoothOff, true, false],
-    ['location services off', locationOff, false, true],
-    ['no BLE on the phone', unsupported, false, false],
-  ])(
-    'words %s so that callers tell it apart',
-    async (_, failure, bluetoothIsOff, locationIsOff) => {
-      const text = await errorTextOf(failure);
-      expect(isBluetoothOffError(new Error(text))).toBe(bluetoothIsOff);
-      expect(text.toLowerCase().includes('location')).toBe(locationIsOff);
-    },
-  );
+  it('keeps the platform reason in the text for the log', async () => {
+    const error = await errorOf(throttle);
+    expect(error.message).toContain('Cannot start scanning operation (Undocumented scan throttle');
+  });
 
   it('falls back to the reason when ble-plx has no message', async () => {
-    expect(
-      await errorTextOf({ message: '', reason: 'Scan failed because of an internal error' }),
-    ).toBe('Scan failed because of an internal error');
+    const error = await errorOf({
+      message: '',
+      reason: 'Scan failed because of an internal error',
+    });
+    expect(error.message).toBe('Scan failed because of an internal error');
+    expect(error.failure).toEqual({
+      kind: 'unknown',
+      detail: 'Scan failed because of an internal error',
+    });
+  });
+
+  it.each<[string, string, ScanFailure['kind'], Date | null]>([
+    // Only the head of a reason is read, so a huge one costs no more than a short one.
+    [
+      'an overlong reason, read only at its head',
+      `${'x'.repeat(100_000)} (code 2147483646)`,
+      'unknown',
+      null,
+    ],
+    [
+      'a retry date cut short',
+      'Undocumented scan throttle (code 2147483646), suggested retry date is Mon Jan',
+      'throttled',
+      null,
+    ],
+    [
+      'a month that is none',
+      'Undocumented scan throttle (code 2147483646), suggested retry date is Mon Foo 05 10:00:30 GMT 2026',
+      'throttled',
+      null,
+    ],
+  ])('reads %s', (_, reason, kind, retryAt) => {
+    const failure = scanFailureFrom(600, reason);
+    expect(failure.kind).toBe(kind);
+    if (failure.kind === 'throttled') expect(failure.retryAt).toEqual(retryAt);
   });
 
   it('passes on a start that ble-plx rejects, keeping the scan subscribed', async () => {
@@ -313,8 +408,8 @@ describe('scan errors', () => {
     manager.startFailure = bluetoothOff;
     const { errors, isDone, subscription } = collect(central);
     await flush();
-    expect(errors.map((error) => (error as Error).message)).toEqual([
-      'BluetoothLE is powered off (Bluetooth disabled (code 1))',
+    expect(errors.map((error) => (error as BleScanError).failure)).toEqual([
+      { kind: 'bluetoothOff' },
     ]);
     expect(isDone()).toBe(false);
     await subscription.cancel();

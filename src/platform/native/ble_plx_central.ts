@@ -1,5 +1,6 @@
 import { toByteArray } from 'base64-js';
 import {
+  BleErrorCode,
   BleManager,
   ScanCallbackType,
   ScanMode,
@@ -7,14 +8,15 @@ import {
   type ScanOptions,
 } from 'react-native-ble-plx';
 
+import { SerialQueue } from '../../core/serial_queue';
 import { BroadcastSource, createStream, type Sink, type Stream } from '../../core/stream';
-import type { AdapterStatus, BleCentral, ScanReport } from '../ble_central';
-
-/**
- * ble-plx's error code for a scan refused because location services are off. The library has no
- * adapter state for that, so the scan error is the only place it shows up.
- */
-const LOCATION_SERVICES_DISABLED_CODE = 601;
+import {
+  BleScanError,
+  type AdapterStatus,
+  type BleCentral,
+  type ScanFailure,
+  type ScanReport,
+} from '../ble_central';
 
 /** Reported when the platform gives no signal strength; the weakest value Android reports. */
 const MISSING_RSSI_DBM = -127;
@@ -48,14 +50,6 @@ export interface ScannedDevice {
   rssi: number | null;
 }
 
-/** The fields of a ble-plx `BleError` that the scan error text is made from. */
-export interface PlxScanFailure {
-  message: string;
-  reason?: string | null;
-  errorCode?: number;
-  androidErrorCode?: number | null;
-}
-
 /** What this adapter needs of ble-plx's `BleManager`; the real one fits it as is. */
 export interface BlePlxManager {
   onStateChange(listener: (state: State) => void, emitCurrentState?: boolean): { remove(): void };
@@ -68,39 +62,140 @@ export interface BlePlxManager {
 }
 
 /**
- * A scan failure. The message joins ble-plx's generic text with the platform's own reason, e.g.
- * "Cannot start scanning operation (Undocumented scan throttle (code 2147483646), suggested retry
- * date is …)" or "BluetoothLE is powered off (Bluetooth disabled (code 1))", because callers decide
- * on words in it. Error codes are kept as fields and deliberately not written into the text: a
- * "code 1xx" next to "Bluetooth" would read as Bluetooth being off.
+ * RxAndroidBle's scan-failure codes (`BleScanException` reasons). ble-plx gives the first four
+ * their own error codes; the rest arrive as "cannot start scanning" with the code only in the
+ * reason's text, "… (code 2147483646) …".
  */
-export class BleScanError extends Error {
-  override readonly name = 'BleScanError';
+const ScanFailureCode = Object.freeze({
+  bluetoothDisabled: 1,
+  bluetoothNotAvailable: 2,
+  locationPermissionMissing: 3,
+  locationServicesDisabled: 4,
+  featureUnsupported: 8,
+  undocumentedScanThrottle: 2147483646,
+});
 
-  constructor(
-    message: string,
-    readonly errorCode: number | null,
-    readonly androidErrorCode: number | null,
-    readonly reason: string | null,
-  ) {
-    super(message);
-  }
+const BLUETOOTH_OFF: ScanFailure = Object.freeze({ kind: 'bluetoothOff' });
+const UNSUPPORTED: ScanFailure = Object.freeze({ kind: 'unsupported' });
+const PERMISSION_MISSING: ScanFailure = Object.freeze({ kind: 'permissionMissing' });
+const LOCATION_SERVICES_OFF: ScanFailure = Object.freeze({ kind: 'locationServicesOff' });
+
+/** ble-plx's error codes that name a reason by themselves. */
+const FAILURE_BY_ERROR_CODE: ReadonlyMap<number, ScanFailure> = new Map<number, ScanFailure>([
+  [BleErrorCode.BluetoothPoweredOff, BLUETOOTH_OFF],
+  [BleErrorCode.BluetoothUnsupported, UNSUPPORTED],
+  [BleErrorCode.BluetoothUnauthorized, PERMISSION_MISSING],
+  [BleErrorCode.LocationServicesDisabled, LOCATION_SERVICES_OFF],
+]);
+
+/** The scan-failure codes of a refused start, but the throttle, which carries its retry date. */
+const FAILURE_BY_SCAN_FAILURE_CODE: ReadonlyMap<number, ScanFailure> = new Map<number, ScanFailure>(
+  [
+    [ScanFailureCode.bluetoothDisabled, BLUETOOTH_OFF],
+    [ScanFailureCode.bluetoothNotAvailable, UNSUPPORTED],
+    [ScanFailureCode.featureUnsupported, UNSUPPORTED],
+    [ScanFailureCode.locationPermissionMissing, PERMISSION_MISSING],
+    [ScanFailureCode.locationServicesDisabled, LOCATION_SERVICES_OFF],
+  ],
+);
+
+/**
+ * Longest reason text that is read for its scan-failure code and retry date. Android's are well
+ * under 200 characters; a longer one is cut rather than searched whole.
+ */
+const MAX_REASON_SCANNED = 400;
+const SCAN_FAILURE_CODE_PATTERN = /\(code (\d{1,10})\)/;
+/** An ISO 8601 time with its zone, as some stacks (and the simulated radio) write the retry date. */
+const ISO_RETRY_DATE_PATTERN =
+  /retry date is (\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?(?:Z|[+-]\d{2}:\d{2}))/;
+/**
+ * Java's `Date.toString()`, "Mon Jan 05 10:00:30 GMT+08:00 2026", which RxAndroidBle writes.
+ * Only GMT and UTC zones, with or without an offset, name one instant; "CST" and the like do
+ * not, and give no retry time.
+ */
+const JAVA_RETRY_DATE_PATTERN =
+  /retry date is \w{3} (\w{3}) (\d{2}) (\d{2}):(\d{2}):(\d{2}) (?:GMT|UTC)(?:([+-])(\d{2}):?(\d{2}))? (\d{4})/;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The fields of a ble-plx `BleError` that a scan failure is read from. */
+export interface PlxScanFailure {
+  message: string;
+  reason?: string | null;
+  errorCode?: number;
+  androidErrorCode?: number | null;
 }
 
+/** The platform's suggested retry time in a throttle's reason text, when it names an instant. */
+export function retryDateIn(reason: string): Date | null {
+  const text = reason.slice(0, MAX_REASON_SCANNED);
+  const iso = ISO_RETRY_DATE_PATTERN.exec(text);
+  if (iso) return validDate(new Date(iso[1]));
+  const java = JAVA_RETRY_DATE_PATTERN.exec(text);
+  if (!java) return null;
+  const [, month, day, hours, minutes, seconds, sign, offsetHours, offsetMinutes, year] = java;
+  const monthIndex = MONTHS.indexOf(month);
+  if (monthIndex < 0) return null;
+  const offset =
+    sign === undefined
+      ? 0
+      : (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes));
+  const utc = Date.UTC(
+    Number(year),
+    monthIndex,
+    Number(day),
+    Number(hours),
+    Number(minutes) - offset,
+    Number(seconds),
+  );
+  return validDate(new Date(utc));
+}
+
+function validDate(date: Date): Date | null {
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * The reason of a scan failure, from ble-plx's error code and, for a start the platform
+ * refused, from the scan-failure code in the reason. Reading that code (and the throttle's
+ * retry date) out of the reason's text is the one place text decides: ble-plx passes nothing
+ * better for them.
+ *
+ * ble-plx reports a missing scan permission as "unauthorized" with the reason "Location
+ * Permission missing (code 3)", on Android 12+ too, where the permission missing is Bluetooth
+ * scan: it is a permission, whatever the word in the text.
+ */
+export function scanFailureFrom(errorCode: number | null, reason: string): ScanFailure {
+  if (errorCode === BleErrorCode.ScanStartFailed) return scanStartFailure(reason);
+  return FAILURE_BY_ERROR_CODE.get(errorCode ?? NaN) ?? { kind: 'unknown', detail: reason };
+}
+
+function scanStartFailure(reason: string): ScanFailure {
+  const match = SCAN_FAILURE_CODE_PATTERN.exec(reason.slice(0, MAX_REASON_SCANNED));
+  const code = match ? Number(match[1]) : NaN;
+  if (code === ScanFailureCode.undocumentedScanThrottle) {
+    return { kind: 'throttled', retryAt: retryDateIn(reason) };
+  }
+  return FAILURE_BY_SCAN_FAILURE_CODE.get(code) ?? { kind: 'unknown', detail: reason };
+}
+
+/**
+ * A scan failure as an error event. The message joins ble-plx's generic text with the
+ * platform's own reason, e.g. "Cannot start scanning operation (Undocumented scan throttle (code
+ * 2147483646), suggested retry date is …)", for the logs; callers look only at its `failure`.
+ */
 function scanErrorFrom(failure: unknown): BleScanError {
   if (typeof failure === 'object' && failure !== null) {
-    const { message, reason, errorCode, androidErrorCode } = failure as Partial<PlxScanFailure>;
+    const { message, reason, errorCode } = failure as Partial<PlxScanFailure>;
     const head = typeof message === 'string' ? message : '';
     const tail = typeof reason === 'string' && reason !== '' ? reason : null;
     const text = head === '' ? (tail ?? String(failure)) : tail ? `${head} (${tail})` : head;
     return new BleScanError(
+      scanFailureFrom(typeof errorCode === 'number' ? errorCode : null, tail ?? text),
       text,
-      typeof errorCode === 'number' ? errorCode : null,
-      typeof androidErrorCode === 'number' ? androidErrorCode : null,
-      tail,
     );
   }
-  return new BleScanError(String(failure), null, null, null);
+  const text = String(failure);
+  return new BleScanError({ kind: 'unknown', detail: text }, text);
 }
 
 function adapterStatusFrom(state: State | string): AdapterStatus {
@@ -160,7 +255,8 @@ export class BlePlxCentral implements BleCentral {
   private _active: ActiveScan | null = null;
   /** Whether a platform scan (or its ble-plx listener) may still be registered. */
   private _platformScanning = false;
-  private _platformQueue: Promise<void> = Promise.resolve();
+  /** Native starts and stops, one at a time in call order. */
+  private readonly _platformQueue = new SerialQueue();
 
   readonly statusChanges: Stream<AdapterStatus> = createStream((sink) => {
     sink.next(this._status);
@@ -192,7 +288,7 @@ export class BlePlxCentral implements BleCentral {
   }
 
   private _cancel(scan: ActiveScan): Promise<void> {
-    if (this._active !== scan) return this._platformQueue;
+    if (this._active !== scan) return this._platformQueue.idle();
     this._active = null;
     return this._onPlatformQueue(async () => {
       // A newer scan queued since will stop this one itself before it starts.
@@ -239,7 +335,7 @@ export class BlePlxCentral implements BleCentral {
 
   private _onScanError(scan: ActiveScan, failure: unknown): void {
     const error = scanErrorFrom(failure);
-    if (error.errorCode === LOCATION_SERVICES_DISABLED_CODE && !this._locationServicesOff) {
+    if (error.failure.kind === 'locationServicesOff' && !this._locationServicesOff) {
       this._locationServicesOff = true;
       this._updateStatus();
     }
@@ -257,9 +353,8 @@ export class BlePlxCentral implements BleCentral {
     this._statusSource.add(next);
   }
 
+  /** Settles when the operation has; never rejects (both operations keep their own failures). */
   private _onPlatformQueue(operation: () => Promise<void>): Promise<void> {
-    const run = this._platformQueue.then(operation);
-    this._platformQueue = run.catch(() => undefined);
-    return this._platformQueue;
+    return this._platformQueue.run(operation).catch(() => undefined);
   }
 }

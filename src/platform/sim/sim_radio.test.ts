@@ -1,4 +1,3 @@
-import { errorText } from '../../core/errors';
 import type { Stream, Subscription } from '../../core/stream';
 import { BleAdvertiser, ADVERTISE_SETTINGS } from '../../ble/ble_advertiser';
 import { DeviceScanner, type DiscoveredController } from '../../ble/device_scanner';
@@ -6,7 +5,12 @@ import { StatusMonitor } from '../../ble/status_monitor';
 import { RemoteFrame } from '../../protocol/remote_frame';
 import type { RemoteStatusFrame } from '../../protocol/remote_status';
 import type { AdvertiseSettings } from '../ble_advertising';
-import type { AdapterStatus, ScanReport } from '../ble_central';
+import {
+  scanFailureOf,
+  type AdapterStatus,
+  type ScanFailure,
+  type ScanReport,
+} from '../ble_central';
 import {
   ADAPTER_FIRST_REPORT_MS,
   RSSI_WANDER_DB,
@@ -30,15 +34,15 @@ const limitOf = (stateFlags: number) => (stateFlags >> 3) & 3;
 
 interface Recorder<T> {
   values: T[];
-  errors: string[];
+  errors: ScanFailure[];
   subscription: Subscription;
 }
 
 function record<T>(stream: Stream<T>): Recorder<T> {
   const values: T[] = [];
-  const errors: string[] = [];
+  const errors: ScanFailure[] = [];
   const subscription = stream.listen((value) => values.push(value), {
-    onError: (error) => errors.push(errorText(error)),
+    onError: (error) => errors.push(scanFailureOf(error)),
   });
   return { values, errors, subscription };
 }
@@ -67,7 +71,7 @@ describe('round trip through the app services', () => {
   it('key 1 raises the door to the upper limit and the status monitor reports it', async () => {
     const radio = await readyRadio();
     const advertiser = new BleAdvertiser(radio, () => undefined);
-    expect(await advertiser.init()).toBe('蓝牙就绪');
+    expect(await advertiser.init()).toEqual({ ok: true });
     const monitor = new StatusMonitor(radio);
     const frames = record<RemoteStatusFrame>(monitor.watch(GARAGE.toLowerCase()));
     await jest.advanceTimersByTimeAsync(2 * STATUS_BEACON_INTERVAL_MS);
@@ -75,7 +79,7 @@ describe('round trip through the app services', () => {
     expect(limitOf(frames.values.at(-1)!.stateFlags)).toBe(2);
 
     const result = await advertiser.advertise(chunks(GARAGE, ControllerKey.up));
-    expect(result).toEqual({ message: 'ready', ok: true });
+    expect(result).toEqual({ ok: true });
     await jest.advanceTimersByTimeAsync(1000);
     await advertiser.stop();
     expect(limitOf(frames.values.at(-1)!.stateFlags)).toBe(0);
@@ -262,16 +266,16 @@ describe('scan failures', () => {
       await jest.advanceTimersByTimeAsync(5000);
     }
     // Starts at 0, 5, 10, 15, 20 s (plus the adapter delay); now 25 s.
-    const [error] = await startScan(radio);
-    expect(error).toContain('scan throttle');
-    expect(error).toBe(
-      'Undocumented scan throttle (code 2147483646), suggested retry date is ' +
-        new Date(START.getTime() + ADAPTER_FIRST_REPORT_MS + SCAN_THROTTLE_WINDOW_MS).toISOString(),
-    );
+    expect(await startScan(radio)).toEqual([
+      {
+        kind: 'throttled',
+        retryAt: new Date(START.getTime() + ADAPTER_FIRST_REPORT_MS + SCAN_THROTTLE_WINDOW_MS),
+      },
+    ]);
     // A refused start does not count: once the first start leaves the window, one more fits.
     await jest.advanceTimersByTimeAsync(5000);
     expect(await startScan(radio)).toEqual([]);
-    expect((await startScan(radio))[0]).toContain('scan throttle');
+    expect((await startScan(radio))[0].kind).toBe('throttled');
     expect(radio.scansStarted()).toBe(6);
     radio.reset();
     expect(radio.scansStarted()).toBe(0);
@@ -283,30 +287,63 @@ describe('scan failures', () => {
     for (let i = 0; i < 8; i++) expect(await startScan(radio)).toEqual([]);
   });
 
-  it.each([
-    ['Bluetooth off', { bluetoothOff: true }, 'Bluetooth disabled (code 1)'],
-    ['location off', { locationServicesOff: true }, 'Location Services disabled (code 4)'],
+  it.each<[string, () => (radio: SimRadio) => void, ScanFailure]>([
+    [
+      'Bluetooth off',
+      () => (radio) => radio.setFaults({ bluetoothOff: true }),
+      { kind: 'bluetoothOff' },
+    ],
+    [
+      'location off',
+      () => (radio) => radio.setFaults({ locationServicesOff: true }),
+      { kind: 'locationServicesOff' },
+    ],
     [
       'permissions denied',
-      { permissions: 'denied' as const },
-      'Location Permission missing (code 3)',
+      () => (radio) => radio.setFaults({ permissions: 'denied' }),
+      { kind: 'permissionMissing' },
     ],
-  ])('%s fails the start with the platform text', async (_name, faults, expected) => {
+    ['no BLE', () => (radio) => radio.setAdapterStatus('unsupported'), { kind: 'unsupported' }],
+  ])('%s fails the start with its reason', async (_name, fault, expected) => {
     const radio = await readyRadio();
-    radio.setFaults(faults);
+    fault()(radio);
     expect(await startScan(radio)).toEqual([expected]);
   });
 
-  it('ends a running scan with "Bluetooth disabled" when the adapter goes off', async () => {
+  it.each<[string, (radio: SimRadio) => void, ScanFailure]>([
+    [
+      'the adapter goes off',
+      (radio) => radio.setAdapterStatus('poweredOff'),
+      { kind: 'bluetoothOff' },
+    ],
+    [
+      'the permission is taken away',
+      (radio) => radio.setFaults({ permissions: 'denied' }),
+      { kind: 'permissionMissing' },
+    ],
+    [
+      'the adapter loses its authorisation',
+      (radio) => radio.setAdapterStatus('unauthorized'),
+      { kind: 'permissionMissing' },
+    ],
+  ])('ends a running scan with its reason when %s', async (_name, fault, expected) => {
     const radio = await readyRadio();
     const scan = record<ScanReport>(radio.scan());
     await jest.advanceTimersByTimeAsync(STATUS_BEACON_INTERVAL_MS);
-    radio.setAdapterStatus('poweredOff');
+    fault(radio);
     const count = scan.values.length;
     await jest.advanceTimersByTimeAsync(5 * STATUS_BEACON_INTERVAL_MS);
-    expect(scan.errors).toEqual(['Bluetooth disabled (code 1)']);
+    expect(scan.errors).toEqual([expected]);
     expect(scan.values).toHaveLength(count);
-    expect(radio.faults().bluetoothOff).toBe(true);
+  });
+
+  it('leaves running scans alone when the permissions stay as they were', async () => {
+    const radio = await readyRadio();
+    const scan = record<ScanReport>(radio.scan());
+    radio.setFaults({ permissions: 'granted', scanThrottle: false });
+    await jest.advanceTimersByTimeAsync(5 * STATUS_BEACON_INTERVAL_MS);
+    expect(scan.errors).toEqual([]);
+    await scan.subscription.cancel();
   });
 });
 
@@ -342,7 +379,7 @@ describe('adapter and permissions', () => {
     const advertiser = new BleAdvertiser(radio, () => undefined);
     const init = advertiser.init();
     await jest.advanceTimersByTimeAsync(USER_DIALOG_MS);
-    expect(await init).toBe('请打开蓝牙后重试');
+    expect(await init).toEqual({ ok: false, failure: { kind: 'state', state: 'turnedOff' } });
     expect(radio.status).toBe('poweredOff');
   });
 

@@ -5,9 +5,10 @@
  *
  * It behaves like the Android stack the app is written for, including the parts that hurt:
  * the adapter reports "unknown" before its first status, a scan refused for a switched-off
- * adapter, missing permission or disabled location services fails with the platform's reason
- * text, and the sixth scan start within 30 seconds is refused as a scan throttle. Every fault
- * can be switched on and off while the app runs (`setFaults`).
+ * adapter, missing permission or disabled location services fails with that reason, a
+ * permission taken away or the adapter switched off ends the running scans the same way, and
+ * the sixth scan start within 30 seconds is refused as a scan throttle. Every fault can be
+ * switched on and off while the app runs (`setFaults`).
  *
  * Time comes only from the injected clock and scheduler (by default `new Date()` and the global
  * timers), so Jest's fake timers drive doors, status beacons and dialogs alike.
@@ -20,7 +21,7 @@ import {
   type AdvertiseState,
   type BleAdvertisingInterface,
 } from '../ble_advertising';
-import type { AdapterStatus, BleCentral, ScanReport } from '../ble_central';
+import { BleScanError, type AdapterStatus, type BleCentral, type ScanReport } from '../ble_central';
 import { systemClock, type Clock } from '../clock';
 import type {
   LocationServiceStatus,
@@ -62,13 +63,11 @@ export const SIM_LOG_LIMIT = 1000;
 /** Seed of the noise generator; `reset` starts it over. */
 export const SIM_DEFAULT_SEED = 20240601;
 
-/** Scan failure texts, worded as the Android BLE library reports them. */
-export const SCAN_ERROR_BLUETOOTH_DISABLED = 'Bluetooth disabled (code 1)';
-export const SCAN_ERROR_BLUETOOTH_NOT_AVAILABLE = 'Bluetooth not available (code 2)';
-export const SCAN_ERROR_PERMISSION_MISSING = 'Location Permission missing (code 3)';
-export const SCAN_ERROR_LOCATION_DISABLED = 'Location Services disabled (code 4)';
-export function scanThrottleErrorText(retryAt: Date): string {
-  return `Undocumented scan throttle (code 2147483646), suggested retry date is ${retryAt.toISOString()}`;
+type SimScanFailure = BleScanError['failure'];
+
+/** A scan failure as the sim's central reports it: the reason, and a short text for logs. */
+export function simScanError(failure: SimScanFailure): BleScanError {
+  return new BleScanError(failure, `模拟扫描失败: ${failure.kind}`);
 }
 /** Advertising start failures, worded after Android's AdvertiseCallback reasons. */
 export const ADVERTISE_ERROR_DATA_TOO_LARGE = 'Advertise failed: data too large (code 1)';
@@ -265,7 +264,7 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     return createStream<ScanReport>((sink) => {
       const refusal = this._scanRefusal();
       if (refusal !== null) {
-        sink.error(new Error(refusal));
+        sink.error(simScanError(refusal));
         return () => undefined;
       }
       this._scansStarted++;
@@ -429,11 +428,18 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     for (const sink of [...this._statusSinks]) sink.next(status);
     if (status === 'poweredOff') {
       this._endAdvertisement();
-      const scans = [...this._scans];
-      this._scans.clear();
-      for (const sink of scans) sink.error(new Error(SCAN_ERROR_BLUETOOTH_DISABLED));
-      this._armBeacons();
+      this._endScans({ kind: 'bluetoothOff' });
+    } else if (status === 'unauthorized') {
+      this._endScans({ kind: 'permissionMissing' });
     }
+  }
+
+  /** The platform takes every running scan away, telling each why. */
+  private _endScans(failure: SimScanFailure): void {
+    const scans = [...this._scans];
+    this._scans.clear();
+    for (const sink of scans) sink.error(simScanError(failure));
+    this._armBeacons();
   }
 
   faults(): SimFaults {
@@ -448,7 +454,10 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
       }
       if (name !== 'bluetoothOff') (next as Record<string, unknown>)[name] = value;
     }
+    const revoked = this._faults.permissions === 'granted' && next.permissions !== 'granted';
     this._faults = next;
+    // Taking a permission away in the system settings stops the scans that needed it.
+    if (revoked) this._endScans({ kind: 'permissionMissing' });
     if (changes.bluetoothOff === true) this.setAdapterStatus('poweredOff');
     else if (changes.bluetoothOff === false && this._status === 'poweredOff') {
       this.setAdapterStatus('ready');
@@ -553,18 +562,18 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     });
   }
 
-  /** The platform's reason for refusing a scan start now, in the order Android checks them. */
-  private _scanRefusal(): string | null {
-    if (this._status === 'poweredOff') return SCAN_ERROR_BLUETOOTH_DISABLED;
-    if (this._status === 'unsupported') return SCAN_ERROR_BLUETOOTH_NOT_AVAILABLE;
+  /** Why the platform refuses a scan start now, in the order Android checks; null: it starts. */
+  private _scanRefusal(): SimScanFailure | null {
+    if (this._status === 'poweredOff') return { kind: 'bluetoothOff' };
+    if (this._status === 'unsupported') return { kind: 'unsupported' };
     if (this._faults.permissions !== 'granted' || this._status === 'unauthorized') {
-      return SCAN_ERROR_PERMISSION_MISSING;
+      return { kind: 'permissionMissing' };
     }
-    if (this._locationOff()) return SCAN_ERROR_LOCATION_DISABLED;
+    if (this._locationOff()) return { kind: 'locationServicesOff' };
     if (this._faults.scanThrottle && this._scanStarts.length >= SCAN_THROTTLE_MAX_STARTS) {
       const oldest = this._scanStarts[this._scanStarts.length - SCAN_THROTTLE_MAX_STARTS];
       if (this._now() - oldest < SCAN_THROTTLE_WINDOW_MS) {
-        return scanThrottleErrorText(new Date(oldest + SCAN_THROTTLE_WINDOW_MS));
+        return { kind: 'throttled', retryAt: new Date(oldest + SCAN_THROTTLE_WINDOW_MS) };
       }
     }
     return null;

@@ -1,5 +1,5 @@
 import type { QrScanner } from '../qr_scanner';
-import { expoQrScanner } from './expo_qr_scanner';
+import { expoQrScanner } from '../native/expo_qr_scanner';
 import { serveZXingWasmFromApp } from './zxing_web_wasm';
 
 /** The browser's camera and file picker; the decoder's WebAssembly comes from the app itself. */
