@@ -1,5 +1,6 @@
 import { errorText } from '../core/errors';
 import { ObservableValue, sameFields, type ReadonlyObservable } from '../core/observable_value';
+import { trimWhiteSpace } from '../core/white_space';
 import { DeviceQrCode } from '../models/device_qr_code';
 import type { Log } from '../platform/log';
 import {
@@ -131,7 +132,7 @@ export class QrScanPageController {
   /** Takes the first share code of the list; every other readable code is reported as foreign. */
   private _handleCapture(barcodes: readonly QrBarcode[]): void {
     for (const { rawValue } of barcodes) {
-      if (rawValue === null || rawValue.trim() === '') continue;
+      if (rawValue === null || trimWhiteSpace(rawValue) === '') continue;
       const code = DeviceQrCode.tryParse(rawValue);
       if (code !== null) {
         this._accept(code);
