@@ -13,18 +13,30 @@ import android.bluetooth.le.FakeAdvertiser
 import android.bluetooth.le.FakeAdvertiser.Answer
 import android.os.FakeScheduler
 
+// The tests reach the module only through its JavaScript face and the fakes, so that they run
+// on any version of it; the limits below are the behaviour asked of it, not its constants.
+
 /** The app's own stop, one second after a confirmed start. */
 private const val APP_STOP_MS = 1_000L
 
-private class Case(val phone: () -> Phone, val body: (Phone) -> Unit)
+/** How long past its one second a command may stay on the air when the app's stop never comes. */
+private const val ALLOWED_OVERRUN_MS = 1_000L
+
+/** Longer than any start may wait for the stack's answer before it is settled. */
+private const val LONGER_THAN_ANSWER_WAIT_MS = 5_000L
+
+/** Longer than a switch-on request may wait for the dialog's answer. */
+private const val LONGER_THAN_DIALOG_WAIT_MS = 120_000L
+
+internal class Case(val phone: () -> Phone, val body: (Phone) -> Unit)
 
 private val tests = linkedMapOf<String, Case>()
 
-private fun test(name: String, phone: () -> Phone = { Phone() }, body: (Phone) -> Unit) {
+internal fun test(name: String, phone: () -> Phone = { Phone() }, body: (Phone) -> Unit) {
   check(tests.put(name, Case(phone, body)) == null) { "two tests named $name" }
 }
 
-private fun Phone.startCommand(uuids: List<String> = COMMAND_UUIDS): FakePromise = call("start", uuids, APP_SETTINGS)
+internal fun Phone.startCommand(uuids: List<String> = COMMAND_UUIDS): FakePromise = call("start", uuids, APP_SETTINGS)
 
 private fun defineTests() {
   test("a command: on the air with the app's settings, off at the app's stop") { phone ->
@@ -53,7 +65,7 @@ private fun defineTests() {
     phone.advance(60_000)
     val aired = FakeAdvertiser.aired().single()
     expectTrue("ended", aired.until >= 0)
-    expectTrue("on the air ${aired.until - aired.from} ms", aired.until - aired.from <= BACKSTOP_MS)
+    expectTrue("on the air ${aired.until - aired.from} ms", aired.until - aired.from <= APP_STOP_MS + ALLOWED_OVERRUN_MS)
     expectEqual("isAdvertising", phone.answer("isAdvertising"), false)
   }
 
@@ -101,7 +113,7 @@ private fun defineTests() {
 
   val lateAndOdd = listOf(
     Triple("no answer at all", Answer.silent(), "unknown"),
-    Triple("an answer after the timeout", Answer.success(START_ANSWER_TIMEOUT_MS + 1_000), "unknown"),
+    Triple("an answer after the wait", Answer.success(LONGER_THAN_ANSWER_WAIT_MS), "unknown"),
     Triple("success, then a second callback", Answer.twice(), "ready"),
     Triple("the start call throws something unexpected", Answer.throwing(RuntimeException("binder died")), "unknown"),
     Triple("the start call throws for the adapter", Answer.throwing(IllegalStateException("BT Adapter is not turned ON")), "unknown"),
@@ -113,7 +125,7 @@ private fun defineTests() {
     test("stack answers $what: \"$state\" once, nothing left behind, the next press works") { phone ->
       FakeAdvertiser.script(answer)
       val start = phone.startCommand()
-      phone.advance(START_ANSWER_TIMEOUT_MS + 2_000)
+      phone.advance(LONGER_THAN_ANSWER_WAIT_MS * 2)
       expectEqual("start", start.value, state)
       expectEqual("settlements", start.settlements, 1)
       expectEqual("on the air", FakeAdvertiser.onAirNow(), 0)
@@ -202,7 +214,7 @@ private fun defineTests() {
     FakeBluetooth.switchOn()
     fakeexpo.FakeExpoRuntime.activityResult(phone.definition, phone.activity.requestCodes.single(), Activity.RESULT_OK)
     phone.lifecycle("OnActivityEntersForeground")
-    phone.advance(ENABLE_ANSWER_TIMEOUT_MS * 2)
+    phone.advance(LONGER_THAN_DIALOG_WAIT_MS)
     expectEqual("first", first.value, true)
     expectEqual("second", second.value, true)
   }
@@ -211,7 +223,7 @@ private fun defineTests() {
     val asked = phone.call("enableBluetooth")
     phone.drain()
     fakeexpo.FakeExpoRuntime.activityResult(phone.definition, phone.activity.requestCodes.single(), Activity.RESULT_CANCELED)
-    phone.advance(ENABLE_ANSWER_TIMEOUT_MS * 2)
+    phone.advance(LONGER_THAN_DIALOG_WAIT_MS)
     expectEqual("answer", asked.value, false)
   }
 
@@ -228,9 +240,10 @@ private fun defineTests() {
   test("switch-on request: the dialog never answers; the timeout does, once", { Phone(bluetoothOn = false) }) { phone ->
     val asked = phone.call("enableBluetooth")
     phone.drain()
-    phone.advance(ENABLE_ANSWER_TIMEOUT_MS + 10)
+    val requestCode = phone.activity.requestCodes.single()
+    phone.advance(LONGER_THAN_DIALOG_WAIT_MS)
     expectEqual("answer", asked.value, false)
-    fakeexpo.FakeExpoRuntime.activityResult(phone.definition, REQUEST_ENABLE_BLUETOOTH, Activity.RESULT_OK)
+    fakeexpo.FakeExpoRuntime.activityResult(phone.definition, requestCode, Activity.RESULT_OK)
     phone.drain()
   }
 
@@ -243,12 +256,12 @@ private fun defineTests() {
     test("switch-on request: showing it throws ${failure.javaClass.simpleName}; false once, the timeout stays quiet", { Phone(bluetoothOn = false) }) { phone ->
       phone.activity.nextStartThrows = failure
       val asked = phone.call("enableBluetooth")
-      phone.advance(ENABLE_ANSWER_TIMEOUT_MS * 2)
+      phone.advance(LONGER_THAN_DIALOG_WAIT_MS)
       expectEqual("answer", asked.value, false)
       val again = phone.call("enableBluetooth")
       phone.drain()
       expectEqual("a later request shows the dialog", phone.activity.started.size, 1)
-      fakeexpo.FakeExpoRuntime.activityResult(phone.definition, REQUEST_ENABLE_BLUETOOTH, Activity.RESULT_OK)
+      fakeexpo.FakeExpoRuntime.activityResult(phone.definition, phone.activity.requestCodes.single(), Activity.RESULT_OK)
       phone.drain()
       expectEqual("later answer", again.value, true)
     }
@@ -263,17 +276,6 @@ private fun defineTests() {
     if (phone.sdk >= 31) expectEqual("without connect", phone.answer("enableBluetooth"), false)
     expectEqual("no dialog shown", phone.activity.started.size, 0)
   }
-
-  test("a receiver without JavaScript: the core alone, ended by its backstop") { phone ->
-    val core = AdvertiserCore.shared(phone.context)
-    var state: String? = null
-    core.start(advertiseDataFrom(COMMAND_UUIDS), advertiseSettingsFrom(emptyMap())) { state = it }
-    phone.advance(10)
-    expectEqual("state", state, STATE_READY)
-    phone.advance(60_000)
-    val aired = FakeAdvertiser.aired().single()
-    expectTrue("on the air ${aired.until - aired.from} ms", aired.until >= 0 && aired.until - aired.from <= BACKSTOP_MS)
-  }
 }
 
 /** What every test must leave true. */
@@ -282,13 +284,20 @@ private fun sharedChecks(phone: Phone?) {
   if (crashes.isNotEmpty()) throw TestFailure("a thread crashed: ${crashes.first()}")
   phone ?: return
   phone.promises.firstOrNull { it.settlements > 1 }?.let { throw TestFailure("settled twice: $it") }
-  val offRadio = FakeBluetooth.calls().filter { it.thread != RADIO_THREAD_NAME }
-  if (offRadio.isNotEmpty()) throw TestFailure("Bluetooth calls off the radio thread: $offRadio")
+  // One thread keeps the calls in order; the main thread must never wait for the Bluetooth process.
+  val threads = FakeBluetooth.calls().map { it.thread }.distinct()
+  if (threads.size > 1 || threads.any { it == MAIN_THREAD_NAME }) {
+    throw TestFailure("Bluetooth calls on ${threads.joinToString()}: ${FakeBluetooth.calls().filter { it.thread != threads.first() || it.thread == MAIN_THREAD_NAME }.take(3)}")
+  }
   if (phone.activity.startedOffMain) throw TestFailure("the switch-on dialog was started off the main thread")
 }
 
+/** The JVM's first thread, which the tests and the fake main looper run on. */
+private val MAIN_THREAD_NAME = Thread.currentThread().name
+
 fun main() {
   defineTests()
+  defineCoreTests()
   val sdk = android.os.Build.VERSION.SDK_INT
   var failed = 0
   for ((name, case) in tests) {
