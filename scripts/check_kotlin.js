@@ -71,7 +71,19 @@ function filesUnder(dir, extension) {
     .sort();
 }
 
-const { withoutComments } = require('./kotlin_check/lib/kotlin_text');
+const { withoutComments, KotlinTextError } = require('./kotlin_check/lib/kotlin_text');
+
+/** A Kotlin file's text without comments; a file the tokenizer cannot read names itself. */
+function kotlinText(file) {
+  try {
+    return withoutComments(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    if (error instanceof KotlinTextError) {
+      throw new KotlinTextError(`${path.relative(ROOT, file)}: ${error.message}`);
+    }
+    throw error;
+  }
+}
 
 /** One canonical spelling: whitespace kept only where it separates two words. */
 function canonical(text) {
@@ -89,7 +101,7 @@ const DECLARATION =
  * brackets) or the end of its line once the brackets are closed.
  */
 function declarationHeads(text) {
-  const lines = withoutComments(text).split('\n');
+  const lines = text.split('\n');
   const heads = [];
   for (let i = 0; i < lines.length; i++) {
     const match = DECLARATION.exec(lines[i]);
@@ -198,6 +210,7 @@ function checkExpoStubs() {
     // The harness the stubs hand their calls to; not a stand-in for anything in Expo.
     if (path.basename(stub).startsWith('Fake')) continue;
     const text = fs.readFileSync(stub, 'utf8');
+    const code = kotlinText(stub);
     const origin = STUB_ORIGIN.exec(text);
     const where = path.relative(ROOT, stub);
     if (!origin) {
@@ -209,8 +222,8 @@ function checkExpoStubs() {
       faults.push(`${where}: ${origin[1]} is not in the installed expo-modules-core`);
       continue;
     }
-    const real = canonical(withoutComments(fs.readFileSync(realPath, 'utf8')));
-    for (const head of declarationHeads(text)) {
+    const real = canonical(kotlinText(realPath));
+    for (const head of declarationHeads(code)) {
       if (!headFound(head, real))
         faults.push(`${where}:${head.line}: not in ${origin[1]}: ${head.text}`);
     }
@@ -324,7 +337,7 @@ function checkAndroidApi(sourceDir) {
     }
   }
   for (const file of filesUnder(sourceDir, '.kt')) {
-    const text = withoutComments(fs.readFileSync(file, 'utf8'));
+    const text = kotlinText(file);
     for (const [, name] of text.matchAll(/^import (android\.[\w.]+)/gm)) {
       if (!classes.has(name))
         faults.push(
@@ -355,9 +368,7 @@ function checkFace(sourceDir, definition) {
   const config = JSON.parse(
     fs.readFileSync(path.join(MODULE_ROOT, 'expo-module.config.json'), 'utf8'),
   );
-  const sources = filesUnder(sourceDir, '.kt').map((file) =>
-    withoutComments(fs.readFileSync(file, 'utf8')),
-  );
+  const sources = filesUnder(sourceDir, '.kt').map((file) => kotlinText(file));
   for (const qualified of config.android?.modules ?? []) {
     const cls = qualified.split('.').pop();
     const pkg = qualified.slice(0, -cls.length - 1);
@@ -507,4 +518,10 @@ function main() {
   }
 }
 
-main();
+try {
+  main();
+} catch (error) {
+  if (!(error instanceof KotlinTextError)) throw error;
+  console.error(`check_kotlin: cannot read ${error.message}`);
+  process.exit(1);
+}

@@ -9,18 +9,22 @@ import { requireNativeModule } from 'expo';
 export type NativeAdvertiseState =
   'denied' | 'turnedOff' | 'unsupported' | 'unknown' | 'ready' | 'tooManyAdvertisers';
 
-const NATIVE_ADVERTISE_STATES: ReadonlySet<string> = new Set<NativeAdvertiseState>([
-  'denied',
-  'turnedOff',
-  'unsupported',
-  'unknown',
-  'ready',
-  'tooManyAdvertisers',
-]);
+/** Each name once; the type makes the compiler ask for every name of the union. */
+const NATIVE_ADVERTISE_STATES: Readonly<Record<NativeAdvertiseState, true>> = {
+  denied: true,
+  turnedOff: true,
+  unsupported: true,
+  unknown: true,
+  ready: true,
+  tooManyAdvertisers: true,
+};
 
 /** True for the names above. */
 export function isNativeAdvertiseState(value: unknown): value is NativeAdvertiseState {
-  return typeof value === 'string' && NATIVE_ADVERTISE_STATES.has(value);
+  return (
+    typeof value === 'string' &&
+    Object.prototype.hasOwnProperty.call(NATIVE_ADVERTISE_STATES, value)
+  );
 }
 
 /** Advertising settings as the native side reads them (all optional there, with these defaults). */

@@ -82,7 +82,9 @@ class Phone(
   fun answer(name: String, vararg args: Any?): Any? {
     val promise = call(name, *args)
     FakeScheduler.drain()
-    check(promise.settled) { "$name was not answered" }
+    check(promise.settled) {
+      "$name was not answered" + (FakeScheduler.crashes().firstOrNull()?.let { " (a thread crashed: $it)" } ?: "")
+    }
     return promise.rejection ?: promise.value
   }
 
