@@ -169,7 +169,7 @@ async function autolinkedProjects(packageName: string): Promise<AutolinkedProjec
 
 describe('native modules', () => {
   it(
-    'autolinks the local BleAdvertiser module',
+    'autolinks the local BleAdvertiser module and its door widget module',
     async () => {
       expect(await autolinkedProjects('ble-advertiser')).toEqual([
         expect.objectContaining({
@@ -178,6 +178,7 @@ describe('native modules', () => {
             expect.objectContaining({
               classifier: 'expo.modules.bleadvertiser.BleAdvertiserModule',
             }),
+            expect.objectContaining({ classifier: 'expo.modules.doorwidget.DoorWidgetModule' }),
           ],
         }),
       ]);

@@ -194,6 +194,7 @@ function mergedManifest(moduleManifestText, appManifestText) {
     ...(appApplication?.$$ ?? []),
     ...(moduleApplication?.$$ ?? []).map((component) => ({
       ...component,
+      fromModule: true,
       // A library's relative class names resolve against the library's own namespace.
       $: {
         ...attributes(component),
@@ -251,7 +252,7 @@ function manifestFaults(main, defined, kotlinClasses) {
     faults.push(`${where}: the provider meta-data names ${resource}, not an xml resource`);
   for (const receiver of receivers) {
     const receiverName = attributes(receiver)['android:name'];
-    if (!receiverName?.startsWith(`${MODULE_PACKAGE}.`)) continue;
+    if (!receiver.fromModule) continue;
     if (!kotlinClasses.has(receiverName))
       faults.push(`${where}: ${receiverName} is not a class of the module`);
     const hasFilter = (receiver.$$ ?? []).some((child) => child['#name'] === 'intent-filter');
