@@ -3,7 +3,7 @@
 // argument type or a nullability fault fails `npm run check` instead of the first phone build.
 //
 // No Android SDK or Gradle repository is needed: the module compiles against
-// - scripts/kotlin_check/android_stubs: Java stubs of the Android classes the module uses, with
+// - scripts/kotlin_check/android_fakes: Java stubs of the Android classes the module uses, with
 //   their real signatures and AOSP's nullness annotations (javac builds them first);
 // - scripts/kotlin_check/expo_stubs: Kotlin stubs of the Expo Modules API it uses. Compiling
 //   expo-modules-core itself would take React Native and AndroidX along, so instead every
@@ -28,7 +28,7 @@ const MODULE_SOURCES = path.join(
   ROOT,
   'modules/ble-advertiser/android/src/main/java/expo/modules/bleadvertiser',
 );
-const ANDROID_STUBS = path.join(__dirname, 'kotlin_check/android_stubs');
+const ANDROID_STUBS = path.join(__dirname, 'kotlin_check/android_fakes');
 const EXPO_STUBS = path.join(__dirname, 'kotlin_check/expo_stubs');
 /** Run on the JVM once everything compiles: the module's pure outcome mapping, case by case. */
 const MAPPING_CHECK = path.join(__dirname, 'kotlin_check/mapping_check');
@@ -183,6 +183,8 @@ function headFound(head, real) {
 function checkExpoStubs() {
   const faults = [];
   for (const stub of filesUnder(EXPO_STUBS, '.kt')) {
+    // The harness the stubs hand their calls to; not a stand-in for anything in Expo.
+    if (path.basename(stub).startsWith('Fake')) continue;
     const text = fs.readFileSync(stub, 'utf8');
     const origin = STUB_ORIGIN.exec(text);
     const where = path.relative(ROOT, stub);

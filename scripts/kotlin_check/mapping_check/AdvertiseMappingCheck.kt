@@ -18,7 +18,7 @@ fun main() {
   // A frame too large is the sender's fault, not a verdict on the phone.
   expect("DATA_TOO_LARGE", startFailureState(AdvertiseCallback.ADVERTISE_FAILED_DATA_TOO_LARGE, true), STATE_UNKNOWN)
   expect("FEATURE_UNSUPPORTED", startFailureState(AdvertiseCallback.ADVERTISE_FAILED_FEATURE_UNSUPPORTED, true), STATE_UNSUPPORTED)
-  expect("TOO_MANY_ADVERTISERS", startFailureState(AdvertiseCallback.ADVERTISE_FAILED_TOO_MANY_ADVERTISERS, true), STATE_UNKNOWN)
+  expect("TOO_MANY_ADVERTISERS", startFailureState(AdvertiseCallback.ADVERTISE_FAILED_TOO_MANY_ADVERTISERS, true), STATE_TOO_MANY_ADVERTISERS)
   expect("INTERNAL_ERROR", startFailureState(AdvertiseCallback.ADVERTISE_FAILED_INTERNAL_ERROR, true), STATE_UNKNOWN)
   expect("an unknown code", startFailureState(99, true), STATE_UNKNOWN)
   expect("any failure with the adapter off", startFailureState(AdvertiseCallback.ADVERTISE_FAILED_FEATURE_UNSUPPORTED, false), STATE_TURNED_OFF)
@@ -31,10 +31,11 @@ fun main() {
   expect("IllegalStateException, adapter off", startExceptionState(IllegalStateException("off"), false), STATE_TURNED_OFF)
   expect("IllegalStateException, adapter on", startExceptionState(IllegalStateException("busy"), true), STATE_UNKNOWN)
 
-  expect("no adapter", permissionStateOf(hasAdapter = false, adapterOn = false, hasAdvertisePermission = true), STATE_UNSUPPORTED)
-  expect("adapter off", permissionStateOf(hasAdapter = true, adapterOn = false, hasAdvertisePermission = false), STATE_TURNED_OFF)
-  expect("no permission", permissionStateOf(hasAdapter = true, adapterOn = true, hasAdvertisePermission = false), STATE_DENIED)
-  expect("ready", permissionStateOf(hasAdapter = true, adapterOn = true, hasAdvertisePermission = true), STATE_READY)
+  expect("no adapter", permissionStateOf(hasAdapter = false, adapterOn = false, chipCanAdvertise = false, hasAdvertisePermission = true), STATE_UNSUPPORTED)
+  expect("adapter off", permissionStateOf(hasAdapter = true, adapterOn = false, chipCanAdvertise = false, hasAdvertisePermission = false), STATE_TURNED_OFF)
+  expect("chip cannot advertise", permissionStateOf(hasAdapter = true, adapterOn = true, chipCanAdvertise = false, hasAdvertisePermission = true), STATE_UNSUPPORTED)
+  expect("no permission", permissionStateOf(hasAdapter = true, adapterOn = true, chipCanAdvertise = true, hasAdvertisePermission = false), STATE_DENIED)
+  expect("ready", permissionStateOf(hasAdapter = true, adapterOn = true, chipCanAdvertise = true, hasAdvertisePermission = true), STATE_READY)
 
   if (failures > 0) System.exit(1)
   println("AdvertiseMappingCheck: all cases pass")

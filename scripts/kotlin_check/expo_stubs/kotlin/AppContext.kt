@@ -5,10 +5,10 @@ import android.app.Activity
 import android.content.Context
 import expo.modules.kotlin.providers.CurrentActivityProvider
 
-class AppContext private constructor() : CurrentActivityProvider {
+class AppContext internal constructor() : CurrentActivityProvider {
   val reactContext: Context?
-    get() = TODO()
+    get() = fakeexpo.FakeExpoRuntime.reactContext
 
   override val currentActivity: Activity?
-    get() = TODO()
+    get() = fakeexpo.FakeExpoRuntime.currentActivity
 }

@@ -9,5 +9,5 @@ enum class Queues : FunctionQueue {
 }
 
 abstract class BaseAsyncFunctionComponent : AnyFunction() {
-  fun runOnQueue(queue: Queues) = apply { TODO() }
+  fun runOnQueue(queue: Queues) = apply { fakeexpo.FakeExpoRuntime.runOnQueue(this, queue) }
 }

@@ -6,12 +6,12 @@ import expo.modules.kotlin.providers.AppContextProvider
 
 abstract class Module : AppContextProvider {
   override val appContext: AppContext
-    get() = TODO()
+    get() = fakeexpo.FakeExpoRuntime.appContext
 
   abstract fun definition(): ModuleDefinitionData
 }
 
 @Suppress("FunctionName")
 inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData {
-  TODO()
+  return fakeexpo.FakeExpoRuntime.defined(fakeexpo.FakeExpoRuntime.define { ModuleDefinitionBuilder(this).block() })
 }

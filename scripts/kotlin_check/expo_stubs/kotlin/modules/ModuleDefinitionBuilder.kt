@@ -12,26 +12,32 @@ class ModuleDefinitionBuilder(module: Module? = null) : ModuleDefinitionBuilderW
 
 open class InternalModuleDefinitionBuilder(module: Module? = null) : ObjectDefinitionBuilder() {
   fun Name(name: String) {
-    TODO()
+    fakeexpo.FakeExpoRuntime.name(name)
   }
 
   inline fun OnCreate(crossinline body: () -> Unit) {
-    TODO()
+    fakeexpo.FakeExpoRuntime.listener("OnCreate") { body() }
   }
 
   inline fun OnDestroy(crossinline body: () -> Unit) {
-    TODO()
+    fakeexpo.FakeExpoRuntime.listener("OnDestroy") { body() }
   }
 
   inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
-    TODO()
+    fakeexpo.FakeExpoRuntime.listener("OnActivityEntersForeground") { body() }
   }
 
   inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {
-    TODO()
+    fakeexpo.FakeExpoRuntime.listener("OnActivityEntersBackground") { body() }
+  }
+
+  inline fun OnActivityDestroys(crossinline body: () -> Unit) {
+    fakeexpo.FakeExpoRuntime.listener("OnActivityDestroys") { body() }
   }
 
   inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {
-    TODO()
+    fakeexpo.FakeExpoRuntime.listener("OnActivityResult") {
+      body(fakeexpo.FakeExpoRuntime.currentActivity!!, it as OnActivityResultPayload)
+    }
   }
 }

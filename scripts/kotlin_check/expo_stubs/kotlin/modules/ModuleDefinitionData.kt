@@ -1,4 +1,4 @@
 // Checked against expo-modules-core/android/src/main/java/expo/modules/kotlin/modules/ModuleDefinitionData.kt
 package expo.modules.kotlin.modules
 
-class ModuleDefinitionData private constructor()
+class ModuleDefinitionData internal constructor()

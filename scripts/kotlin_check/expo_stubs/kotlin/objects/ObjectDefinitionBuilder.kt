@@ -1,5 +1,5 @@
 // Checked against expo-modules-core/android/src/main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
-@file:Suppress("FunctionName")
+@file:Suppress("FunctionName", "UNCHECKED_CAST")
 
 package expo.modules.kotlin.objects
 
@@ -7,36 +7,48 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.AsyncFunctionComponent
 
 // Every AsyncFunction form up to three lambda parameters, so that overload resolution sees the
-// same candidates as against the real builder.
+// same candidates as against the real builder. As in Expo, a last parameter of type Promise
+// makes the function settle that promise itself; otherwise the body's value resolves it.
 open class ObjectDefinitionBuilder {
   @JvmName("AsyncFunctionWithoutArgs")
   inline fun AsyncFunction(name: String, crossinline body: () -> Any?): AsyncFunctionComponent {
-    TODO()
+    return fakeexpo.FakeExpoRuntime.asyncFunction(name, 0) { _, promise -> promise.resolve(body()) }
   }
 
   inline fun <reified R> AsyncFunction(name: String, crossinline body: () -> R): AsyncFunctionComponent {
-    TODO()
+    return fakeexpo.FakeExpoRuntime.asyncFunction(name, 0) { _, promise -> promise.resolve(body()) }
   }
 
   inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0) -> R): AsyncFunctionComponent {
-    TODO()
+    if (P0::class == Promise::class) {
+      return fakeexpo.FakeExpoRuntime.asyncFunction(name, 0) { _, promise -> body(promise as P0) }
+    }
+    return fakeexpo.FakeExpoRuntime.asyncFunction(name, 1) { args, promise -> promise.resolve(body(args[0] as P0)) }
   }
 
   inline fun <reified R, reified P0, reified P1> AsyncFunction(name: String, crossinline body: (p0: P0, p1: P1) -> R): AsyncFunctionComponent {
-    TODO()
+    if (P1::class == Promise::class) {
+      return fakeexpo.FakeExpoRuntime.asyncFunction(name, 1) { args, promise -> body(args[0] as P0, promise as P1) }
+    }
+    return fakeexpo.FakeExpoRuntime.asyncFunction(name, 2) { args, promise -> promise.resolve(body(args[0] as P0, args[1] as P1)) }
   }
 
   @JvmName("AsyncFunctionWithPromise")
   inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0, p1: Promise) -> R): AsyncFunctionComponent {
-    TODO()
+    return fakeexpo.FakeExpoRuntime.asyncFunction(name, 1) { args, promise -> body(args[0] as P0, promise) }
   }
 
   inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(name: String, crossinline body: (p0: P0, p1: P1, p2: P2) -> R): AsyncFunctionComponent {
-    TODO()
+    if (P2::class == Promise::class) {
+      return fakeexpo.FakeExpoRuntime.asyncFunction(name, 2) { args, promise -> body(args[0] as P0, args[1] as P1, promise as P2) }
+    }
+    return fakeexpo.FakeExpoRuntime.asyncFunction(name, 3) { args, promise ->
+      promise.resolve(body(args[0] as P0, args[1] as P1, args[2] as P2))
+    }
   }
 
   @JvmName("AsyncFunctionWithPromise")
   inline fun <reified R, reified P0, reified P1> AsyncFunction(name: String, crossinline body: (p0: P0, p1: P1, p2: Promise) -> R): AsyncFunctionComponent {
-    TODO()
+    return fakeexpo.FakeExpoRuntime.asyncFunction(name, 2) { args, promise -> body(args[0] as P0, args[1] as P1, promise) }
   }
 }

@@ -12,6 +12,12 @@ internal const val STATE_UNSUPPORTED = "unsupported"
 internal const val STATE_UNKNOWN = "unknown"
 internal const val STATE_READY = "ready"
 
+/**
+ * Other apps, a watch or the phone maker's own services hold every advertising slot the chip has;
+ * nothing is wrong with the phone, and closing them (or switching Bluetooth off and on) helps.
+ */
+internal const val STATE_TOO_MANY_ADVERTISERS = "tooManyAdvertisers"
+
 internal const val LOCATION_ENABLED = "enabled"
 internal const val LOCATION_DISABLED = "disabled"
 
@@ -79,8 +85,8 @@ internal fun startFailureState(errorCode: Int, adapterOn: Boolean): String {
   if (!adapterOn) return STATE_TURNED_OFF
   return when (errorCode) {
     AdvertiseCallback.ADVERTISE_FAILED_FEATURE_UNSUPPORTED -> STATE_UNSUPPORTED
+    AdvertiseCallback.ADVERTISE_FAILED_TOO_MANY_ADVERTISERS -> STATE_TOO_MANY_ADVERTISERS
     AdvertiseCallback.ADVERTISE_FAILED_DATA_TOO_LARGE,
-    AdvertiseCallback.ADVERTISE_FAILED_TOO_MANY_ADVERTISERS,
     AdvertiseCallback.ADVERTISE_FAILED_INTERNAL_ERROR -> STATE_UNKNOWN
     else -> STATE_UNKNOWN
   }
@@ -93,8 +99,11 @@ internal fun startFailureState(errorCode: Int, adapterOn: Boolean): String {
 internal fun unansweredStartState(adapterOn: Boolean): String =
   if (adapterOn) STATE_UNKNOWN else STATE_TURNED_OFF
 
-/** The state of a start whose call threw: no permission, or the adapter went off meanwhile. */
-internal fun startExceptionState(error: RuntimeException, adapterOn: Boolean): String =
+/**
+ * The state of a start whose call threw: no permission, or the adapter went off meanwhile; any
+ * other exception is a passing fault.
+ */
+internal fun startExceptionState(error: Throwable, adapterOn: Boolean): String =
   when {
     error is SecurityException -> STATE_DENIED
     !adapterOn -> STATE_TURNED_OFF
@@ -103,14 +112,21 @@ internal fun startExceptionState(error: RuntimeException, adapterOn: Boolean): S
 
 /**
  * The adapter and permission state before advertising: "unsupported" without an adapter,
- * "turnedOff" while it is off, then "ready" or, while the advertise permission is not held
- * (Android 12+), "denied". Whether the system would still ask is for the app's permission
- * request to find out; this only reports.
+ * "turnedOff" while it is off, "unsupported" once the adapter is on and the chip says it cannot
+ * advertise ([chipCanAdvertise], only known while on), then "ready" or, while the advertise
+ * permission is not held (Android 12+), "denied". Whether the system would still ask is for the
+ * app's permission request to find out; this only reports.
  */
-internal fun permissionStateOf(hasAdapter: Boolean, adapterOn: Boolean, hasAdvertisePermission: Boolean): String =
+internal fun permissionStateOf(
+  hasAdapter: Boolean,
+  adapterOn: Boolean,
+  chipCanAdvertise: Boolean,
+  hasAdvertisePermission: Boolean
+): String =
   when {
     !hasAdapter -> STATE_UNSUPPORTED
     !adapterOn -> STATE_TURNED_OFF
+    !chipCanAdvertise -> STATE_UNSUPPORTED
     hasAdvertisePermission -> STATE_READY
     else -> STATE_DENIED
   }

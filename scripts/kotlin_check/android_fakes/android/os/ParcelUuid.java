@@ -1,0 +1,28 @@
+package android.os;
+
+import fakeandroid.AddedIn;
+import fakeandroid.Sdk;
+import java.util.UUID;
+
+@AddedIn(1)
+public final class ParcelUuid {
+    private final UUID uuid;
+
+    private ParcelUuid(UUID uuid) {
+        this.uuid = uuid;
+    }
+
+    /** Throws IllegalArgumentException for a text that is not a UUID, as the platform does. */
+    @AddedIn(1)
+    public static ParcelUuid fromString(String uuid) {
+        Sdk.since(1, "ParcelUuid.fromString");
+        return new ParcelUuid(UUID.fromString(uuid));
+    }
+
+    @AddedIn(1)
+    @Override
+    public String toString() {
+        Sdk.since(1, "ParcelUuid.toString");
+        return uuid.toString();
+    }
+}

@@ -1,5 +1,0 @@
-package android.content;
-
-public class Intent {
-    public Intent(String action) {}
-}
