@@ -88,7 +88,40 @@ function writeFakes(into) {
   }
 }
 
+/**
+ * Each member of the widget's fakes with a body names its level twice: `@AddedIn(N)` for the
+ * reader and `Sdk.since(N, ...)` as its first statement, which refuses the call below N.
+ */
+function levelFaults() {
+  const faults = [];
+  for (const file of filesUnder(WIDGET_FAKES, '.java')) {
+    const lines = fs.readFileSync(file, 'utf8').split('\n');
+    lines.forEach((line, i) => {
+      const added = /^\s*@AddedIn\((\d+)\)/.exec(line);
+      if (!added) return;
+      let at = i + 1;
+      while (at < lines.length && /^\s*@/.test(lines[at])) at++;
+      const declaration = lines[at] ?? '';
+      // Fields, constants and types carry the annotation only; a member with a body checks.
+      if (!/\)\s*\{\s*$/.test(declaration) || /\b(class|interface)\b/.test(declaration)) return;
+      const since = /Sdk\.since\((\d+),/.exec(lines[at + 1] ?? '');
+      if (!since || since[1] !== added[1]) {
+        faults.push(
+          `${path.relative(ROOT, file)}:${at + 1}: @AddedIn(${added[1]}) without Sdk.since(${added[1]}, ...)`,
+        );
+      }
+    });
+  }
+  return faults;
+}
+
 function main() {
+  const levels = levelFaults();
+  if (levels.length > 0) {
+    console.error('check_widget_kotlin: fakes that would run below their API level:');
+    for (const fault of levels) console.error(`  ${fault}`);
+    process.exit(1);
+  }
   const faults = resourceFaults();
   if (faults.length > 0) {
     console.error('check_widget_kotlin: the widget resources would break the widget:');

@@ -23,12 +23,12 @@ enum class SendOutcome { ON_AIR, BLUETOOTH_OFF, NO_PERMISSION, UNSUPPORTED, TOO_
 /**
  * What the widget sends through: the app's advertiser, without the JavaScript side. A start
  * replaces whatever is on the air; it checks the adapter, the permission and the chip first and
- * puts nothing on the air when one of them says no. [stop] takes it off. Answers arrive on the
- * main thread, each start answered exactly once.
+ * puts nothing on the air when one of them says no. [stop] takes it off and then calls [done].
+ * Answers arrive on the main thread, each start answered exactly once.
  */
 interface CommandSender {
   fun start(serviceUuids: List<String>, answer: (SendOutcome) -> Unit)
-  fun stop()
+  fun stop(done: () -> Unit)
 }
 
 /** The widget's stored state: the doors, and the door each widget shows. */
@@ -171,10 +171,9 @@ class DoorWidgetController(
 
   private fun endCommand() {
     stopTimer = null
-    sender.stop()
     val waiting = offAir
     offAir = null
-    waiting?.invoke()
+    sender.stop { waiting?.invoke() }
   }
 
   private fun lineOf(outcome: SendOutcome): String = when (outcome) {

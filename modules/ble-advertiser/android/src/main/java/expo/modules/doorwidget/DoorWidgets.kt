@@ -60,8 +60,8 @@ internal class CoreCommandSender(private val core: AdvertiserCore, private val m
     core.start(data, settings) { state -> main.post { answer(sendOutcomeOf(state)) } }
   }
 
-  override fun stop() {
-    core.stop()
+  override fun stop(done: () -> Unit) {
+    core.stop { main.post(done) }
   }
 }
 
