@@ -198,7 +198,34 @@ test('the R class the Kotlin compiles against names every layout, view id and st
   expect(new Set(source.match(/= \d+;/g)).size).toBe(source.match(/= \d+;/g)?.length);
 });
 
-test('the widget texts are the app own', () => {
+test('the widget is named after the app', () => {
   const strings = fs.readFileSync(path.join(MODULE_MAIN, 'res/values/strings.xml'), 'utf8');
   expect(strings).toContain('<string name="quorvane_door_widget_label">Quorvane 遥控</string>');
+});
+
+test('the widget colours are the app theme colours', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const theme = require('../src/theme/app_theme') as typeof import('../src/theme/app_theme');
+  const colors = fs.readFileSync(
+    path.join(MODULE_MAIN, 'res/values/quorvane_door_widget_colors.xml'),
+    'utf8',
+  );
+  const color = (name: string) =>
+    new RegExp(`<color name="quorvane_widget_${name}">([^<]*)</color>`).exec(colors)?.[1];
+  const { colors: app } = theme.buildAppTheme();
+  expect({
+    background: color('background'),
+    button: color('button'),
+    on_button: color('on_button'),
+    text: color('text'),
+    secondary_text: color('secondary_text'),
+    stop: color('stop'),
+  }).toEqual({
+    background: theme.SCREEN_BACKGROUND,
+    button: app.primaryContainer,
+    on_button: app.onPrimaryContainer,
+    text: theme.BODY_TEXT,
+    secondary_text: theme.GREY_TEXT,
+    stop: theme.RED,
+  });
 });
