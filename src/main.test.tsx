@@ -9,8 +9,10 @@ import { _initBle, main, RemoteApp } from './main';
 import type { HttpResponse } from './platform/http_client';
 import { clearRegistry, registerService } from './platform/registry';
 import { SeededRandom } from './platform/sim/seeded_random';
+import { FakeDoorWidgets } from './platform/testing/fake_door_widgets';
 import { AppConfigService } from './services/app_config_service';
 import { StartupService } from './services/startup_service';
+import { WidgetService } from './services/widget_service';
 import { CONTROLLERS_KEY, ControllerStore } from './storage/controller_store';
 import { MemoryKeyValueStore } from './storage/testing/memory_key_value_store';
 import { onFirstFrame, resetFirstFrame } from './ui/first_frame';
@@ -39,6 +41,7 @@ const keyValueStore = new MemoryKeyValueStore({
 
 interface Platform {
   advertising: FakeBleAdvertising;
+  widgets: FakeDoorWidgets;
   central: FakeBleCentral;
   permissions: FakeRuntimePermissions;
   lines: string[];
@@ -56,6 +59,7 @@ function registerPlatform({
 } = {}): Platform {
   const platform: Platform = {
     advertising: advertising ?? new FakeBleAdvertising(),
+    widgets: new FakeDoorWidgets(),
     central: new FakeBleCentral(),
     permissions,
     lines: [],
@@ -66,6 +70,7 @@ function registerPlatform({
   registerService('keyValueStore', keyValueStore);
   registerService('bleCentral', platform.central);
   registerService('permissions', permissions);
+  registerService('doorWidgets', platform.widgets);
   if (advertising !== null) registerService('bleAdvertising', advertising);
   if (orientation) {
     registerService('orientation', {
@@ -86,12 +91,14 @@ beforeAll(() => loadIconFonts());
 beforeEach(() => {
   jest.useFakeTimers();
   BleAdvertiser.resetInstanceForTests();
+  WidgetService.resetInstanceForTests();
   resetFirstFrame();
 });
 
 afterEach(() => {
   clearRegistry();
   BleAdvertiser.resetInstanceForTests();
+  WidgetService.resetInstanceForTests();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -166,6 +173,7 @@ describe('main', () => {
     expect(ControllerStore.instance.controllers.value.map((controller) => controller.name)).toEqual(
       ['车库'],
     );
+    expect(platform.widgets.names).toEqual(['车库']);
     expect(platform.permissions.requests).toHaveLength(0);
 
     render(<RemoteApp />);

@@ -30,6 +30,12 @@ export class WidgetService {
     return WidgetService._instance;
   }
 
+  /** For tests: stops the shared service and lets the next `instance` make a new one. */
+  static resetInstanceForTests(): void {
+    WidgetService._instance?.stop();
+    WidgetService._instance = undefined;
+  }
+
   private readonly _port: DoorWidgets;
   private readonly _store: ControllerStore;
   private readonly _log: Log;
