@@ -18,6 +18,15 @@ export const WIDGET_KEYS = Object.freeze({
 
 export type WidgetKey = keyof typeof WIDGET_KEYS;
 
+/**
+ * The native side refuses a list with a longer id or name (it reads the stored text as outside
+ * input). Names are cut to this many characters, counted in code points, so that no character is
+ * split and the UTF-16 length stays within the native bound of twice as many.
+ */
+export const WIDGET_NAME_MAX_CHARS = 100;
+/** Ids are kept whole; a door whose stored id is longer than this (in UTF-16 units) is left out. */
+export const WIDGET_ID_MAX_LENGTH = 200;
+
 // The control panel's own lines for a door it will not drive.
 export const UNSUPPORTED_TYPE_TEXT = '当前版本暂不支持该设备类型';
 export const BAD_CODE_TEXT = '设备码格式不对，请返回列表检查';
@@ -50,7 +59,7 @@ function widgetEntry(controller: DoorController): DoorWidgetEntry {
   return {
     id: controller.id,
     slot: controller.slot,
-    name: controller.name,
+    name: Array.from(controller.name).slice(0, WIDGET_NAME_MAX_CHARS).join(''),
     up,
     stop,
     down,
@@ -62,6 +71,9 @@ function widgetEntry(controller: DoorController): DoorWidgetEntry {
 export function doorWidgetEntriesFor(controllers: readonly DoorController[]): DoorWidgetEntry[] {
   return controllers
     .filter((controller) => isDoorSlot(controller.slot))
+    .filter(
+      (controller) => controller.id.length > 0 && controller.id.length <= WIDGET_ID_MAX_LENGTH,
+    )
     .sort((a, b) => a.slot - b.slot)
     .map(widgetEntry);
 }

@@ -8,7 +8,9 @@ import {
   BAD_CODE_TEXT,
   doorWidgetEntriesFor,
   UNSUPPORTED_TYPE_TEXT,
+  WIDGET_ID_MAX_LENGTH,
   WIDGET_KEYS,
+  WIDGET_NAME_MAX_CHARS,
 } from './door_widget_list';
 import { WIDGET_LIST_FAILED_LOG_PREFIX, WidgetService } from './widget_service';
 
@@ -94,8 +96,17 @@ describe('the entries', () => {
     expect(entry).toMatchObject({ refusal, up: [], stop: [], down: [] });
   });
 
-  test('leave out a controller without a board slot', () => {
+  test('leave out a controller without a board slot, or with an id too long to keep', () => {
     expect(doorWidgetEntriesFor([controller({ slot: 0 })])).toEqual([]);
+    const ids = ['a'.repeat(WIDGET_ID_MAX_LENGTH), 'b'.repeat(WIDGET_ID_MAX_LENGTH + 1)];
+    const entries = doorWidgetEntriesFor(ids.map((id, i) => controller({ id, slot: i + 1 })));
+    expect(entries.map((entry) => entry.id)).toEqual([ids[0]]);
+  });
+
+  test('cut a long name by whole characters', () => {
+    const name = '门'.repeat(WIDGET_NAME_MAX_CHARS - 1) + '😀😀';
+    const [entry] = doorWidgetEntriesFor([controller({ name })]);
+    expect(entry.name).toBe('门'.repeat(WIDGET_NAME_MAX_CHARS - 1) + '😀');
   });
 });
 

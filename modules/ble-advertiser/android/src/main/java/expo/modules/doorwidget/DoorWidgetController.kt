@@ -136,7 +136,8 @@ class DoorWidgetController(
     val doors = doors()
     val door = shownDoor(widgetId, doors)
     if (door == null) {
-      // A widget whose door was deleted moves on first; the user sees the door before it moves.
+      // A widget whose door was deleted moves on and sends nothing: the user sees which door
+      // the buttons drive now before a touch sends to it.
       if (store.doorOf(widgetId) != null && doors.isNotEmpty()) next(widgetId) else redraw(intArrayOf(widgetId))
       return done()
     }

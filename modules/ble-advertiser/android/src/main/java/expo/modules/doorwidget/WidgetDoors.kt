@@ -16,7 +16,8 @@ package expo.modules.doorwidget
 internal const val MAX_DOORS_JSON_CHARS = 32_768
 internal const val MIN_DOOR_SLOT = 1
 internal const val MAX_DOOR_SLOT = 10
-internal const val MAX_DOOR_ID_CHARS = 64
+/** The app keeps ids up to this long, and names cut to 100 code points (at most 200 UTF-16 units). */
+internal const val MAX_DOOR_ID_CHARS = 200
 internal const val MAX_DOOR_NAME_CHARS = 200
 internal const val MAX_REFUSAL_CHARS = 200
 /** A frame of up to 22 bytes packs into at most 15 chunks. */
