@@ -140,9 +140,11 @@ fun main() {
         "from ${ended.from} until ${ended.until}"
       }
       same("on the air after $key", FakeAdvertiser.onAirNow(), 0)
-      same("open broadcasts after $key", FakeWidgetHost.openBroadcasts(), 0)
+      // The broadcast stays open until the line is down, so that the process lives to take it down.
+      same("open broadcasts while the line shows", FakeWidgetHost.openBroadcasts(), 1)
       FakeScheduler.advance(SENT_LINE_MS)
       same("line after ${SENT_LINE_MS} ms", status(7), "")
+      same("open broadcasts after $key", FakeWidgetHost.openBroadcasts(), 0)
     }
     same("settings", FakeAdvertiser.settings().map { FakeAdvertiser.connectable(it) }.distinct(), listOf(false))
     same("callbacks left with the stack", FakeAdvertiser.registered(), 0)
@@ -161,8 +163,10 @@ fun main() {
     check("the first ended before the second began", aired[0].until in 0..aired[1].from)
     same("on the air", FakeAdvertiser.onAirNow(), 1)
     same("line", status(7), sentLine(WidgetKey.DOWN))
+    same("open broadcasts: the first touch is done", FakeWidgetHost.openBroadcasts(), 1)
     FakeScheduler.advance(1_000)
     check("the second ran its own second", aired[1].until in aired[1].from + 900..aired[1].from + 1_100)
+    FakeScheduler.advance(SENT_LINE_MS)
     same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
   }
 
@@ -181,6 +185,8 @@ fun main() {
       same("line", status(7), refusal.line)
       same("advertisements", FakeAdvertiser.aired().size, 0)
       same("starts", FakeBluetooth.calls().count { it.name == "startAdvertising" }, 0)
+      FakeScheduler.advance(REASON_LINE_MS)
+      same("line later", status(7), "")
       same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
     }
   }
@@ -194,6 +200,7 @@ fun main() {
     FakeScheduler.advance(50)
     same("line", status(7), TOO_MANY_ADVERTISERS_LINE)
     same("on the air", FakeAdvertiser.onAirNow(), 0)
+    FakeScheduler.advance(REASON_LINE_MS)
     same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
   }
 
@@ -204,6 +211,25 @@ fun main() {
     tap(7, R.id.quorvane_widget_up)
     same("line", status(7), "当前版本暂不支持该设备类型")
     same("advertisements", FakeAdvertiser.aired().size, 0)
+    FakeScheduler.advance(REASON_LINE_MS)
+    same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
+  }
+
+  case("touches in quick turn, on two widgets, each end their broadcast") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7, 8)
+    // The second touch comes before the first start is answered.
+    tap(7, R.id.quorvane_widget_up)
+    tap(8, R.id.quorvane_widget_down)
+    tap(7, R.id.quorvane_widget_stop)
+    FakeScheduler.advance(50)
+    same("on the air", FakeAdvertiser.onAirNow(), 1)
+    same("what is on the air", FakeAdvertiser.aired().last().serviceUuids, platformForm(DOORS[1].uuids.getValue(WidgetKey.STOP)))
+    FakeScheduler.advance(1_000 + SENT_LINE_MS)
+    same("on the air later", FakeAdvertiser.onAirNow(), 0)
+    same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
+    same("lines", listOf(status(7), status(8)), listOf("", ""))
   }
 
   case("a deleted door: its line, then the next stored door on the next touch, without sending") {

@@ -11,8 +11,9 @@ internal const val EXTRA_WIDGET_KEY = "expo.modules.doorwidget.KEY"
 
 /**
  * The door widget's button touches, from the widget's own PendingIntents only (not exported).
- * A send keeps the broadcast open ([goAsync]) until its command is off the air, so that the
- * process keeps a receiver's priority for that second.
+ * A send keeps the broadcast open ([goAsync]) until its command is off the air and its line is
+ * down: the process keeps a receiver's priority for those seconds, well inside the broadcast's
+ * time limit (at most [REASON_LINE_MS] plus a start).
  */
 class DoorWidgetCommandReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {

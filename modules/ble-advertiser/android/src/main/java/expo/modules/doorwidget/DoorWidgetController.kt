@@ -76,13 +76,23 @@ class DoorWidgetController(
   private val surface: WidgetSurface,
   private val log: (String) -> Unit = {}
 ) {
-  private class Line(val text: String, val clear: () -> Unit)
+  /** A feedback line: [ended] runs once it is gone, by its timer, a newer line or a removal. */
+  private class Line(val text: String, val cancelTimer: () -> Unit, val ended: () -> Unit)
+
+  /** Runs [then] once [count] has been called [parts] times. */
+  private class Countdown(private var parts: Int, private val then: () -> Unit) {
+    fun count() {
+      if (parts > 0 && --parts == 0) then()
+    }
+  }
 
   /** The feedback line of each widget, until its timer clears it. */
   private val lines = mutableMapOf<Int, Line>()
   /** The stop of the command on the air, and who waits for it to be off the air. */
   private var stopTimer: (() -> Unit)? = null
   private var offAir: (() -> Unit)? = null
+  /** The latest touch's line, owed until its start is answered (a newer touch settles it). */
+  private var lineOwed: (() -> Unit)? = null
   /** Identifies the latest touch: an older start's answer must not act for a newer one. */
   private var touchCount = 0
 
@@ -112,7 +122,7 @@ class DoorWidgetController(
   fun forget(widgetIds: IntArray) {
     for (id in widgetIds) {
       store.forget(id)
-      lines.remove(id)?.clear?.invoke()
+      removeLine(id)
     }
   }
 
@@ -130,7 +140,9 @@ class DoorWidgetController(
   /**
    * A touch on a command button: that door's UUIDs for that key on the air at once, and off
    * again after [WIDGET_ADVERTISE_MS]; a touch meanwhile replaces it. [done] runs once nothing
-   * of this touch is left on the air (at once when it sent nothing).
+   * of this touch is left on the air and its line is gone: the receiver holds its broadcast
+   * open until then, so that the process lives to take the line down (a line left up by a
+   * process that died would stay on the home screen).
    */
   fun touch(widgetId: Int, key: WidgetKey, done: () -> Unit) {
     val doors = doors()
@@ -142,23 +154,28 @@ class DoorWidgetController(
       return done()
     }
     if (door.refusal != null) {
-      setLine(widgetId, door.refusal, REASON_LINE_MS)
-      return done()
+      setLine(widgetId, door.refusal, REASON_LINE_MS, ended = done)
+      return
     }
     val touch = ++touchCount
+    val finish = Countdown(2, done)
     // The command this one replaces is no longer waited for: its stop is this start's.
     stopTimer?.invoke()
     stopTimer = null
-    val replaced = offAir
-    offAir = done
-    replaced?.invoke()
+    val replacedCommand = offAir
+    val replacedLine = lineOwed
+    offAir = finish::count
+    lineOwed = finish::count
+    replacedCommand?.invoke()
+    replacedLine?.invoke()
     val answered: (SendOutcome) -> Unit = answer@{ outcome ->
       if (touch != touchCount) return@answer
+      lineOwed = null
       if (outcome == SendOutcome.ON_AIR) {
-        setLine(widgetId, sentLine(key), SENT_LINE_MS)
+        setLine(widgetId, sentLine(key), SENT_LINE_MS, ended = finish::count)
         stopTimer = timers.after(WIDGET_ADVERTISE_MS) { endCommand() }
       } else {
-        setLine(widgetId, lineOf(outcome), REASON_LINE_MS)
+        setLine(widgetId, lineOf(outcome), REASON_LINE_MS, ended = finish::count)
         endCommand()
       }
     }
@@ -206,18 +223,24 @@ class DoorWidgetController(
     return WidgetLook.Door(door, status)
   }
 
-  private fun setLine(widgetId: Int, text: String?, showMs: Long = 0) {
-    lines.remove(widgetId)?.clear?.invoke()
+  private fun setLine(widgetId: Int, text: String?, showMs: Long = 0, ended: () -> Unit = {}) {
+    removeLine(widgetId)
     if (text != null) {
       lateinit var line: Line
       line = Line(text, timers.after(showMs) {
         if (lines[widgetId] === line) {
-          lines.remove(widgetId)
+          removeLine(widgetId)
           redraw(intArrayOf(widgetId))
         }
-      })
+      }, ended)
       lines[widgetId] = line
     }
     redraw(intArrayOf(widgetId))
+  }
+
+  private fun removeLine(widgetId: Int) {
+    val line = lines.remove(widgetId) ?: return
+    line.cancelTimer()
+    line.ended()
   }
 }
