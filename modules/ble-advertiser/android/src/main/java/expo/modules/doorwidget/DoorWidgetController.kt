@@ -4,8 +4,12 @@ package expo.modules.doorwidget
 internal const val WIDGET_ADVERTISE_MS = 1_000L
 /** "已发送：上" shows this long after a touch. */
 internal const val SENT_LINE_MS = 2_000L
-/** A reason not to send is longer to read; it shows this long. */
-internal const val REASON_LINE_MS = 5_000L
+/**
+ * A reason not to send is longer to read; it shows this long. The touch's broadcast stays open
+ * meanwhile: with the core's longest wait for a start's answer (3 s) this stays well inside the
+ * 10 s a foreground broadcast may take.
+ */
+internal const val REASON_LINE_MS = 4_000L
 
 internal const val EMPTY_TEXT = "打开 App 添加门"
 internal const val DELETED_TEXT = "这个门已经删除了"
