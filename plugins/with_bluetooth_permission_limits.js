@@ -25,9 +25,11 @@ function limitBluetoothPermissions(androidManifest) {
   for (const name of LEGACY_BLUETOOTH) {
     permissionElement(manifest, name).$['android:maxSdkVersion'] = LEGACY_BLUETOOTH_MAX_SDK;
   }
-  // react-native-ble-plx's library manifest declares the scan "neverForLocation", and the manifest
-  // merger would carry that flag into the app, where the system then filters scan results. The
-  // app reads controllers' advertisements and asks for location, so the flag must go.
+  // RxAndroidBle, the BLE library under react-native-ble-plx, declares the scan "neverForLocation"
+  // in its library manifest (ble-plx's own manifest is empty with AGP 8; the flag and the
+  // location permissions come from RxAndroidBle's). The manifest merger would carry the flag into
+  // the app, where the system then filters scan results. The app reads controllers'
+  // advertisements and asks for location, so the flag must go.
   const scan = permissionElement(manifest, BLUETOOTH_SCAN).$;
   delete scan['android:usesPermissionFlags'];
   scan['tools:targetApi'] ??= '31';

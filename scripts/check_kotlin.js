@@ -1,21 +1,31 @@
 #!/usr/bin/env node
-// Compiles the BleAdvertiser module's Kotlin sources, so that a misspelt Android method, a wrong
-// argument type or a nullability fault fails `npm run check` instead of the first phone build.
+// Compiles the BleAdvertiser module's Kotlin sources and runs them on the JVM, so that a misspelt
+// Android method, a wrong argument type, a nullness fault, a call above the phone's API level or
+// a promise settled twice fails `npm run check` instead of a phone.
 //
 // No Android SDK or Gradle repository is needed: the module compiles against
-// - scripts/kotlin_check/android_fakes: Java stubs of the Android classes the module uses, with
-//   their real signatures and AOSP's nullness annotations (javac builds them first);
-// - scripts/kotlin_check/expo_stubs: Kotlin stubs of the Expo Modules API it uses. Compiling
-//   expo-modules-core itself would take React Native and AndroidX along, so instead every
-//   declaration in these stubs is first checked against the installed expo-modules-core sources.
+// - scripts/kotlin_check/android_fakes: Java fakes of the Android classes the module uses, with
+//   their real signatures and AOSP's nullness. Each public member records the API level that
+//   added it (`@AddedIn`), and each method refuses to run below it (NoSuchMethodError). Every
+//   member must be in android_api.txt, the public SDK API with its levels from Android's
+//   reference: a hidden member (AdvertiseCallback.ADVERTISE_SUCCESS) has no place there. Classes
+//   named Fake* are the test harness (the Bluetooth stack, the phone's context, virtual time),
+//   which the module must not import.
+// - scripts/kotlin_check/expo_stubs: Kotlin stubs of the Expo Modules API it uses, whose bodies
+//   hand calls to a fake runtime. Compiling expo-modules-core itself would take React Native and
+//   AndroidX along, so instead every declaration head in these stubs is first checked against
+//   the installed expo-modules-core sources, visibility included.
 // The compiler is the npm package kotlin-compiler, pinned to the Kotlin version React Native's
 // Gradle plugin builds with; it runs on the machine's JDK and needs no network.
 //
+// Once it compiles:
+// - kotlin_check/mapping_check: the pure mapping of platform outcomes to state names;
+// - kotlin_check/jvm_tests: behaviour tests of the module at API levels JVM_TEST_LEVELS;
+// - the module's definition (name, functions, arity) and state names against its TypeScript
+//   face (modules/ble-advertiser/index.ts), and expo-module.config.json against its class.
+//
 //   node scripts/check_kotlin.js                  the module's own sources
 //   node scripts/check_kotlin.js --sources DIR    the .kt files of DIR instead (a scratch copy)
-//
-// Once it compiles, kotlin_check/mapping_check runs on the JVM: the module's pure mapping of
-// platform outcomes to state names, case by case.
 'use strict';
 
 const { execFileSync, spawnSync } = require('node:child_process');
@@ -28,7 +38,17 @@ const MODULE_SOURCES = path.join(
   ROOT,
   'modules/ble-advertiser/android/src/main/java/expo/modules/bleadvertiser',
 );
-const ANDROID_STUBS = path.join(__dirname, 'kotlin_check/android_fakes');
+const ANDROID_FAKES = path.join(__dirname, 'kotlin_check/android_fakes');
+/** The public SDK members the fakes may have, each with the API level that added it. */
+const ANDROID_API = path.join(__dirname, 'kotlin_check/android_api.txt');
+const JVM_TESTS = path.join(__dirname, 'kotlin_check/jvm_tests');
+const JVM_TESTS_MAIN = 'expo.modules.bleadvertiser.AdvertiserBehaviourTestsKt';
+const DEFINITION_DUMP_MAIN = 'expo.modules.bleadvertiser.DefinitionDumpKt';
+/** minSdk of React Native 0.85, and the levels where the module's paths part. */
+const JVM_TEST_LEVELS = [24, 26, 28, 31, 33, 34];
+/** One level's run takes about a second; a hang (a deadlock in the fakes, say) must end. */
+const JVM_TEST_TIMEOUT_MS = 60_000;
+const MODULE_ROOT = path.join(ROOT, 'modules/ble-advertiser');
 const EXPO_STUBS = path.join(__dirname, 'kotlin_check/expo_stubs');
 /** Run on the JVM once everything compiles: the module's pure outcome mapping, case by case. */
 const MAPPING_CHECK = path.join(__dirname, 'kotlin_check/mapping_check');
@@ -51,26 +71,18 @@ function filesUnder(dir, extension) {
     .sort();
 }
 
-/** Kotlin text without comments (string contents are kept). */
-function withoutComments(text) {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === '"') {
-      const end = text.indexOf('"', i + 1);
-      out += text.slice(i, end + 1);
-      i = end;
-    } else if (text.startsWith('//', i)) {
-      while (i < text.length && text[i] !== '\n') i++;
-      out += '\n';
-    } else if (text.startsWith('/*', i)) {
-      i = text.indexOf('*/', i + 2) + 1;
-      out += ' ';
-    } else {
-      out += c;
+const { withoutComments, KotlinTextError } = require('./kotlin_check/lib/kotlin_text');
+
+/** A Kotlin file's text without comments; a file the tokenizer cannot read names itself. */
+function kotlinText(file) {
+  try {
+    return withoutComments(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    if (error instanceof KotlinTextError) {
+      throw new KotlinTextError(`${path.relative(ROOT, file)}: ${error.message}`);
     }
+    throw error;
   }
-  return out;
 }
 
 /** One canonical spelling: whitespace kept only where it separates two words. */
@@ -89,7 +101,7 @@ const DECLARATION =
  * brackets) or the end of its line once the brackets are closed.
  */
 function declarationHeads(text) {
-  const lines = withoutComments(text).split('\n');
+  const lines = text.split('\n');
   const heads = [];
   for (let i = 0; i < lines.length; i++) {
     const match = DECLARATION.exec(lines[i]);
@@ -117,14 +129,26 @@ function declarationHeads(text) {
   return heads;
 }
 
-/** Whether `real` holds `head` as a whole: not inside a longer name or a longer type. */
+/** The modifiers written right before offset `at` of a canonical text ("internal inline "). */
+const MODIFIERS_BEFORE =
+  /((?:(?:public|internal|private|protected|inline|open|override|abstract|operator|infix|suspend|final|@\w+(?:\([^)]*\))?) ?)*)$/;
+const HIDDEN = /\b(internal|private|protected)\b/;
+
+/**
+ * Whether `real` holds `head` as a whole: not inside a longer name or a longer type, and not
+ * hidden there: a member that is internal, private or protected in expo-modules-core must not be
+ * public in a stub, or the module could compile against something it cannot reach.
+ */
 function holdsWhole(real, head) {
   for (let at = real.indexOf(head); at >= 0; at = real.indexOf(head, at + 1)) {
     const before = real[at - 1] ?? ' ';
     const after = real[at + head.length] ?? ' ';
     // What would go on the last name or type of the head: `Context` must not match `Context?`.
     const continues = /\w$/.test(head) ? /[\w?.<([:]/ : /[?.<([:]/;
-    if (!/\w/.test(before) && !continues.test(after)) return true;
+    if (/\w/.test(before) || continues.test(after)) continue;
+    const hidden = HIDDEN.exec(MODIFIERS_BEFORE.exec(real.slice(Math.max(0, at - 200), at))[1]);
+    if (hidden && !head.startsWith(hidden[1])) continue;
+    return true;
   }
   return false;
 }
@@ -186,6 +210,7 @@ function checkExpoStubs() {
     // The harness the stubs hand their calls to; not a stand-in for anything in Expo.
     if (path.basename(stub).startsWith('Fake')) continue;
     const text = fs.readFileSync(stub, 'utf8');
+    const code = kotlinText(stub);
     const origin = STUB_ORIGIN.exec(text);
     const where = path.relative(ROOT, stub);
     if (!origin) {
@@ -197,13 +222,196 @@ function checkExpoStubs() {
       faults.push(`${where}: ${origin[1]} is not in the installed expo-modules-core`);
       continue;
     }
-    const real = canonical(withoutComments(fs.readFileSync(realPath, 'utf8')));
-    for (const head of declarationHeads(text)) {
+    const real = canonical(kotlinText(realPath));
+    for (const head of declarationHeads(code)) {
       if (!headFound(head, real))
         faults.push(`${where}:${head.line}: not in ${origin[1]}: ${head.text}`);
     }
   }
   return faults;
+}
+
+/** The fakes' source files that stand for Android classes (not the harness, not hidden annotations). */
+function androidFakeFiles() {
+  return filesUnder(path.join(ANDROID_FAKES, 'android'), '.java').filter((file) => {
+    const name = path.basename(file, '.java');
+    return !name.startsWith('Fake') && name !== 'NonNull' && name !== 'Nullable';
+  });
+}
+
+/** `class name member level` lines of android_api.txt, as a map from "class#member" to level. */
+function readAndroidApi() {
+  const api = new Map();
+  for (const line of fs.readFileSync(ANDROID_API, 'utf8').split('\n')) {
+    const trimmed = line.trim();
+    if (!trimmed || trimmed.startsWith('#')) continue;
+    const [name, member, level] = trimmed.split(/\s+/);
+    api.set(`${name}#${member}`, Number(level));
+  }
+  return api;
+}
+
+/**
+ * Every public member of each fake: its key ("class#member"), the level its @AddedIn records,
+ * and for a method or constructor with a body, the level its `Sdk.since` enforces.
+ */
+function fakeMembers(faults) {
+  const members = [];
+  for (const file of androidFakeFiles()) {
+    const where = path.relative(ROOT, file);
+    const lines = fs.readFileSync(file, 'utf8').split('\n');
+    const pkg = /^package ([\w.]+);/m.exec(lines.join('\n'))[1];
+    const classes = [];
+    let depth = 0;
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i].trim();
+      if (/^public\b/.test(line)) {
+        let added = null;
+        for (let j = i - 1; j >= 0 && lines[j].trim().startsWith('@'); j--) {
+          const m = /^@AddedIn\((\d+)\)/.exec(lines[j].trim());
+          if (m) added = Number(m[1]);
+        }
+        let declaration = line;
+        for (let k = i + 1; !/[{;=]/.test(declaration) && k < lines.length; k++) {
+          declaration += ' ' + lines[k].trim();
+        }
+        const owner = [pkg, ...classes.map((c) => c.name)].join('.');
+        const kind = /\b(?:class|interface|@interface)\s+(\w+)/.exec(declaration.split('(')[0]);
+        let key;
+        let since = added;
+        if (kind) {
+          key = `${owner}.${kind[1]}#class`;
+          classes.push({ name: kind[1], depth });
+        } else if (/^[^=]*\(/.test(declaration)) {
+          const name = /(\w+)\s*\(/.exec(declaration)[1];
+          const params = /\(([^)]*)\)/
+            .exec(declaration)[1]
+            .replace(/@\w+\s+/g, '')
+            .replace(/\bfinal\s+/g, '')
+            .split(',')
+            .map((param) => param.trim().split(/\s+/).slice(0, -1).join(' '))
+            .filter(Boolean);
+          const simple = owner.split('.').pop();
+          key = `${owner}#${name === simple ? '<init>' : name}(${params.join(',')})`;
+          if (!/\babstract\b/.test(declaration) && !/\)\s*;$/.test(declaration)) {
+            const found = /Sdk\.since\((\d+),/.exec(lines.slice(i, i + 8).join('\n'));
+            since = found ? Number(found[1]) : null;
+          }
+        } else {
+          key = `${owner}#${/(\w+)\s*(?:=|;)/.exec(declaration)[1]}`;
+        }
+        members.push({ key, added, since, where, line: i + 1 });
+      }
+      for (const c of line.replace(/"(?:[^"\\]|\\.)*"/g, '')) {
+        if (c === '{') depth++;
+        else if (c === '}') {
+          depth--;
+          if (classes.length && classes[classes.length - 1].depth === depth) classes.pop();
+        }
+      }
+    }
+  }
+  if (members.length === 0) faults.push('no fake members found');
+  return members;
+}
+
+/**
+ * The fakes hold only the public SDK API, each member with its level from android_api.txt and
+ * each method refusing to run below that level; the module imports only such classes.
+ */
+function checkAndroidApi(sourceDir) {
+  const faults = [];
+  const api = readAndroidApi();
+  const classes = new Set();
+  for (const member of fakeMembers(faults)) {
+    const at = `${member.where}:${member.line}`;
+    if (member.key.endsWith('#class')) classes.add(member.key.slice(0, -'#class'.length));
+    if (!api.has(member.key)) {
+      faults.push(`${at}: ${member.key} is not public SDK API (not in android_api.txt)`);
+    } else if (member.added !== api.get(member.key)) {
+      faults.push(
+        `${at}: ${member.key} records API ${member.added}, Android's reference says ${api.get(member.key)}`,
+      );
+    } else if (member.since !== member.added) {
+      faults.push(`${at}: ${member.key} enforces API ${member.since}, not ${member.added}`);
+    }
+  }
+  for (const file of filesUnder(sourceDir, '.kt')) {
+    const text = kotlinText(file);
+    for (const [, name] of text.matchAll(/^import (android\.[\w.]+)/gm)) {
+      if (!classes.has(name))
+        faults.push(
+          `${path.relative(ROOT, file)}: imports ${name}, which no public fake stands for`,
+        );
+    }
+  }
+  return faults;
+}
+
+/** The module's face in TypeScript: its name, functions with their arity, and state names. */
+function typeScriptFace() {
+  const text = fs.readFileSync(path.join(MODULE_ROOT, 'index.ts'), 'utf8');
+  const name = /BLE_ADVERTISER_MODULE_NAME = '(\w+)'/.exec(text)?.[1];
+  const body = /interface BleAdvertiserNativeModule \{([\s\S]*?)\n\}/.exec(text)?.[1] ?? '';
+  const functions = {};
+  for (const [, fn, params] of body.matchAll(/^\s*(\w+)\(([^)]*)\): Promise</gm)) {
+    functions[fn] = params.trim() ? params.split(',').length : 0;
+  }
+  const union = /export type NativeAdvertiseState =([^;]*);/.exec(text)?.[1] ?? '';
+  const states = [...union.matchAll(/'(\w+)'/g)].map((m) => m[1]).sort();
+  return { name, functions, states };
+}
+
+/** Cross-checks of the texts that must agree: config ↔ class, Kotlin ↔ TypeScript. */
+function checkFace(sourceDir, definition) {
+  const faults = [];
+  const config = JSON.parse(
+    fs.readFileSync(path.join(MODULE_ROOT, 'expo-module.config.json'), 'utf8'),
+  );
+  const sources = filesUnder(sourceDir, '.kt').map((file) => kotlinText(file));
+  for (const qualified of config.android?.modules ?? []) {
+    const cls = qualified.split('.').pop();
+    const pkg = qualified.slice(0, -cls.length - 1);
+    const found = sources.some(
+      (text) =>
+        new RegExp(`^package ${pkg.replace(/\./g, '\\.')}\\s*$`, 'm').test(text) &&
+        new RegExp(`\\bclass ${cls}\\s*:\\s*Module\\(\\)`).test(text),
+    );
+    if (!found) faults.push(`expo-module.config.json names ${qualified}, no such Module class`);
+  }
+  const face = typeScriptFace();
+  if (definition.name !== face.name)
+    faults.push(`Name("${definition.name}") in Kotlin, '${face.name}' in index.ts`);
+  const names = new Set([...Object.keys(definition.functions), ...Object.keys(face.functions)]);
+  for (const fn of names) {
+    const kotlin = definition.functions[fn];
+    const ts = face.functions[fn];
+    if (kotlin === undefined)
+      faults.push(`index.ts declares ${fn}, the module has no such function`);
+    else if (ts === undefined)
+      faults.push(`the module defines ${fn}, index.ts does not declare it`);
+    else if (kotlin !== ts)
+      faults.push(`${fn} takes ${kotlin} arguments in Kotlin, ${ts} in index.ts`);
+  }
+  const kotlinStates = [
+    ...new Set(
+      sources.flatMap((text) =>
+        [...text.matchAll(/const val STATE_\w+ = "(\w+)"/g)].map((m) => m[1]),
+      ),
+    ),
+  ].sort();
+  if (kotlinStates.join() !== face.states.join())
+    faults.push(
+      `state names: Kotlin ${kotlinStates.join(', ')}; index.ts ${face.states.join(', ')}`,
+    );
+  return faults;
+}
+
+function fail(title, faults) {
+  if (faults.length === 0) return;
+  console.error(`check_kotlin: ${title}`);
+  for (const fault of faults) console.error(`  ${fault}`);
+  process.exit(1);
 }
 
 function requireTool(command, hint) {
@@ -213,16 +421,22 @@ function requireTool(command, hint) {
   }
 }
 
+function javaClasspath(...entries) {
+  const stdlib = path.join(path.dirname(KOTLINC), '../lib/kotlin-stdlib.jar');
+  return [...entries, stdlib].join(path.delimiter);
+}
+
 function main() {
+  if (process.argv.includes('--list-fake-api')) {
+    // The fakes' members with their recorded levels, in android_api.txt's form.
+    for (const m of fakeMembers([])) console.log(`${m.key.replace('#', ' ')} ${m.added}`);
+    return;
+  }
   const at = process.argv.indexOf('--sources');
   const sourceDir = at > 0 ? path.resolve(process.argv[at + 1]) : MODULE_SOURCES;
 
-  const faults = checkExpoStubs();
-  if (faults.length > 0) {
-    console.error('check_kotlin: the Expo stubs no longer match expo-modules-core:');
-    for (const fault of faults) console.error(`  ${fault}`);
-    process.exit(1);
-  }
+  fail('the Expo stubs no longer match expo-modules-core:', checkExpoStubs());
+  fail('the Android fakes or the module leave the public SDK API:', checkAndroidApi(sourceDir));
 
   const catalog = fs.readFileSync(KOTLIN_VERSION_CATALOG, 'utf8');
   const wanted = /^kotlin = "([^"]+)"/m.exec(catalog)?.[1];
@@ -240,7 +454,7 @@ function main() {
     const androidClasses = path.join(scratch, 'android');
     execFileSync(
       'javac',
-      ['-nowarn', '-d', androidClasses, ...filesUnder(ANDROID_STUBS, '.java')],
+      ['-nowarn', '-d', androidClasses, ...filesUnder(ANDROID_FAKES, '.java')],
       {
         stdio: 'inherit',
       },
@@ -248,6 +462,7 @@ function main() {
     const sources = [
       ...filesUnder(EXPO_STUBS, '.kt'),
       ...filesUnder(MAPPING_CHECK, '.kt'),
+      ...filesUnder(JVM_TESTS, '.kt'),
       ...filesUnder(sourceDir, '.kt'),
     ];
     const classes = path.join(scratch, 'out');
@@ -272,16 +487,41 @@ function main() {
       process.exit(1);
     }
     console.log(`check_kotlin: ${filesUnder(sourceDir, '.kt').length} Kotlin files compile`);
-    const stdlib = path.join(path.dirname(KOTLINC), '../lib/kotlin-stdlib.jar');
-    const mapping = spawnSync(
-      'java',
-      ['-cp', [classes, androidClasses, stdlib].join(path.delimiter), MAPPING_CHECK_MAIN],
-      { stdio: 'inherit' },
-    );
+    const classpath = javaClasspath(classes, androidClasses);
+    const mapping = spawnSync('java', ['-cp', classpath, MAPPING_CHECK_MAIN], { stdio: 'inherit' });
     if (mapping.status !== 0) process.exit(1);
+
+    const dump = spawnSync('java', ['-Dandroid.sdk=34', '-cp', classpath, DEFINITION_DUMP_MAIN], {
+      encoding: 'utf8',
+    });
+    if (dump.status !== 0) fail('the module could not be defined:', [dump.stderr.trim()]);
+    fail(
+      'the module and its TypeScript face disagree:',
+      checkFace(sourceDir, JSON.parse(dump.stdout)),
+    );
+    console.log('check_kotlin: name, functions, arity and state names agree with index.ts');
+
+    let failedLevels = 0;
+    for (const level of JVM_TEST_LEVELS) {
+      const run = spawnSync('java', [`-Dandroid.sdk=${level}`, '-cp', classpath, JVM_TESTS_MAIN], {
+        stdio: 'inherit',
+        timeout: JVM_TEST_TIMEOUT_MS,
+      });
+      if (run.status !== 0) failedLevels++;
+    }
+    if (failedLevels > 0) {
+      console.error(`check_kotlin: behaviour tests failed at ${failedLevels} API levels`);
+      process.exit(1);
+    }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 }
 
-main();
+try {
+  main();
+} catch (error) {
+  if (!(error instanceof KotlinTextError)) throw error;
+  console.error(`check_kotlin: cannot read ${error.message}`);
+  process.exit(1);
+}

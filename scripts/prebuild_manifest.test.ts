@@ -10,6 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import {
+  describePermissions,
+  mergePermissions,
+  permissionElements as parsePermissions,
+} from './manifest_permissions';
+
 const run = promisify(execFile);
 
 /** Prebuild itself takes seconds; the margin is for slow CI disks. */
@@ -28,6 +34,25 @@ const NOT_COPIED = new Set([
   'coverage',
   'test-results',
 ]);
+
+/**
+ * What the built app asks for, after the merge: the Bluetooth permissions of Android 11 and
+ * older limited to them, the scan without "neverForLocation" (the app reads controllers'
+ * advertisements and asks for location), location on every version, and nothing for the
+ * microphone, overlays or shared storage.
+ */
+const MERGED_PERMISSIONS = [
+  'uses-permission BLUETOOTH maxSdkVersion=30',
+  'uses-permission BLUETOOTH_ADMIN maxSdkVersion=30',
+  'uses-permission BLUETOOTH_ADVERTISE',
+  'uses-permission BLUETOOTH_CONNECT',
+  'uses-permission BLUETOOTH_SCAN',
+  'uses-permission CAMERA',
+  'uses-permission INTERNET',
+  'uses-permission VIBRATE',
+  'uses-permission-sdk-23 ACCESS_COARSE_LOCATION',
+  'uses-permission-sdk-23 ACCESS_FINE_LOCATION',
+];
 
 const ENV = {
   ...process.env,
@@ -129,7 +154,8 @@ describe('generated AndroidManifest.xml', () => {
     },
   );
 
-  // The scanning library's own manifest flags the scan "neverForLocation"; the merge must drop it.
+  // RxAndroidBle, the BLE library under react-native-ble-plx, flags the scan "neverForLocation"
+  // in its manifest (ble-plx's own is empty with AGP 8); the merge must drop it.
   it('removes the scan flag that a library manifest would merge in', () => {
     for (const element of permissionElements('BLUETOOTH_SCAN')) {
       expect(element.attributes).toContain('tools:remove="android:usesPermissionFlags"');
@@ -147,6 +173,52 @@ describe('generated AndroidManifest.xml', () => {
   );
 });
 
+/**
+ * The manifest a library's build uses: with AGP 8 some point their build at a second, often
+ * empty, file (react-native-ble-plx's AndroidManifestNew.xml).
+ */
+function libraryManifest(androidDir: string): string | null {
+  const gradle = path.join(androidDir, 'build.gradle');
+  const gradleText = fs.existsSync(gradle) ? fs.readFileSync(gradle, 'utf8') : '';
+  const chosen = /manifest\.srcFile\s+["']([^"']+)["']/.exec(gradleText)?.[1];
+  const file = path.join(androidDir, chosen ?? 'src/main/AndroidManifest.xml');
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+}
+
+/** React Native packages among the app's dependencies: the ones with an Android project. */
+function reactNativeAndroidDirs(): string[] {
+  const { dependencies } = JSON.parse(
+    fs.readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8'),
+  ) as { dependencies: Record<string, string> };
+  return Object.keys(dependencies)
+    .map((name) => path.join(PROJECT_ROOT, 'node_modules', name, 'android'))
+    .filter((dir) => fs.existsSync(path.join(dir, 'build.gradle')));
+}
+
+describe("merged with the libraries' manifests", () => {
+  it(
+    'asks for exactly these permissions, with these limits and flags',
+    async () => {
+      const expoDirs = ((await autolinkedAndroidProjects()) ?? []).map((p) => p.sourceDir);
+      const dirs = [
+        ...new Set([...expoDirs, ...reactNativeAndroidDirs()].map((d) => fs.realpathSync(d))),
+      ];
+      const libraries = dirs
+        .map(libraryManifest)
+        .filter((text): text is string => text !== null)
+        .map(parsePermissions);
+      const rxAndroidBle = parsePermissions(
+        fs.readFileSync(path.join(__dirname, 'fixtures/rxandroidble_permissions.xml'), 'utf8'),
+      );
+      const merged = describePermissions(
+        mergePermissions(parsePermissions(manifest), [...libraries, rxAndroidBle]),
+      );
+      expect(merged).toEqual(MERGED_PERMISSIONS);
+    },
+    PREBUILD_TIMEOUT_MS,
+  );
+});
+
 interface AutolinkedProject {
   sourceDir: string;
   modules: { classifier: string }[];
@@ -154,17 +226,25 @@ interface AutolinkedProject {
   packages: string[];
 }
 
-/** The Android projects that autolinking finds for one npm package (undefined for none). */
-async function autolinkedProjects(packageName: string): Promise<AutolinkedProject[] | undefined> {
+async function autolinked(): Promise<{ packageName: string; projects: AutolinkedProject[] }[]> {
   const { stdout } = await run(
     'npx',
     ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
     { cwd: scratch, env: ENV, maxBuffer: COMMAND_MAX_BUFFER_BYTES },
   );
-  const resolved = JSON.parse(stdout) as {
-    modules: { packageName: string; projects: AutolinkedProject[] }[];
-  };
-  return resolved.modules.find((module) => module.packageName === packageName)?.projects;
+  return (
+    JSON.parse(stdout) as { modules: { packageName: string; projects: AutolinkedProject[] }[] }
+  ).modules;
+}
+
+/** The Android projects that autolinking finds for one npm package (undefined for none). */
+async function autolinkedProjects(packageName: string): Promise<AutolinkedProject[] | undefined> {
+  return (await autolinked()).find((module) => module.packageName === packageName)?.projects;
+}
+
+/** Every Expo module's Android project. */
+async function autolinkedAndroidProjects(): Promise<AutolinkedProject[]> {
+  return (await autolinked()).flatMap((module) => module.projects);
 }
 
 describe('native modules', () => {

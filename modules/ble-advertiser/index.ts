@@ -1,11 +1,31 @@
 import { requireNativeModule } from 'expo';
 
 /**
- * State names the native side answers with: "denied", "turnedOff", "unsupported", "unknown",
- * "ready". Typed as plain text because a native answer is only a promise; the app's adapter
- * checks each one.
+ * Every state name the native side answers with (AdvertiseMapping.kt's STATE_ constants;
+ * `npm run check` holds the two lists against each other). "tooManyAdvertisers": other apps or
+ * devices hold every advertising slot of the chip. A native answer is still only a promise, so
+ * the app's adapter checks each one with `isNativeAdvertiseState`.
  */
-export type NativeAdvertiseState = string;
+export type NativeAdvertiseState =
+  'denied' | 'turnedOff' | 'unsupported' | 'unknown' | 'ready' | 'tooManyAdvertisers';
+
+/** Each name once; the type makes the compiler ask for every name of the union. */
+const NATIVE_ADVERTISE_STATES: Readonly<Record<NativeAdvertiseState, true>> = {
+  denied: true,
+  turnedOff: true,
+  unsupported: true,
+  unknown: true,
+  ready: true,
+  tooManyAdvertisers: true,
+};
+
+/** True for the names above. */
+export function isNativeAdvertiseState(value: unknown): value is NativeAdvertiseState {
+  return (
+    typeof value === 'string' &&
+    Object.prototype.hasOwnProperty.call(NATIVE_ADVERTISE_STATES, value)
+  );
+}
 
 /** Advertising settings as the native side reads them (all optional there, with these defaults). */
 export interface NativeAdvertiseSettings {
@@ -22,14 +42,17 @@ export interface NativeAdvertiseSettings {
 }
 
 /**
- * The `BleAdvertiser` native module (Android). Every function is asynchronous and runs on the
- * main thread natively. It never asks for a runtime permission: it only reports whether one is
+ * The `BleAdvertiser` native module (Android). Every function is asynchronous; natively the work
+ * runs on the module's own radio thread, in call order. It never asks for a runtime permission: it only reports whether one is
  * held, and the app asks through its one permission path.
  */
 export interface BleAdvertiserNativeModule {
   /** Whether the phone has an adapter that can advertise (true while the adapter is off and the chip cannot be asked). */
   isSupported(): Promise<boolean>;
-  /** "unsupported", "turnedOff", then "ready", or "denied" while BLUETOOTH_ADVERTISE is not held (Android 12+). */
+  /**
+   * "unsupported" (also once the adapter is on and the chip cannot advertise), "turnedOff", then
+   * "ready", or "denied" while BLUETOOTH_ADVERTISE is not held (Android 12+).
+   */
   permissionState(): Promise<NativeAdvertiseState>;
   /**
    * Shows the system request to switch Bluetooth on; true when the user agreed or it is on. False
@@ -39,7 +62,8 @@ export interface BleAdvertiserNativeModule {
   isAdvertising(): Promise<boolean>;
   /**
    * Starts a legacy, service-UUIDs-only advertisement; "ready" once the stack confirms it, else
-   * the failure's state ("turnedOff" when the adapter went off meanwhile).
+   * the failure's state ("turnedOff" when the adapter went off meanwhile). A confirmed one is
+   * taken off the air natively 1.5 s after its confirmation if `stop` has not come by then.
    */
   start(serviceUuids: string[], settings: NativeAdvertiseSettings): Promise<NativeAdvertiseState>;
   /** Stops the advertisement this module started; resolves when nothing of it runs. */

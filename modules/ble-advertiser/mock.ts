@@ -7,11 +7,15 @@ import type {
 /** A scripted answer: a value, an error to reject with, or a function that makes either. */
 export type MockAnswer<T> = T | Error | (() => T | Promise<T>);
 
+/**
+ * The states are plain text here: across the bridge any text can arrive, and the app's adapter
+ * is tested on names outside the union too.
+ */
 export interface BleAdvertiserMockAnswers {
   isSupported: MockAnswer<boolean>;
-  permissionState: MockAnswer<NativeAdvertiseState>;
+  permissionState: MockAnswer<string>;
   enableBluetooth: MockAnswer<boolean>;
-  start: MockAnswer<NativeAdvertiseState>;
+  start: MockAnswer<string>;
   stop: MockAnswer<void>;
   locationServiceStatus: MockAnswer<string>;
 }
@@ -49,7 +53,7 @@ export class BleAdvertiserMock implements BleAdvertiserNativeModule {
 
   permissionState(): Promise<NativeAdvertiseState> {
     this.calls.push({ name: 'permissionState' });
-    return answer(this.answers.permissionState);
+    return answer(this.answers.permissionState) as Promise<NativeAdvertiseState>;
   }
 
   enableBluetooth(): Promise<boolean> {
@@ -69,7 +73,7 @@ export class BleAdvertiserMock implements BleAdvertiserNativeModule {
     this.calls.push({ name: 'start', serviceUuids: [...serviceUuids], settings: { ...settings } });
     const state = await answer(this.answers.start);
     this.advertising = state === 'ready' || state === 'granted';
-    return state;
+    return state as NativeAdvertiseState;
   }
 
   async stop(): Promise<void> {

@@ -6,9 +6,9 @@ import android.bluetooth.le.FakeAdvertiser;
 import fakeandroid.AddedIn;
 import fakeandroid.Sdk;
 
-@AddedIn(1)
+@AddedIn(5)
 public final class BluetoothAdapter {
-    @AddedIn(1)
+    @AddedIn(5)
     public static final String ACTION_REQUEST_ENABLE =
             "android.bluetooth.adapter.action.REQUEST_ENABLE";
     @AddedIn(5)

@@ -4,7 +4,7 @@ import fakeandroid.AddedIn;
 
 @AddedIn(1)
 public class Build {
-    @AddedIn(4)
+    @AddedIn(1)
     public static class VERSION {
         /** Read from the JVM's `android.sdk` property, so not a compile-time constant. */
         @AddedIn(4)
@@ -15,7 +15,7 @@ public class Build {
         }
     }
 
-    @AddedIn(4)
+    @AddedIn(1)
     public static class VERSION_CODES {
         @AddedIn(24)
         public static final int N = 24;

@@ -150,12 +150,11 @@ public final class FakeScheduler {
             Task task;
             synchronized (LOCK) {
                 while ((task = takeDue(looper)) == null) {
+                    // Only a change from busy to idle is news for drain(); waking the other
+                    // loopers on every turn would keep them waking each other.
+                    if (looper.busy || looper.quitting) LOCK.notifyAll();
                     looper.busy = false;
-                    if (looper.quitting) {
-                        LOCK.notifyAll();
-                        return;
-                    }
-                    LOCK.notifyAll();
+                    if (looper.quitting) return;
                     try {
                         LOCK.wait();
                     } catch (InterruptedException e) {

@@ -16,8 +16,10 @@ public class HandlerThread extends Thread {
         looper = FakeScheduler.newLooper(this);
     }
 
+    @AddedIn(1)
     @Override
     public void run() {
+        Sdk.since(1, "HandlerThread.run");
         FakeScheduler.loop(looper);
     }
 

@@ -4,7 +4,7 @@ import fakeandroid.AddedIn;
 import fakeandroid.Sdk;
 import java.util.UUID;
 
-@AddedIn(1)
+@AddedIn(5)
 public final class ParcelUuid {
     private final UUID uuid;
 
@@ -13,16 +13,16 @@ public final class ParcelUuid {
     }
 
     /** Throws IllegalArgumentException for a text that is not a UUID, as the platform does. */
-    @AddedIn(1)
+    @AddedIn(5)
     public static ParcelUuid fromString(String uuid) {
-        Sdk.since(1, "ParcelUuid.fromString");
+        Sdk.since(5, "ParcelUuid.fromString");
         return new ParcelUuid(UUID.fromString(uuid));
     }
 
-    @AddedIn(1)
+    @AddedIn(5)
     @Override
     public String toString() {
-        Sdk.since(1, "ParcelUuid.toString");
+        Sdk.since(5, "ParcelUuid.toString");
         return uuid.toString();
     }
 }

@@ -1,0 +1,45 @@
+// Behaviour tests of AdvertiserCore on its own: the path of a sender without JavaScript, such as
+// a home-screen widget's receiver.
+package expo.modules.bleadvertiser
+
+import android.bluetooth.le.FakeAdvertiser
+
+internal fun defineCoreTests() {
+  test("a receiver without JavaScript: the core alone, ended by its backstop") { phone ->
+    val core = AdvertiserCore.shared(phone.context)
+    var state: String? = null
+    core.start(advertiseDataFrom(COMMAND_UUIDS), advertiseSettingsFrom(emptyMap())) { state = it }
+    phone.advance(10)
+    expectEqual("state", state, STATE_READY)
+    phone.advance(60_000)
+    val aired = FakeAdvertiser.aired().single()
+    expectTrue("on the air ${aired.until - aired.from} ms", aired.until >= 0 && aired.until - aired.from <= BACKSTOP_MS)
+  }
+
+  test("a receiver's command and the app's command never overlap: the later replaces the earlier") { phone ->
+    val core = AdvertiserCore.shared(phone.context)
+    val answers = mutableListOf<Pair<String, String>>()
+    // From a thread of its own, as a receiver's goAsync work might.
+    val sender = Thread { core.start(advertiseDataFrom(COMMAND_UUIDS), advertiseSettingsFrom(emptyMap())) { answers += "receiver" to it } }
+    sender.start()
+    sender.join()
+    phone.advance(10)
+    val app = phone.startCommand(COMMAND_UUIDS.reversed())
+    phone.advance(10)
+    expectEqual("receiver", answers.single(), "receiver" to STATE_READY)
+    expectEqual("app", app.value, STATE_READY)
+    val (first, second) = FakeAdvertiser.aired()
+    expectTrue("the receiver's ended before the app's started", first.until in 0..second.from)
+    expectEqual("on the air", FakeAdvertiser.onAirNow(), 1)
+  }
+
+  test("answers come on the radio thread, whoever asks") { phone ->
+    val core = AdvertiserCore.shared(phone.context)
+    val threads = mutableListOf<String>()
+    core.isAdapterOn { threads += Thread.currentThread().name }
+    core.start(advertiseDataFrom(COMMAND_UUIDS), advertiseSettingsFrom(emptyMap())) { threads += Thread.currentThread().name }
+    core.stop { threads += Thread.currentThread().name }
+    phone.advance(10)
+    expectEqual("threads", threads, List(3) { RADIO_THREAD_NAME })
+  }
+}
