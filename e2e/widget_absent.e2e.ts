@@ -8,7 +8,7 @@ const DIST_JS = path.join(ROOT, 'dist/_expo/static/js/web');
 
 /** Texts that survive minification, each with the source file it stands for. */
 const WIDGET_MARKERS = [
-  { text: "'DoorWidget'", source: 'modules/ble-advertiser/door_widget.ts', bundled: 'DoorWidget' },
+  { text: "'DoorWidget'", source: 'modules/door-widget/index.ts', bundled: 'DoorWidget' },
   { text: 'refusal', source: 'src/services/door_widget_list.ts', bundled: 'refusal:' },
   { text: 'setDoors(', source: 'src/services/widget_service.ts', bundled: 'setDoors' },
 ];

@@ -1,7 +1,12 @@
 #!/usr/bin/env node
-// Compiles the home-screen door widget (modules/ble-advertiser/.../doorwidget) together with the
-// advertiser core it sends through, and runs its behaviour checks on the JVM at several API
+// Compiles the home-screen door widget (modules/door-widget) against the advertiser core it sends
+// through (modules/ble-advertiser), and runs its behaviour checks on the JVM at several API
 // levels, against the same fakes of Android as the advertiser module's own checks.
+//
+// Three compilations, as Gradle builds two modules: the advertiser with the Expo stubs; the
+// widget against those classes, so that it can use only what the advertiser makes public (its
+// `internal` members belong to its own Gradle module); the checks, which may also read both
+// modules' internals.
 //
 // The widget needs Android classes the advertiser does not (AppWidgetManager, RemoteViews,
 // PendingIntent, SharedPreferences, Bundle, ...) and a few more members of shared ones (Context,
@@ -24,7 +29,8 @@ const path = require('node:path');
 const { resourceFaults, rJavaSource } = require('./widget_resources');
 
 const ROOT = path.resolve(__dirname, '..');
-const MODULE_JAVA = path.join(ROOT, 'modules/ble-advertiser/android/src/main/java');
+const ADVERTISER_JAVA = path.join(ROOT, 'modules/ble-advertiser/android/src/main/java');
+const WIDGET_JAVA = path.join(ROOT, 'modules/door-widget/android/src/main/java');
 const SHARED_FAKES = path.join(__dirname, 'kotlin_check/android_fakes');
 const WIDGET_FAKES = path.join(__dirname, 'kotlin_check/widget_fakes');
 const ADDITIONS = path.join(WIDGET_FAKES, 'additions');
@@ -137,7 +143,7 @@ function main() {
   try {
     const fakes = path.join(scratch, 'fakes');
     writeFakes(fakes);
-    const generated = path.join(scratch, 'gen/expo/modules/bleadvertiser');
+    const generated = path.join(scratch, 'gen/expo/modules/doorwidget');
     fs.mkdirSync(generated, { recursive: true });
     fs.writeFileSync(path.join(generated, 'R.java'), rJavaSource());
 
@@ -157,31 +163,38 @@ function main() {
       console.error('check_widget_kotlin: the fakes do not compile (a JDK with javac is needed)');
       process.exit(1);
     }
-    const classes = path.join(scratch, 'out');
-    const sources = [
+    const advertiserClasses = path.join(scratch, 'advertiser');
+    const widgetClasses = path.join(scratch, 'widget');
+    const checkClasses = path.join(scratch, 'check');
+    const compile = (what, moduleName, classpath, into, sources, friends = []) => {
+      const args = ['-Werror', '-jvm-target', '17', '-no-reflect', '-module-name', moduleName];
+      if (friends.length > 0) args.push(`-Xfriend-paths=${friends.join(',')}`);
+      args.push('-cp', classpath.join(path.delimiter), '-d', into, ...sources);
+      if (spawnSync('bash', [KOTLINC, ...args], { stdio: 'inherit' }).status !== 0) {
+        console.error(`check_widget_kotlin: ${what} does not compile`);
+        process.exit(1);
+      }
+    };
+    compile('the advertiser', 'ble-advertiser', [androidClasses], advertiserClasses, [
       ...filesUnder(EXPO_STUBS, '.kt'),
-      ...filesUnder(MODULE_JAVA, '.kt'),
-      ...filesUnder(WIDGET_CHECK, '.kt'),
-    ];
-    const compiled = spawnSync(
-      'bash',
-      [
-        KOTLINC,
-        '-Werror',
-        '-jvm-target',
-        '17',
-        '-no-reflect',
-        '-cp',
-        androidClasses,
-        '-d',
-        classes,
-      ].concat(sources),
-      { stdio: 'inherit' },
+      ...filesUnder(ADVERTISER_JAVA, '.kt'),
+    ]);
+    compile(
+      'the widget',
+      'door-widget',
+      [androidClasses, advertiserClasses],
+      widgetClasses,
+      filesUnder(WIDGET_JAVA, '.kt'),
     );
-    if (compiled.status !== 0) {
-      console.error('check_widget_kotlin: the widget does not compile');
-      process.exit(1);
-    }
+    compile(
+      'the widget checks',
+      'door-widget-check',
+      [androidClasses, advertiserClasses, widgetClasses],
+      checkClasses,
+      filesUnder(WIDGET_CHECK, '.kt'),
+      [advertiserClasses, widgetClasses],
+    );
+    const classes = [checkClasses, widgetClasses, advertiserClasses].join(path.delimiter);
     const stdlib = path.join(path.dirname(KOTLINC), '../lib/kotlin-stdlib.jar');
     for (const level of API_LEVELS) {
       const run = spawnSync(

@@ -249,7 +249,7 @@ async function autolinkedAndroidProjects(): Promise<AutolinkedProject[]> {
 
 describe('native modules', () => {
   it(
-    'autolinks the local BleAdvertiser module and its door widget module',
+    'autolinks the local BleAdvertiser module',
     async () => {
       expect(await autolinkedProjects('ble-advertiser')).toEqual([
         expect.objectContaining({
@@ -258,10 +258,36 @@ describe('native modules', () => {
             expect.objectContaining({
               classifier: 'expo.modules.bleadvertiser.BleAdvertiserModule',
             }),
+          ],
+        }),
+      ]);
+    },
+    PREBUILD_TIMEOUT_MS,
+  );
+});
+
+describe('door widget', () => {
+  it(
+    'autolinks the local DoorWidget module, whose Gradle file names the advertiser project it builds on',
+    async () => {
+      const root = fs.realpathSync(scratch);
+      expect(await autolinkedProjects('door-widget')).toEqual([
+        expect.objectContaining({
+          sourceDir: path.join(root, 'modules/door-widget/android'),
+          modules: [
             expect.objectContaining({ classifier: 'expo.modules.doorwidget.DoorWidgetModule' }),
           ],
         }),
       ]);
+      // Gradle knows each autolinked project by the name autolinking gives it.
+      const [advertiser] = (await autolinkedProjects('ble-advertiser')) as (AutolinkedProject & {
+        name: string;
+      })[];
+      const gradle = fs.readFileSync(
+        path.join(root, 'modules/door-widget/android/build.gradle'),
+        'utf8',
+      );
+      expect(gradle).toContain(`implementation project(':${advertiser.name}')`);
     },
     PREBUILD_TIMEOUT_MS,
   );

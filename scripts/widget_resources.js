@@ -1,4 +1,4 @@
-// Reads the BleAdvertiser module's Android resources and manifest the way the build would use
+// Reads the DoorWidget module's Android resources and manifest the way the build would use
 // them, and lists what would break the home-screen door widget on a phone: XML that does not
 // parse, references to resources that do not exist, views that RemoteViews refuses to inflate
 // (the launcher then shows "Can't load widget"), a provider description without its layout,
@@ -12,13 +12,13 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
-const MODULE_MAIN = path.join(ROOT, 'modules/ble-advertiser/android/src/main');
+const MODULE_MAIN = path.join(ROOT, 'modules/door-widget/android/src/main');
 /** The generated app manifest's source: the pinned bare template that prebuild starts from. */
 const APP_MANIFEST = path.join(
   ROOT,
   'node_modules/expo-template-bare-minimum/android/app/src/main/AndroidManifest.xml',
 );
-const MODULE_PACKAGE = 'expo.modules.bleadvertiser';
+const MODULE_PACKAGE = 'expo.modules.doorwidget';
 
 // The parser @expo/config-plugins reads manifests with, in strict mode.
 const xml2js = require(

@@ -8,6 +8,7 @@ import android.Manifest
 import android.appwidget.AppWidgetManager
 import android.bluetooth.FakeBluetooth
 import android.bluetooth.le.AdvertiseCallback
+import android.bluetooth.le.FakeAdvertisementText
 import android.bluetooth.le.FakeAdvertiser
 import android.content.FakeContext
 import android.content.FakeWidgetHost
@@ -16,7 +17,8 @@ import android.location.FakeLocation
 import android.os.Build
 import android.os.FakeScheduler
 import android.view.View
-import expo.modules.bleadvertiser.R
+import expo.modules.bleadvertiser.advertiseDataFrom
+import expo.modules.bleadvertiser.advertiseSettingsFrom
 
 private var failures = 0
 private var current = ""
@@ -119,6 +121,13 @@ private fun case(name: String, body: () -> Unit) {
 fun main() {
   val level = Build.VERSION.SDK_INT
   val runtimePermission = level >= 31
+
+  case("the widget's advertisement is built as the app's module builds it from its defaults") {
+    phone()
+    val uuids = DOORS[1].uuids.getValue(WidgetKey.UP)
+    same("data", FakeAdvertisementText.of(commandAdvertisement(uuids)), FakeAdvertisementText.of(advertiseDataFrom(platformForm(uuids))))
+    same("settings", FakeAdvertisementText.of(commandSettings()), FakeAdvertisementText.of(advertiseSettingsFrom(emptyMap())))
+  }
 
   case("a touch on each button airs exactly that door's list, for one second") {
     val phone = phone()

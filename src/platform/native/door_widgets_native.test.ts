@@ -1,4 +1,4 @@
-import type { DoorWidgetNativeModule } from '../../../modules/ble-advertiser/door_widget';
+import type { DoorWidgetNativeModule } from '../../../modules/door-widget';
 import type { DoorWidgetEntry } from '../door_widgets';
 import { NativeDoorWidgets } from './door_widgets_native';
 

@@ -1,7 +1,4 @@
-import {
-  doorWidgetModule,
-  type DoorWidgetNativeModule,
-} from '../../../modules/ble-advertiser/door_widget';
+import { doorWidgetModule, type DoorWidgetNativeModule } from '../../../modules/door-widget';
 import type { DoorWidgetEntry, DoorWidgets } from '../door_widgets';
 
 /**

@@ -25,7 +25,7 @@ function kotlinConstant(text: string, name: string): number {
 
 test('the module has the name and the function the adapter calls, and is in the module config', () => {
   const module = read('DoorWidgetModule.kt');
-  const typescript = fs.readFileSync(path.join(__dirname, 'door_widget.ts'), 'utf8');
+  const typescript = fs.readFileSync(path.join(__dirname, 'index.ts'), 'utf8');
   expect(module).toContain('Name("DoorWidget")');
   expect(typescript).toContain("const DOOR_WIDGET_MODULE_NAME = 'DoorWidget';");
   expect(module).toMatch(/AsyncFunction\("setDoors"\) \{ \w+: String ->/);

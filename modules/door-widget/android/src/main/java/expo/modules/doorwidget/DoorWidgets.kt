@@ -1,15 +1,16 @@
 package expo.modules.doorwidget
 
 import android.appwidget.AppWidgetManager
+import android.bluetooth.le.AdvertiseData
+import android.bluetooth.le.AdvertiseSettings
 import android.content.ComponentName
 import android.content.Context
 import android.content.SharedPreferences
 import android.os.Handler
 import android.os.Looper
+import android.os.ParcelUuid
 import android.util.Log
 import expo.modules.bleadvertiser.AdvertiserCore
-import expo.modules.bleadvertiser.advertiseDataFrom
-import expo.modules.bleadvertiser.advertiseSettingsFrom
 
 /** The widget's own preferences file, apart from the app's JavaScript storage. */
 internal const val WIDGET_PREFERENCES = "quorvane_door_widget"
@@ -51,13 +52,32 @@ object DoorWidgets {
     AppWidgetManager.getInstance(context).getAppWidgetIds(ComponentName(context, DoorWidgetProvider::class.java))
 }
 
+/**
+ * The app's command advertisement: the service UUIDs and nothing else, in the fastest mode at the
+ * highest power, not connectable and without a time limit of the platform's (the core's backstop
+ * and the widget's own stop end it). The app's module builds the same from its defaults; the
+ * widget's check holds the two to each other.
+ */
+internal fun commandAdvertisement(serviceUuids: List<String>): AdvertiseData {
+  val builder = AdvertiseData.Builder().setIncludeDeviceName(false).setIncludeTxPowerLevel(false)
+  for (uuid in serviceUuids) builder.addServiceUuid(ParcelUuid.fromString(platformUuid(uuid)))
+  return builder.build()
+}
+
+internal fun commandSettings(): AdvertiseSettings =
+  AdvertiseSettings.Builder()
+    .setAdvertiseMode(AdvertiseSettings.ADVERTISE_MODE_LOW_LATENCY)
+    .setTxPowerLevel(AdvertiseSettings.ADVERTISE_TX_POWER_HIGH)
+    .setConnectable(false)
+    .setTimeout(0)
+    .build()
+
 /** Sends through the app's advertiser core; its answers come back on the main thread. */
 internal class CoreCommandSender(private val core: AdvertiserCore, private val main: Handler) : CommandSender {
   override fun start(serviceUuids: List<String>, answer: (SendOutcome) -> Unit) {
-    // The same settings as the app's commands: low latency, high power, not connectable, legacy.
-    val settings = advertiseSettingsFrom(emptyMap())
-    val data = advertiseDataFrom(serviceUuids.map(::platformUuid))
-    core.start(data, settings) { state -> main.post { answer(sendOutcomeOf(state)) } }
+    core.start(commandAdvertisement(serviceUuids), commandSettings()) { state ->
+      main.post { answer(sendOutcomeOf(state)) }
+    }
   }
 
   override fun stop(done: () -> Unit) {
@@ -65,7 +85,7 @@ internal class CoreCommandSender(private val core: AdvertiserCore, private val m
   }
 }
 
-/** A state name of the advertiser core as the widget's outcome. */
+/** A state name of the advertiser core (its STATE_ constants) as the widget's outcome. */
 internal fun sendOutcomeOf(state: String): SendOutcome = when (state) {
   "ready", "granted" -> SendOutcome.ON_AIR
   "turnedOff" -> SendOutcome.BLUETOOTH_OFF

@@ -7,7 +7,6 @@ import android.content.Intent
 import android.os.Bundle
 import android.view.View
 import android.widget.RemoteViews
-import expo.modules.bleadvertiser.R
 
 /**
  * The action and extra with which expo-quick-actions opens the app from a launcher shortcut; the
