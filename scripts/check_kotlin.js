@@ -407,6 +407,27 @@ function checkFace(sourceDir, definition) {
   return faults;
 }
 
+/**
+ * A suppression on a class or file would hide a missing check from every later Lint run; each
+ * one goes on the guarded call's own function.
+ */
+function checkSuppressions(sourceDir) {
+  const faults = [];
+  for (const file of filesUnder(sourceDir, '.kt')) {
+    const text = kotlinText(file);
+    for (const match of text.matchAll(
+      /@(?:file:)?SuppressLint\("MissingPermission"\)\s*((?:\w+\s+)*?)(fun|class|object|interface)\b/g,
+    )) {
+      if (match[0].includes('@file:') || match[2] !== 'fun') {
+        faults.push(
+          `${path.relative(ROOT, file)}: MissingPermission is suppressed wider than one function`,
+        );
+      }
+    }
+  }
+  return faults;
+}
+
 function fail(title, faults) {
   if (faults.length === 0) return;
   console.error(`check_kotlin: ${title}`);
@@ -437,6 +458,7 @@ function main() {
 
   fail('the Expo stubs no longer match expo-modules-core:', checkExpoStubs());
   fail('the Android fakes or the module leave the public SDK API:', checkAndroidApi(sourceDir));
+  fail('Lint would not see a missing permission check:', checkSuppressions(sourceDir));
 
   const catalog = fs.readFileSync(KOTLIN_VERSION_CATALOG, 'utf8');
   const wanted = /^kotlin = "([^"]+)"/m.exec(catalog)?.[1];

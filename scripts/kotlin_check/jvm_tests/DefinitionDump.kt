@@ -2,12 +2,9 @@
 // calls them) as JSON, for check_kotlin.js to hold against the module's TypeScript face.
 package expo.modules.bleadvertiser
 
-import fakeexpo.FakeExpoRuntime
-
 fun main() {
   val phone = Phone()
   val definition = phone.definition
   val functions = definition.functions.values.joinToString(",") { "\"${it.name}\":${it.arity}" }
   println("{\"name\":\"${definition.name}\",\"functions\":{$functions}}")
-  FakeExpoRuntime.reactContext = null
 }

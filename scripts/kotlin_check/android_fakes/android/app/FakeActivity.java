@@ -1,5 +1,7 @@
 package android.app;
 
+import android.Manifest;
+import android.bluetooth.BluetoothAdapter;
 import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.FakeContext;
@@ -9,6 +11,7 @@ import android.content.BroadcastReceiver;
 import android.content.pm.PackageManager;
 import android.os.FakeScheduler;
 import android.os.Handler;
+import fakeandroid.Sdk;
 import java.util.ArrayList;
 import java.util.List;
 
@@ -35,6 +38,12 @@ public final class FakeActivity extends Activity {
         nextStartThrows = null;
         if (error != null) throw error;
         if (intent.getAction() == null) throw new ActivityNotFoundException("no action");
+        // From Android 12 the system refuses the switch-on request without BLUETOOTH_CONNECT.
+        if (BluetoothAdapter.ACTION_REQUEST_ENABLE.equals(intent.getAction())
+                && Sdk.level() >= 31
+                && !app.holds(Manifest.permission.BLUETOOTH_CONNECT)) {
+            throw new SecurityException("Need android.permission.BLUETOOTH_CONNECT permission");
+        }
         started.add(intent.getAction());
         requestCodes.add(requestCode);
     }

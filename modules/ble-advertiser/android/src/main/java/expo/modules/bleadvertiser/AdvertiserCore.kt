@@ -178,8 +178,8 @@ class AdvertiserCore internal constructor(context: Context) {
     val outcome = SettleOnce(answer)
     var attempt: StartAttempt? = null
     onRadio(onFault = { error ->
+      outcome.settle(orElse(STATE_UNKNOWN) { startExceptionState(error, isOn(adapter())) })
       attempt?.let { end(it) }
-      outcome.settle(startExceptionState(error, isOn(adapter())))
     }) {
       stopActive()
       val adapter = adapter()
@@ -212,6 +212,14 @@ class AdvertiserCore internal constructor(context: Context) {
   // endregion
 
   // region Radio thread
+
+  /** [work]'s value, or [fallback] when it throws: a fault handler must not fault itself. */
+  private inline fun <T> orElse(fallback: T, work: () -> T): T =
+    try {
+      work()
+    } catch (e: RuntimeException) {
+      fallback
+    }
 
   private fun <T> ask(answer: (T) -> Unit, fallback: T, work: () -> T) {
     val once = SettleOnce(answer)

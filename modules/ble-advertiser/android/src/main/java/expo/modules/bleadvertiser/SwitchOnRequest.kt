@@ -1,5 +1,6 @@
 package expo.modules.bleadvertiser
 
+import android.annotation.SuppressLint
 import android.app.Activity
 import android.bluetooth.BluetoothAdapter
 import android.content.Intent
@@ -72,6 +73,9 @@ internal class SwitchOnRequest(
     }
   }
 
+  // ACTION_REQUEST_ENABLE needs BLUETOOTH_CONNECT from Android 12: switchOnState checked it, and
+  // a SecurityException still ends as "no".
+  @SuppressLint("MissingPermission")
   private fun show(answer: SettleOnce<Boolean>) {
     val activity = currentActivity()
     if (activity == null) {
