@@ -12,8 +12,10 @@
 // PendingIntent, SharedPreferences, Bundle, ...) and a few more members of shared ones (Context,
 // Intent, PackageManager, BroadcastReceiver). Those live in scripts/kotlin_check/widget_fakes:
 // whole classes, copied beside the shared fakes, and `additions/`, members inserted into a copy
-// of the shared fake of the same path. Each member names the API level that introduced it
-// (@AddedIn) and refuses to run below it, as the shared fakes do.
+// of the shared fake of the same path. As with the shared fakes, each public member names the API
+// level that introduced it (@AddedIn), which must be the one kotlin_check/widget_api.txt gives
+// from Android's reference, and refuses to run below it; Fake* classes are the harness, which
+// the widget must not import.
 //
 // Before compiling, the widget's resources and manifest are checked (widget_resources.js), and
 // the R class the Kotlin sees is written from them.
@@ -34,6 +36,8 @@ const WIDGET_JAVA = path.join(ROOT, 'modules/door-widget/android/src/main/java')
 const SHARED_FAKES = path.join(__dirname, 'kotlin_check/android_fakes');
 const WIDGET_FAKES = path.join(__dirname, 'kotlin_check/widget_fakes');
 const ADDITIONS = path.join(WIDGET_FAKES, 'additions');
+/** The public SDK members the widget's fakes may declare, with the API level that added each. */
+const WIDGET_API = path.join(__dirname, 'kotlin_check/widget_api.txt');
 const EXPO_STUBS = path.join(__dirname, 'kotlin_check/expo_stubs');
 const WIDGET_CHECK = path.join(__dirname, 'kotlin_check/widget_check');
 const WIDGET_CHECK_MAIN = 'expo.modules.doorwidget.DoorWidgetCheckKt';
@@ -94,37 +98,142 @@ function writeFakes(into) {
   }
 }
 
+/** `class member level` lines of widget_api.txt, as a map from "class#member" to level. */
+function readWidgetApi() {
+  const api = new Map();
+  for (const line of fs.readFileSync(WIDGET_API, 'utf8').split('\n')) {
+    const trimmed = line.trim();
+    if (!trimmed || trimmed.startsWith('#')) continue;
+    const [owner, member, level] = trimmed.split(/\s+/);
+    api.set(`${owner}#${member}`, Number(level));
+  }
+  return api;
+}
+
 /**
- * Each member of the widget's fakes with a body names its level twice: `@AddedIn(N)` for the
- * reader and `Sdk.since(N, ...)` as its first statement, which refuses the call below N.
+ * The public members of the widget's fakes (Fake* classes are the harness, not Android), each
+ * with its key ("class#member"), the level its @AddedIn records, and for a method or
+ * constructor with a body, the level its first `Sdk.since` enforces. The members of an
+ * additions file belong to the class of the same path.
  */
-function levelFaults() {
-  const faults = [];
+function widgetFakeMembers() {
+  const members = [];
   for (const file of filesUnder(WIDGET_FAKES, '.java')) {
+    if (path.basename(file).startsWith('Fake')) continue;
+    const relative = path.relative(WIDGET_FAKES, file);
+    const addition = relative.startsWith(`additions${path.sep}`);
+    const className = relative
+      .replace(/^additions[\\/]/, '')
+      .replace(/\.java$/, '')
+      .split(path.sep)
+      .join('.');
     const lines = fs.readFileSync(file, 'utf8').split('\n');
-    lines.forEach((line, i) => {
-      const added = /^\s*@AddedIn\((\d+)\)/.exec(line);
-      if (!added) return;
-      let at = i + 1;
-      while (at < lines.length && /^\s*@/.test(lines[at])) at++;
-      const declaration = lines[at] ?? '';
-      // Fields, constants and types carry the annotation only; a member with a body checks.
-      if (!/\)\s*\{\s*$/.test(declaration) || /\b(class|interface)\b/.test(declaration)) return;
-      const since = /Sdk\.since\((\d+),/.exec(lines[at + 1] ?? '');
-      if (!since || since[1] !== added[1]) {
-        faults.push(
-          `${path.relative(ROOT, file)}:${at + 1}: @AddedIn(${added[1]}) without Sdk.since(${added[1]}, ...)`,
-        );
+    // An additions file is the body of its class; a whole file opens its class itself.
+    const owners = addition ? [{ name: className, depth: 0 }] : [];
+    const pkg = className.slice(0, className.lastIndexOf('.'));
+    let depth = 0;
+    lines.forEach((raw, i) => {
+      const line = raw.trim();
+      if (/^public\b/.test(line)) {
+        let added = null;
+        for (let j = i - 1; j >= 0 && lines[j].trim().startsWith('@'); j--) {
+          const m = /^@AddedIn\((\d+)\)/.exec(lines[j].trim());
+          if (m) added = Number(m[1]);
+        }
+        let declaration = line;
+        for (let k = i + 1; !/[{;=]/.test(declaration) && k < lines.length; k++) {
+          declaration += ' ' + lines[k].trim();
+        }
+        const owner = owners.length ? owners[owners.length - 1].name : pkg;
+        const kind = /\b(?:class|interface)\s+(\w+)/.exec(declaration.split('(')[0]);
+        let key;
+        let since = added;
+        if (kind) {
+          const name = owners.length ? `${owner}.${kind[1]}` : `${pkg}.${kind[1]}`;
+          key = `${name}#class`;
+          owners.push({ name, depth });
+        } else if (/^[^=]*\(/.test(declaration)) {
+          const name = /(\w+)\s*\(/.exec(declaration)[1];
+          const params = /\(([^)]*)\)/
+            .exec(declaration)[1]
+            .replace(/@\w+\s+/g, '')
+            .split(',')
+            .map((param) => param.trim().split(/\s+/).slice(0, -1).join(' '))
+            .filter(Boolean);
+          const simple = owner.split('.').pop();
+          key = `${owner}#${name === simple ? '<init>' : name}(${params.join(',')})`;
+          if (!/\babstract\b/.test(declaration) && /\{\s*$/.test(declaration)) {
+            const found = /Sdk\.since\((\d+),/.exec(lines.slice(i, i + 8).join('\n'));
+            since = found ? Number(found[1]) : null;
+          }
+        } else {
+          key = `${owner}#${/(\w+)\s*(?:=|;)/.exec(declaration)[1]}`;
+        }
+        members.push({ key, added, since, where: `${path.relative(ROOT, file)}:${i + 1}` });
+      }
+      for (const c of line.replace(/"(?:[^"\\]|\\.)*"/g, '')) {
+        if (c === '{') depth++;
+        else if (c === '}') {
+          depth--;
+          const top = owners[owners.length - 1];
+          if (top && top.depth === depth && (!addition || owners.length > 1)) owners.pop();
+        }
       }
     });
+  }
+  return members;
+}
+
+/**
+ * The widget's fakes hold only public SDK API, each member with the level Android's reference
+ * gives it (widget_api.txt) and refusing to run below it, as the shared fakes do.
+ */
+function apiFaults() {
+  const api = readWidgetApi();
+  const faults = [];
+  const seen = new Set();
+  for (const member of widgetFakeMembers()) {
+    seen.add(member.key);
+    if (!api.has(member.key)) {
+      faults.push(`${member.where}: ${member.key} is not in widget_api.txt`);
+    } else if (member.added !== api.get(member.key)) {
+      faults.push(
+        `${member.where}: ${member.key} records API ${member.added}, widget_api.txt says ${api.get(member.key)}`,
+      );
+    } else if (member.since !== member.added) {
+      faults.push(
+        `${member.where}: ${member.key} enforces API ${member.since}, not ${member.added}`,
+      );
+    }
+  }
+  for (const key of api.keys()) {
+    if (!seen.has(key)) faults.push(`widget_api.txt: ${key} is in no fake`);
+  }
+  // The widget imports only Android classes that a public fake stands for, never the harness.
+  const publicFake = (name) => {
+    const file = `${name.split('.').join(path.sep)}.java`;
+    return (
+      !path.basename(file).startsWith('Fake') &&
+      (seen.has(`${name}#class`) || fs.existsSync(path.join(SHARED_FAKES, file)))
+    );
+  };
+  for (const file of filesUnder(WIDGET_JAVA, '.kt')) {
+    const text = fs.readFileSync(file, 'utf8');
+    for (const [, name] of text.matchAll(/^import (android\.[\w.]+)/gm)) {
+      if (!publicFake(name)) {
+        faults.push(
+          `${path.relative(ROOT, file)}: imports ${name}, which no public fake stands for`,
+        );
+      }
+    }
   }
   return faults;
 }
 
 function main() {
-  const levels = levelFaults();
+  const levels = apiFaults();
   if (levels.length > 0) {
-    console.error('check_widget_kotlin: fakes that would run below their API level:');
+    console.error('check_widget_kotlin: the widget fakes and the public Android API disagree:');
     for (const fault of levels) console.error(`  ${fault}`);
     process.exit(1);
   }

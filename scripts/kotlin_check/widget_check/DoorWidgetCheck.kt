@@ -17,6 +17,7 @@ import android.location.FakeLocation
 import android.os.Build
 import android.os.FakeScheduler
 import android.view.View
+import android.widget.FakeRemoteViews
 import expo.modules.bleadvertiser.advertiseDataFrom
 import expo.modules.bleadvertiser.advertiseSettingsFrom
 
@@ -94,9 +95,12 @@ private fun tap(widgetId: Int, viewId: Int) {
   FakeScheduler.drain()
 }
 
-private fun title(widgetId: Int) = FakeWidgetHost.views(widgetId)?.texts?.get(R.id.quorvane_widget_title)?.toString()
+private fun text(widgetId: Int, viewId: Int) =
+  FakeWidgetHost.views(widgetId)?.let { FakeRemoteViews.text(it, viewId)?.toString() }
 
-private fun status(widgetId: Int) = FakeWidgetHost.views(widgetId)?.texts?.get(R.id.quorvane_widget_status)?.toString()
+private fun title(widgetId: Int) = text(widgetId, R.id.quorvane_widget_title)
+
+private fun status(widgetId: Int) = text(widgetId, R.id.quorvane_widget_status)
 
 private fun platformForm(uuids: List<String>) = uuids.map { "0000$it-0000-1000-8000-00805F9B34FB" }
 
@@ -262,7 +266,7 @@ fun main() {
     same("title", title(7), EMPTY_TEXT)
     val views = FakeWidgetHost.views(7)!!
     for (button in BUTTONS.values + R.id.quorvane_widget_next) {
-      same("visibility of $button", views.visibility[button], View.GONE)
+      same("visibility of $button", FakeRemoteViews.visibility(views, button), View.GONE)
     }
     tap(7, R.id.quorvane_widget_door)
     val opened = FakeWidgetHost.opened().single()

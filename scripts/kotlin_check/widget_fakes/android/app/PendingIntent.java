@@ -5,7 +5,7 @@ import android.content.Intent;
 import fakeandroid.AddedIn;
 import fakeandroid.Sdk;
 
-/** Keeps its intent for the fake launcher to send, and Android 12's rule on mutability. */
+/** Keeps its intent for [FakePendingIntent] to send, and Android 12's rule on mutability. */
 @AddedIn(1)
 public final class PendingIntent {
     @AddedIn(3)
@@ -15,10 +15,10 @@ public final class PendingIntent {
     @AddedIn(31)
     public static final int FLAG_MUTABLE = 1 << 25;
 
-    public final boolean broadcast;
-    public final int requestCode;
-    public final Intent intent;
-    public final int flags;
+    final boolean broadcast;
+    final int requestCode;
+    final Intent intent;
+    final int flags;
 
     private PendingIntent(boolean broadcast, int requestCode, Intent intent, int flags) {
         // From Android 12 an app targeting it must say which; the platform throws otherwise.

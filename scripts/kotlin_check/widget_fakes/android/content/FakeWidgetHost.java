@@ -1,8 +1,10 @@
 package android.content;
 
+import android.app.FakePendingIntent;
 import android.app.PendingIntent;
 import android.os.Handler;
 import android.os.Looper;
+import android.widget.FakeRemoteViews;
 import android.widget.RemoteViews;
 import java.util.ArrayList;
 import java.util.HashMap;
@@ -53,7 +55,8 @@ public final class FakeWidgetHost {
     }
 
     public static synchronized void drawn(int widgetId, RemoteViews views) {
-        if (!PackageNames.own(views.packageName)) throw new IllegalArgumentException(views.packageName);
+        String packageName = FakeRemoteViews.packageName(views);
+        if (!PACKAGE.equals(packageName)) throw new IllegalArgumentException(packageName);
         DRAWN.put(widgetId, views);
         draws++;
     }
@@ -93,10 +96,10 @@ public final class FakeWidgetHost {
         PendingIntent click;
         synchronized (FakeWidgetHost.class) {
             RemoteViews views = DRAWN.get(widgetId);
-            click = views == null ? null : views.clicks.get(viewId);
+            click = views == null ? null : FakeRemoteViews.click(views, viewId);
         }
         if (click == null) return false;
-        send(click.intent, click.broadcast);
+        send(FakePendingIntent.intent(click), FakePendingIntent.isBroadcast(click));
         return true;
     }
 
@@ -124,12 +127,6 @@ public final class FakeWidgetHost {
                 throw new IllegalStateException(e);
             }
         });
-    }
-
-    private static final class PackageNames {
-        static boolean own(String name) {
-            return PACKAGE.equals(name);
-        }
     }
 
     private static final class FakePreferences implements SharedPreferences {

@@ -7,26 +7,26 @@ import fakeandroid.AddedIn;
 @AddedIn(1)
 public interface SharedPreferences {
     @AddedIn(1)
-    @Nullable String getString(String key, @Nullable String defValue);
+    public @Nullable String getString(String key, @Nullable String defValue);
 
     @AddedIn(1)
-    int getInt(String key, int defValue);
+    public int getInt(String key, int defValue);
 
     @AddedIn(1)
-    Editor edit();
+    public Editor edit();
 
     @AddedIn(1)
-    interface Editor {
+    public interface Editor {
         @AddedIn(1)
-        Editor putString(String key, @Nullable String value);
+        public Editor putString(String key, @Nullable String value);
 
         @AddedIn(1)
-        Editor putInt(String key, int value);
+        public Editor putInt(String key, int value);
 
         @AddedIn(1)
-        Editor remove(String key);
+        public Editor remove(String key);
 
         @AddedIn(9)
-        void apply();
+        public void apply();
     }
 }

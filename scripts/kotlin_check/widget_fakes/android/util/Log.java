@@ -7,8 +7,8 @@ import java.util.List;
 
 @AddedIn(1)
 public final class Log {
-    /** Test harness: every line written, as "TAG: message". */
-    public static final List<String> LINES = new ArrayList<>();
+    /** Every line written, as "TAG: message". */
+    static final List<String> LINES = new ArrayList<>();
 
     private Log() {}
 

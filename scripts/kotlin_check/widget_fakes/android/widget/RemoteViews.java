@@ -6,31 +6,31 @@ import fakeandroid.Sdk;
 import java.util.HashMap;
 import java.util.Map;
 
-/** Records what the widget sets on each view, for [android.content.FakeWidgetHost] to show. */
-@AddedIn(3)
+/** Records what the widget sets on each view; [FakeRemoteViews] reads it. */
+@AddedIn(1)
 public class RemoteViews {
-    public final String packageName;
-    public final int layoutId;
-    public final Map<Integer, CharSequence> texts = new HashMap<>();
-    public final Map<Integer, Integer> visibility = new HashMap<>();
-    public final Map<Integer, PendingIntent> clicks = new HashMap<>();
+    final String packageName;
+    final int layoutId;
+    final Map<Integer, CharSequence> texts = new HashMap<>();
+    final Map<Integer, Integer> visibility = new HashMap<>();
+    final Map<Integer, PendingIntent> clicks = new HashMap<>();
 
-    @AddedIn(3)
+    @AddedIn(1)
     public RemoteViews(String packageName, int layoutId) {
-        Sdk.since(3, "RemoteViews(String, int)");
+        Sdk.since(1, "RemoteViews(String, int)");
         this.packageName = packageName;
         this.layoutId = layoutId;
     }
 
-    @AddedIn(3)
+    @AddedIn(1)
     public void setTextViewText(int viewId, CharSequence text) {
-        Sdk.since(3, "RemoteViews.setTextViewText");
+        Sdk.since(1, "RemoteViews.setTextViewText");
         texts.put(viewId, text);
     }
 
-    @AddedIn(3)
+    @AddedIn(1)
     public void setViewVisibility(int viewId, int visibility) {
-        Sdk.since(3, "RemoteViews.setViewVisibility");
+        Sdk.since(1, "RemoteViews.setViewVisibility");
         this.visibility.put(viewId, visibility);
     }
 
