@@ -43,6 +43,8 @@ const config = [
                 'expo-quick-actions',
                 'ble-advertiser',
                 '*/modules/ble-advertiser*',
+                'door-widget',
+                '*/modules/door-widget*',
               ],
               message: 'Reach platform facilities through src/platform ports.',
             },

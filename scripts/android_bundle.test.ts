@@ -48,6 +48,7 @@ describe('the Android bundle', () => {
     ['ble-plx', ['BlePlxCentral', 'BlePlx']],
     ['the advertiser module', ['NativeBleAdvertising', 'BleAdvertiser']],
     ['quick actions', ['ExpoQuickActionsShortcuts', 'ExpoQuickActions']],
+    ['the door widget', ['NativeDoorWidgets', 'DoorWidget', 'WidgetService']],
   ])('carries the native adapter for %s', (_, names) => {
     for (const name of names) expect(bundle.includes(name)).toBe(true);
   });

@@ -266,6 +266,33 @@ describe('native modules', () => {
   );
 });
 
+describe('door widget', () => {
+  it(
+    'autolinks the local DoorWidget module, whose Gradle file names the advertiser project it builds on',
+    async () => {
+      const root = fs.realpathSync(scratch);
+      expect(await autolinkedProjects('door-widget')).toEqual([
+        expect.objectContaining({
+          sourceDir: path.join(root, 'modules/door-widget/android'),
+          modules: [
+            expect.objectContaining({ classifier: 'expo.modules.doorwidget.DoorWidgetModule' }),
+          ],
+        }),
+      ]);
+      // Gradle knows each autolinked project by the name autolinking gives it.
+      const [advertiser] = (await autolinkedProjects('ble-advertiser')) as (AutolinkedProject & {
+        name: string;
+      })[];
+      const gradle = fs.readFileSync(
+        path.join(root, 'modules/door-widget/android/build.gradle'),
+        'utf8',
+      );
+      expect(gradle).toContain(`implementation project(':${advertiser.name}')`);
+    },
+    PREBUILD_TIMEOUT_MS,
+  );
+});
+
 describe('door shortcuts', () => {
   it(
     'autolinks expo-quick-actions with the activity listener that reads the opening shortcut',

@@ -10,13 +10,15 @@ import { _initBle, main, RemoteApp } from './main';
 import type { HttpResponse } from './platform/http_client';
 import { clearRegistry, registerService } from './platform/registry';
 import { SeededRandom } from './platform/sim/seeded_random';
+import { FakeDoorWidgets } from './platform/testing/fake_door_widgets';
 import { AppConfigService } from './services/app_config_service';
-import { StartupService } from './widgets/startup_service';
+import { WidgetService } from './services/widget_service';
 import { CONTROLLERS_KEY, ControllerStore } from './storage/controller_store';
 import { MemoryKeyValueStore } from './storage/testing/memory_key_value_store';
 import { onFirstFrame, resetFirstFrame } from './ui/first_frame';
 import { loadIconFonts } from './ui/testing/dialog_harness';
 import { settleScreen as settle } from './ui/testing/screen_harness';
+import { StartupService } from './widgets/startup_service';
 import { FakePictureLoader, FakeUrlLauncher } from './widgets/testing/startup_harness';
 
 // The library's own stand-in: the real provider draws nothing until native code reports insets.
@@ -40,6 +42,7 @@ const keyValueStore = new MemoryKeyValueStore({
 
 interface Platform {
   advertising: FakeBleAdvertising;
+  widgets: FakeDoorWidgets;
   central: FakeBleCentral;
   permissions: FakeRuntimePermissions;
   lines: string[];
@@ -57,6 +60,7 @@ function registerPlatform({
 } = {}): Platform {
   const platform: Platform = {
     advertising: advertising ?? new FakeBleAdvertising(),
+    widgets: new FakeDoorWidgets(),
     central: new FakeBleCentral(),
     permissions,
     lines: [],
@@ -67,6 +71,7 @@ function registerPlatform({
   registerService('keyValueStore', keyValueStore);
   registerService('bleCentral', platform.central);
   registerService('permissions', permissions);
+  registerService('doorWidgets', platform.widgets);
   if (advertising !== null) registerService('bleAdvertising', advertising);
   if (orientation) {
     registerService('orientation', {
@@ -87,12 +92,14 @@ beforeAll(() => loadIconFonts());
 beforeEach(() => {
   jest.useFakeTimers();
   BleAdvertiser.resetInstanceForTests();
+  WidgetService.resetInstanceForTests();
   resetFirstFrame();
 });
 
 afterEach(() => {
   clearRegistry();
   BleAdvertiser.resetInstanceForTests();
+  WidgetService.resetInstanceForTests();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -167,6 +174,7 @@ describe('main', () => {
     expect(ControllerStore.instance.controllers.value.map((controller) => controller.name)).toEqual(
       ['车库'],
     );
+    expect(platform.widgets.names).toEqual(['车库']);
     expect(platform.permissions.requests).toHaveLength(0);
 
     render(<RemoteApp />);

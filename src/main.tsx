@@ -22,6 +22,7 @@ import { RemotePage } from './pages/remote_page';
 import { consoleLog, type Log } from './platform/log';
 import { isRegistered, service } from './platform/registry';
 import { DoorShortcutService } from './services/door_shortcut_service';
+import { startWidgets } from './services/widget_start';
 import { ControllerStore, type ScanAddResult } from './storage/controller_store';
 import { buildAppTheme } from './theme/app_theme';
 import { DialogHost, useDialogContext } from './ui/dialog_host';
@@ -238,6 +239,7 @@ export function main(): void {
     void ControllerStore.instance.load();
   });
   _startStep('shortcuts', () => DoorShortcutService.instance.start());
+  _startStep('widgets', () => startWidgets());
   onFirstFrame(() => {
     void _initBle();
     scanPage.preload();

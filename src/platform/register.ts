@@ -5,6 +5,7 @@ import { AndroidRuntimePermissions } from './native/android_permissions';
 import { AsyncStorageStore } from './native/async_storage_store';
 import { NativeBleAdvertising } from './native/ble_advertising_native';
 import { BlePlxCentral } from './native/ble_plx_central';
+import { NativeDoorWidgets } from './native/door_widgets_native';
 import { expoHaptics } from './native/expo_haptics';
 import { expoPackageInfo } from './native/expo_package_info';
 import { ExpoQuickActionsShortcuts } from './native/expo_quick_actions_shortcuts';
@@ -42,6 +43,7 @@ registerServices(
     random: () => platformRandom,
     qrScanner: () => expoQrScannerQueuedBy(sharedPermissions()),
     doorShortcuts: () => new ExpoQuickActionsShortcuts(),
+    doorWidgets: () => new NativeDoorWidgets(),
   },
   consoleLog,
 );

@@ -3,6 +3,7 @@ import type { BleAdvertisingInterface } from './ble_advertising';
 import type { BleCentral } from './ble_central';
 import type { Clock } from './clock';
 import type { DoorShortcuts } from './door_shortcuts';
+import type { DoorWidgets } from './door_widgets';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
@@ -36,6 +37,8 @@ export interface PlatformServices {
   pictureSaver: PictureSaver;
   /** Only where the platform has shortcuts to single doors; none elsewhere. */
   doorShortcuts: DoorShortcuts;
+  /** Only where the home screen has the door widget (Android); none elsewhere. */
+  doorWidgets: DoorWidgets;
   /** Address of the remote configuration document (a build setting). */
   configUrl: string;
 }

@@ -1,0 +1,20 @@
+package expo.modules.doorwidget
+
+import android.appwidget.AppWidgetManager
+import android.appwidget.AppWidgetProvider
+import android.content.Context
+
+/**
+ * The home-screen door widget ("Quorvane 遥控"). The launcher and the system call it to draw;
+ * the buttons go to [DoorWidgetCommandReceiver], which nothing outside the app can reach. No
+ * call here starts the JavaScript runtime.
+ */
+class DoorWidgetProvider : AppWidgetProvider() {
+  override fun onUpdate(context: Context, appWidgetManager: AppWidgetManager, appWidgetIds: IntArray) {
+    DoorWidgets.controller(context).redraw(appWidgetIds)
+  }
+
+  override fun onDeleted(context: Context, appWidgetIds: IntArray) {
+    DoorWidgets.controller(context).forget(appWidgetIds)
+  }
+}

@@ -1,0 +1,129 @@
+package expo.modules.doorwidget
+
+import android.appwidget.AppWidgetManager
+import android.bluetooth.le.AdvertiseData
+import android.bluetooth.le.AdvertiseSettings
+import android.content.ComponentName
+import android.content.Context
+import android.content.SharedPreferences
+import android.os.Handler
+import android.os.Looper
+import android.os.ParcelUuid
+import android.util.Log
+import expo.modules.bleadvertiser.AdvertiserCore
+
+/** The widget's own preferences file, apart from the app's JavaScript storage. */
+internal const val WIDGET_PREFERENCES = "quorvane_door_widget"
+internal const val DOORS_KEY = "widget_doors"
+private const val LOG_TAG = "QuorvaneWidget"
+
+/** A 16-bit service UUID in the full form the platform takes: on the Bluetooth base UUID. */
+internal fun platformUuid(shortUuid: String) = "0000$shortUuid-0000-1000-8000-00805F9B34FB"
+
+/**
+ * The process's one widget controller, made on first use from the application context: every
+ * widget broadcast and the app's module share it, so that its timers and the command on the air
+ * outlive each single broadcast.
+ */
+object DoorWidgets {
+  private var shared: DoorWidgetController? = null
+  private var sharedFor: Context? = null
+
+  @JvmStatic
+  @Synchronized
+  fun controller(context: Context): DoorWidgetController {
+    val app = context.applicationContext ?: context
+    shared?.let { if (sharedFor === app) return it }
+    val main = Handler(Looper.getMainLooper())
+    return DoorWidgetController(
+      store = PreferencesWidgetStore(app.getSharedPreferences(WIDGET_PREFERENCES, Context.MODE_PRIVATE)),
+      sender = CoreCommandSender(AdvertiserCore.shared(app), main),
+      timers = HandlerTimers(main),
+      surface = RemoteViewsSurface(app),
+      log = { line -> Log.w(LOG_TAG, line) }
+    ).also {
+      shared = it
+      sharedFor = app
+    }
+  }
+
+  /** The ids of every door widget on the home screen. */
+  fun placedWidgets(context: Context): IntArray =
+    AppWidgetManager.getInstance(context).getAppWidgetIds(ComponentName(context, DoorWidgetProvider::class.java))
+}
+
+/**
+ * The app's command advertisement: the service UUIDs and nothing else, in the fastest mode at the
+ * highest power, not connectable and without a time limit of the platform's (the core's backstop
+ * and the widget's own stop end it). The app's module builds the same from its defaults; the
+ * widget's check holds the two to each other.
+ */
+internal fun commandAdvertisement(serviceUuids: List<String>): AdvertiseData {
+  val builder = AdvertiseData.Builder().setIncludeDeviceName(false).setIncludeTxPowerLevel(false)
+  for (uuid in serviceUuids) builder.addServiceUuid(ParcelUuid.fromString(platformUuid(uuid)))
+  return builder.build()
+}
+
+internal fun commandSettings(): AdvertiseSettings =
+  AdvertiseSettings.Builder()
+    .setAdvertiseMode(AdvertiseSettings.ADVERTISE_MODE_LOW_LATENCY)
+    .setTxPowerLevel(AdvertiseSettings.ADVERTISE_TX_POWER_HIGH)
+    .setConnectable(false)
+    .setTimeout(0)
+    .build()
+
+/** Sends through the app's advertiser core; its answers come back on the main thread. */
+internal class CoreCommandSender(private val core: AdvertiserCore, private val main: Handler) : CommandSender {
+  override fun start(serviceUuids: List<String>, answer: (SendOutcome) -> Unit) {
+    core.start(commandAdvertisement(serviceUuids), commandSettings()) { state ->
+      main.post { answer(sendOutcomeOf(state)) }
+    }
+  }
+
+  override fun stop(done: () -> Unit) {
+    core.stop { main.post(done) }
+  }
+}
+
+/** A state name of the advertiser core (its STATE_ constants) as the widget's outcome. */
+internal fun sendOutcomeOf(state: String): SendOutcome = when (state) {
+  "ready", "granted" -> SendOutcome.ON_AIR
+  "turnedOff" -> SendOutcome.BLUETOOTH_OFF
+  "denied" -> SendOutcome.NO_PERMISSION
+  "unsupported" -> SendOutcome.UNSUPPORTED
+  "tooManyAdvertisers" -> SendOutcome.TOO_MANY_ADVERTISERS
+  else -> SendOutcome.FAILED
+}
+
+internal class HandlerTimers(private val main: Handler) : WidgetTimers {
+  override fun after(delayMs: Long, task: () -> Unit): () -> Unit {
+    val runnable = Runnable { task() }
+    main.postDelayed(runnable, delayMs)
+    return { main.removeCallbacks(runnable) }
+  }
+}
+
+/** Per widget id: "widget_{id}_door" the controller id, "widget_{id}_slot" its last slot. */
+internal class PreferencesWidgetStore(private val preferences: SharedPreferences) : WidgetStore {
+  override fun doorsJson(): String? = preferences.getString(DOORS_KEY, null)
+
+  override fun setDoorsJson(json: String) {
+    preferences.edit().putString(DOORS_KEY, json).apply()
+  }
+
+  override fun doorOf(widgetId: Int): String? = preferences.getString(doorKey(widgetId), null)
+
+  override fun slotOf(widgetId: Int): Int = preferences.getInt(slotKey(widgetId), 0)
+
+  override fun setDoorOf(widgetId: Int, doorId: String, slot: Int) {
+    preferences.edit().putString(doorKey(widgetId), doorId).putInt(slotKey(widgetId), slot).apply()
+  }
+
+  override fun forget(widgetId: Int) {
+    preferences.edit().remove(doorKey(widgetId)).remove(slotKey(widgetId)).apply()
+  }
+
+  private fun doorKey(widgetId: Int) = "widget_${widgetId}_door"
+
+  private fun slotKey(widgetId: Int) = "widget_${widgetId}_slot"
+}

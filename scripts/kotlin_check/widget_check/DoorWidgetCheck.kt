@@ -1,0 +1,364 @@
+// Runs on the JVM after the widget compiles, once per API level (-Dandroid.sdk=N): the door
+// widget on a fake phone. The launcher (FakeWidgetHost) draws it and taps its views' own
+// PendingIntents; the taps reach the real receivers, which send through the real advertiser
+// core onto the fake Bluetooth stack (FakeAdvertiser), all on virtual time (FakeScheduler).
+package expo.modules.doorwidget
+
+import android.Manifest
+import android.appwidget.AppWidgetManager
+import android.bluetooth.FakeBluetooth
+import android.bluetooth.le.AdvertiseCallback
+import android.bluetooth.le.FakeAdvertisementText
+import android.bluetooth.le.FakeAdvertiser
+import android.content.FakeContext
+import android.content.FakeWidgetHost
+import android.content.Intent
+import android.location.FakeLocation
+import android.os.Build
+import android.os.FakeScheduler
+import android.view.View
+import android.widget.FakeRemoteViews
+import expo.modules.bleadvertiser.advertiseDataFrom
+import expo.modules.bleadvertiser.advertiseSettingsFrom
+
+private var failures = 0
+private var current = ""
+
+private fun check(what: String, ok: Boolean, detail: () -> String = { "" }) {
+  if (!ok) {
+    failures++
+    System.err.println("DoorWidgetCheck: $current: $what ${detail()}")
+  }
+}
+
+private fun <T> same(what: String, actual: T, expected: T) =
+  check(what, actual == expected) { "gave $actual, expected $expected" }
+
+/**
+ * Three doors, handed over out of slot order. The first door's up list is the frame codec's
+ * worked example; the others are made up, each list its own, so that a check can tell whose
+ * command went on the air.
+ */
+private val DOORS = listOf(
+  Door("c3", 3, "后门", "1", "3"),
+  Door("c1", 1, "车库", "1D06 23C4 3A2B 4011 5C00 600C", "1D06 23C4 3A2B 4041 5E00 600C"),
+  Door("c2", 2, "仓库", "2", "4")
+)
+
+private class Door(val id: String, val slot: Int, val name: String, up: String, down: String, val refusal: String? = null) {
+  val uuids = mapOf(
+    WidgetKey.UP to spread(up),
+    WidgetKey.STOP to spread("${slot}0"),
+    WidgetKey.DOWN to spread(down)
+  )
+
+  private fun spread(seed: String): List<String> =
+    if (seed.contains(' ')) seed.split(' ') else (1..6).map { i -> "$i${seed.padStart(3, '0').takeLast(3)}" }
+}
+
+private fun json(doors: List<Door>) = doors.joinToString(",", "[", "]") { door ->
+  val lists = WidgetKey.values().joinToString(",") { key ->
+    "\"${key.jsonKey}\":" + door.uuids.getValue(key).joinToString(",", "[", "]") { "\"$it\"" }
+  }
+  val refusal = door.refusal?.let { "\"$it\"" } ?: "null"
+  "{\"id\":\"${door.id}\",\"slot\":${door.slot},\"name\":\"${door.name}\",$lists,\"refusal\":$refusal}"
+}
+
+private class Phone(val context: FakeContext)
+
+/** A fresh phone and launcher; by default Bluetooth on, advertising possible and permitted. */
+private fun phone(on: Boolean = true, canAdvertise: Boolean = true, granted: Boolean = true): Phone {
+  FakeScheduler.reset()
+  FakeWidgetHost.reset()
+  val bluetooth = FakeBluetooth.reset(true, on, canAdvertise)
+  val context = FakeContext(bluetooth, FakeLocation.manager(true), true)
+  if (granted) context.grant(Manifest.permission.BLUETOOTH_ADVERTISE)
+  return Phone(context)
+}
+
+private fun Phone.setDoors(doors: List<Door>) {
+  // What DoorWidgetModule.setDoors does with the app's text.
+  DoorWidgets.controller(context).setDoors(json(doors), DoorWidgets.placedWidgets(context))
+  FakeScheduler.drain()
+}
+
+/** The user places a widget; the system asks the provider to draw it. */
+private fun place(vararg ids: Int) {
+  for (id in ids) FakeWidgetHost.place(id)
+  val update = Intent(AppWidgetManager.ACTION_APPWIDGET_UPDATE).putExtra(AppWidgetManager.EXTRA_APPWIDGET_IDS, ids)
+  FakeWidgetHost.broadcast(DoorWidgetProvider::class.java.name, update)
+  FakeScheduler.drain()
+}
+
+private fun tap(widgetId: Int, viewId: Int) {
+  check("view $viewId has a click", FakeWidgetHost.tap(widgetId, viewId))
+  FakeScheduler.drain()
+}
+
+private fun text(widgetId: Int, viewId: Int) =
+  FakeWidgetHost.views(widgetId)?.let { FakeRemoteViews.text(it, viewId)?.toString() }
+
+private fun title(widgetId: Int) = text(widgetId, R.id.quorvane_widget_title)
+
+private fun status(widgetId: Int) = text(widgetId, R.id.quorvane_widget_status)
+
+private fun platformForm(uuids: List<String>) = uuids.map { "0000$it-0000-1000-8000-00805F9B34FB" }
+
+private val BUTTONS = mapOf(
+  WidgetKey.UP to R.id.quorvane_widget_up,
+  WidgetKey.STOP to R.id.quorvane_widget_stop,
+  WidgetKey.DOWN to R.id.quorvane_widget_down
+)
+
+private fun case(name: String, body: () -> Unit) {
+  current = name
+  try {
+    body()
+  } catch (error: Throwable) {
+    failures++
+    System.err.println("DoorWidgetCheck: $name threw")
+    error.printStackTrace()
+  }
+  for (crash in FakeScheduler.crashes()) check("a handler thread crashed", false) { crash.toString() }
+}
+
+fun main() {
+  val level = Build.VERSION.SDK_INT
+  val runtimePermission = level >= 31
+
+  case("the widget's advertisement is built as the app's module builds it from its defaults") {
+    phone()
+    val uuids = DOORS[1].uuids.getValue(WidgetKey.UP)
+    same("data", FakeAdvertisementText.of(commandAdvertisement(uuids)), FakeAdvertisementText.of(advertiseDataFrom(platformForm(uuids))))
+    same("settings", FakeAdvertisementText.of(commandSettings()), FakeAdvertisementText.of(advertiseSettingsFrom(emptyMap())))
+  }
+
+  case("a touch on each button airs exactly that door's list, for one second") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    same("title", title(7), "1 号门 · 车库")
+    for ((key, button) in BUTTONS) {
+      val before = FakeAdvertiser.aired().size
+      tap(7, button)
+      FakeScheduler.advance(50)
+      val aired = FakeAdvertiser.aired()
+      same("advertisements after $key", aired.size, before + 1)
+      same("$key UUIDs", aired.last().serviceUuids, platformForm(DOORS[1].uuids.getValue(key)))
+      same("line after $key", status(7), sentLine(key))
+      check("$key keeps its broadcast open while on the air", FakeWidgetHost.openBroadcasts() == 1)
+      FakeScheduler.advance(1_000)
+      val ended = FakeAdvertiser.aired().last()
+      check("$key is off the air about a second after its start", ended.until in ended.from + 900..ended.from + 1_100) {
+        "from ${ended.from} until ${ended.until}"
+      }
+      same("on the air after $key", FakeAdvertiser.onAirNow(), 0)
+      // The broadcast stays open until the line is down, so that the process lives to take it down.
+      same("open broadcasts while the line shows", FakeWidgetHost.openBroadcasts(), 1)
+      FakeScheduler.advance(SENT_LINE_MS)
+      same("line after ${SENT_LINE_MS} ms", status(7), "")
+      same("open broadcasts after $key", FakeWidgetHost.openBroadcasts(), 0)
+    }
+    same("settings", FakeAdvertiser.settings().map { FakeAdvertiser.connectable(it) }.distinct(), listOf(false))
+    same("callbacks left with the stack", FakeAdvertiser.registered(), 0)
+  }
+
+  case("a second touch replaces the first") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    tap(7, R.id.quorvane_widget_up)
+    FakeScheduler.advance(400)
+    tap(7, R.id.quorvane_widget_down)
+    FakeScheduler.advance(50)
+    val aired = FakeAdvertiser.aired()
+    same("advertisements", aired.size, 2)
+    check("the first ended before the second began", aired[0].until in 0..aired[1].from)
+    same("on the air", FakeAdvertiser.onAirNow(), 1)
+    same("line", status(7), sentLine(WidgetKey.DOWN))
+    same("open broadcasts: the first touch is done", FakeWidgetHost.openBroadcasts(), 1)
+    FakeScheduler.advance(1_000)
+    check("the second ran its own second", aired[1].until in aired[1].from + 900..aired[1].from + 1_100)
+    FakeScheduler.advance(SENT_LINE_MS)
+    same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
+  }
+
+  data class Refusal(val name: String, val phone: () -> Phone, val line: String)
+  val refusals = listOf(
+    Refusal("Bluetooth off", { phone(on = false) }, BLUETOOTH_OFF_LINE),
+    Refusal("a phone that cannot advertise", { phone(canAdvertise = false) }, UNSUPPORTED_LINE)
+  ) + if (runtimePermission) listOf(Refusal("no advertise permission", { phone(granted = false) }, NO_PERMISSION_LINE)) else emptyList()
+  for (refusal in refusals) {
+    case("${refusal.name}: its line, and nothing sent") {
+      val phone = refusal.phone()
+      phone.setDoors(DOORS)
+      place(7)
+      tap(7, R.id.quorvane_widget_up)
+      FakeScheduler.advance(50)
+      same("line", status(7), refusal.line)
+      same("advertisements", FakeAdvertiser.aired().size, 0)
+      same("starts", FakeBluetooth.calls().count { it.name == "startAdvertising" }, 0)
+      FakeScheduler.advance(REASON_LINE_MS)
+      same("line later", status(7), "")
+      same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
+    }
+  }
+
+  case("every advertising slot taken: the line that says what to do") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    FakeAdvertiser.script(FakeAdvertiser.Answer.failure(AdvertiseCallback.ADVERTISE_FAILED_TOO_MANY_ADVERTISERS))
+    tap(7, R.id.quorvane_widget_stop)
+    FakeScheduler.advance(50)
+    same("line", status(7), TOO_MANY_ADVERTISERS_LINE)
+    same("on the air", FakeAdvertiser.onAirNow(), 0)
+    FakeScheduler.advance(REASON_LINE_MS)
+    same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
+  }
+
+  case("a door the app will not drive shows the app's reason and sends nothing") {
+    val phone = phone()
+    phone.setDoors(listOf(Door("x", 1, "门", "1", "2", refusal = "当前版本暂不支持该设备类型")))
+    place(7)
+    tap(7, R.id.quorvane_widget_up)
+    same("line", status(7), "当前版本暂不支持该设备类型")
+    same("advertisements", FakeAdvertiser.aired().size, 0)
+    FakeScheduler.advance(REASON_LINE_MS)
+    same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
+  }
+
+  case("touches in quick turn, on two widgets, each end their broadcast") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7, 8)
+    // The second touch comes before the first start is answered.
+    tap(7, R.id.quorvane_widget_up)
+    tap(8, R.id.quorvane_widget_down)
+    tap(7, R.id.quorvane_widget_stop)
+    FakeScheduler.advance(50)
+    same("on the air", FakeAdvertiser.onAirNow(), 1)
+    same("what is on the air", FakeAdvertiser.aired().last().serviceUuids, platformForm(DOORS[1].uuids.getValue(WidgetKey.STOP)))
+    FakeScheduler.advance(1_000 + SENT_LINE_MS)
+    same("on the air later", FakeAdvertiser.onAirNow(), 0)
+    same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
+    same("lines", listOf(status(7), status(8)), listOf("", ""))
+  }
+
+  case("a deleted door: its line, then the next stored door on the next touch, without sending") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    tap(7, R.id.quorvane_widget_next)
+    same("title after ›", title(7), "2 号门 · 仓库")
+    phone.setDoors(DOORS.filter { it.id != "c2" })
+    same("title once deleted", title(7), DELETED_TEXT)
+    tap(7, R.id.quorvane_widget_down)
+    same("title after the touch", title(7), "3 号门 · 后门")
+    same("advertisements", FakeAdvertiser.aired().size, 0)
+    same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
+  }
+
+  case("no doors stored: it says so, has no buttons, and opens the app") {
+    val phone = phone()
+    phone.setDoors(emptyList())
+    place(7)
+    same("title", title(7), EMPTY_TEXT)
+    val views = FakeWidgetHost.views(7)!!
+    for (button in BUTTONS.values + R.id.quorvane_widget_next) {
+      same("visibility of $button", FakeRemoteViews.visibility(views, button), View.GONE)
+    }
+    tap(7, R.id.quorvane_widget_door)
+    val opened = FakeWidgetHost.opened().single()
+    same("opened", opened.component?.className, FakeWidgetHost.MAIN_ACTIVITY)
+    same("action", opened.action, "android.intent.action.MAIN")
+  }
+
+  case("a touch on the name opens the app on that door, as its launcher shortcut does") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    tap(7, R.id.quorvane_widget_next)
+    tap(7, R.id.quorvane_widget_door)
+    val opened = FakeWidgetHost.opened().single()
+    same("activity", opened.component?.className, FakeWidgetHost.MAIN_ACTIVITY)
+    same("action", opened.action, SHORTCUT_ACTION)
+    check("a new task", opened.flags and Intent.FLAG_ACTIVITY_NEW_TASK != 0)
+    val params = opened.getBundleExtra(SHORTCUT_EXTRA)?.getBundle("params")
+    same("controller id", params?.getString("controllerId"), "c2")
+    same("slot", params?.getInt("slot"), 2)
+    same("advertisements", FakeAdvertiser.aired().size, 0)
+  }
+
+  case("several widgets keep their own doors") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7, 8)
+    tap(8, R.id.quorvane_widget_next)
+    same("widget 7", title(7), "1 号门 · 车库")
+    same("widget 8", title(8), "2 号门 · 仓库")
+    tap(8, R.id.quorvane_widget_up)
+    FakeScheduler.advance(50)
+    same("widget 8 sends its door", FakeAdvertiser.aired().last().serviceUuids, platformForm(DOORS[2].uuids.getValue(WidgetKey.UP)))
+    same("widget 7's line", status(7), "")
+    tap(7, R.id.quorvane_widget_up)
+    FakeScheduler.advance(50)
+    same("widget 7 sends its door", FakeAdvertiser.aired().last().serviceUuids, platformForm(DOORS[1].uuids.getValue(WidgetKey.UP)))
+    // A redraw for any reason keeps each door.
+    phone.setDoors(DOORS)
+    same("widget 8 after a new list", title(8), "2 号门 · 仓库")
+    FakeScheduler.advance(2_000)
+  }
+
+  case("› follows the slots, and after the last comes the first") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    val titles = (1..4).map {
+      tap(7, R.id.quorvane_widget_next)
+      title(7)
+    }
+    same("titles", titles, listOf("2 号门 · 仓库", "3 号门 · 后门", "1 号门 · 车库", "2 号门 · 仓库"))
+  }
+
+  case("a list that cannot be read is refused and the stored doors stay") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    val refused = listOf(
+      "{}",
+      "[" + "[".repeat(10) + "]".repeat(11),
+      json(DOORS).replace("\"1D06\"", "\"1d06\""),
+      json(DOORS).replace("\"slot\":3", "\"slot\":11"),
+      json(DOORS).dropLast(1),
+      "x".repeat(MAX_DOORS_JSON_CHARS + 1)
+    )
+    for (text in refused) {
+      val threw = try {
+        DoorWidgets.controller(phone.context).setDoors(text, DoorWidgets.placedWidgets(phone.context))
+        false
+      } catch (error: WidgetDoorsFormatException) {
+        true
+      }
+      check("refused ${text.take(40)}", threw)
+    }
+    same("doors kept", DoorWidgets.controller(phone.context).doors().map { it.id }, listOf("c1", "c2", "c3"))
+  }
+
+  case("a widget removed from the home screen is forgotten") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    tap(7, R.id.quorvane_widget_next)
+    FakeWidgetHost.remove(7)
+    val deleted = Intent(AppWidgetManager.ACTION_APPWIDGET_DELETED).putExtra(AppWidgetManager.EXTRA_APPWIDGET_ID, 7)
+    FakeWidgetHost.broadcast(DoorWidgetProvider::class.java.name, deleted)
+    FakeScheduler.drain()
+    // A new widget that gets the same id starts on the first door again.
+    place(7)
+    same("title", title(7), "1 号门 · 车库")
+  }
+
+  if (failures > 0) System.exit(1)
+  println("DoorWidgetCheck: all cases pass")
+}
