@@ -18,23 +18,14 @@ import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
 import { scanFailureOf, type AdapterStatus, type BleCentral } from '../platform/ble_central';
 import type { RuntimePermissions } from '../platform/permissions';
+import { ControlKey, DoorRefusalText } from '../protocol/control_key';
 import { RemoteFrame } from '../protocol/remote_frame';
 import { RemoteStatus, type RemoteStatusFrame } from '../protocol/remote_status';
 
 /** A command stays on the air this long after its last successful start. */
 export const ADVERTISE_DURATION_MS = 1000;
 
-/** The 16-bit key codes of the commands this panel sends. */
-export const ControlKey = Object.freeze({
-  up: 0x0001,
-  down: 0x0002,
-  stop: 0x0004,
-  lock: 0x0008,
-  mountSwitch: 0x0100,
-  obstructionIncrease: 0x0200,
-  obstructionDecrease: 0x0400,
-  obstructionMode: 0x0800,
-});
+export { ControlKey };
 
 /** The only device type the panel drives. */
 const SUPPORTED_DEVICE_TYPE = RemoteDeviceType.ROLLER_SHUTTER;
@@ -488,19 +479,21 @@ export class ControlPageController {
     }
     if (!this._deviceSupported || !this._typeMatches) {
       this._message(
-        this._deviceSupported ? '设备类型与保存的不一致，请重新学习' : '当前版本暂不支持该设备类型',
+        this._deviceSupported
+          ? '设备类型与保存的不一致，请重新学习'
+          : DoorRefusalText.unsupportedType,
       );
       return;
     }
     const code = this._controller.code;
     if (!RemoteFrame.isValidCode(code)) {
-      this._message('设备码格式不对，请返回列表检查');
+      this._message(DoorRefusalText.badCode);
       return;
     }
     const frame = RemoteFrame.encodeV3(RemoteFrame.commandData(code, keyCode));
     const uuids = RemoteFrame.toV3Uuids(frame);
     if (RemoteFrame.hasDuplicateUuids(uuids)) {
-      this._message('这个设备码拼出的 UUID 有重复，命令可能发不出去');
+      this._message(DoorRefusalText.duplicateUuids);
       return;
     }
     this._cancelStopTimer();

@@ -5,8 +5,8 @@
  */
 import { RemoteDeviceType } from '../models/device_type';
 import { isDoorSlot, type DoorController } from '../models/door_controller';
-import { ControlKey } from '../pages/control_page_controller';
 import type { DoorWidgetEntry } from '../platform/door_widgets';
+import { ControlKey, DoorRefusalText } from '../protocol/control_key';
 import { RemoteFrame } from '../protocol/remote_frame';
 
 /** The widget's three buttons and the key each one sends, as on the direction pad. */
@@ -28,9 +28,9 @@ export const WIDGET_NAME_MAX_CHARS = 100;
 export const WIDGET_ID_MAX_LENGTH = 200;
 
 // The control panel's own lines for a door it will not drive.
-export const UNSUPPORTED_TYPE_TEXT = '当前版本暂不支持该设备类型';
-export const BAD_CODE_TEXT = '设备码格式不对，请返回列表检查';
-export const DUPLICATE_UUIDS_TEXT = '这个设备码拼出的 UUID 有重复，命令可能发不出去';
+export const UNSUPPORTED_TYPE_TEXT = DoorRefusalText.unsupportedType;
+export const BAD_CODE_TEXT = DoorRefusalText.badCode;
+export const DUPLICATE_UUIDS_TEXT = DoorRefusalText.duplicateUuids;
 
 /** The service-UUID texts of one command to one controller, as the panel sends them. */
 export function commandUuids(code: string, key: number): string[] {

@@ -1,5 +1,5 @@
 import { DoorController } from '../models/door_controller';
-import { ControlKey } from '../pages/control_page_controller';
+import { ControlKey } from '../protocol/control_key';
 import { FakeDoorWidgets } from '../platform/testing/fake_door_widgets';
 import { RemoteFrame } from '../protocol/remote_frame';
 import { CONTROLLERS_KEY, ControllerStore } from '../storage/controller_store';

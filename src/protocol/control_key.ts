@@ -1,0 +1,21 @@
+/** The 16-bit key codes of the commands a roller-shutter controller understands. */
+export const ControlKey = Object.freeze({
+  up: 0x0001,
+  down: 0x0002,
+  stop: 0x0004,
+  lock: 0x0008,
+  mountSwitch: 0x0100,
+  obstructionIncrease: 0x0200,
+  obstructionDecrease: 0x0400,
+  obstructionMode: 0x0800,
+});
+
+/**
+ * Why a stored door cannot be driven, in the words the control panel and the home-screen widget
+ * both show.
+ */
+export const DoorRefusalText = Object.freeze({
+  unsupportedType: '当前版本暂不支持该设备类型',
+  badCode: '设备码格式不对，请返回列表检查',
+  duplicateUuids: '这个设备码拼出的 UUID 有重复，命令可能发不出去',
+});
