@@ -14,7 +14,6 @@ import { StartupService } from './services/startup_service';
 import { CONTROLLERS_KEY, ControllerStore } from './storage/controller_store';
 import { MemoryKeyValueStore } from './storage/testing/memory_key_value_store';
 import { onFirstFrame, resetFirstFrame } from './ui/first_frame';
-import { loadIconFonts } from './ui/testing/dialog_harness';
 import { settleScreen as settle } from './ui/testing/screen_harness';
 import { FakePictureLoader, FakeUrlLauncher } from './widgets/testing/startup_harness';
 
@@ -80,8 +79,6 @@ function registerPlatform({
 /** The advertiser was prepared: it asked the platform whether advertising is supported. */
 const advertiserPrepared = (platform: Platform) =>
   platform.advertising.methodsCalled.includes('isSupported');
-
-beforeAll(() => loadIconFonts());
 
 beforeEach(() => {
   jest.useFakeTimers();

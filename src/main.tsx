@@ -23,6 +23,7 @@ import { consoleLog, type Log } from './platform/log';
 import { isRegistered, service } from './platform/registry';
 import { DoorShortcutService } from './services/door_shortcut_service';
 import { ControllerStore, type ScanAddResult } from './storage/controller_store';
+import { paperSettings } from './theme/app_icons';
 import { buildAppTheme } from './theme/app_theme';
 import { DialogHost, useDialogContext } from './ui/dialog_host';
 import { notifyFirstFrame, onFirstFrame } from './ui/first_frame';
@@ -165,7 +166,7 @@ export function RemoteApp() {
     // With the window's insets known up front the first frame already shows the home screen;
     // without them the provider draws nothing until the platform reports them.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <NavigationContainer
           theme={navigationTheme}

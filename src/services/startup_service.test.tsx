@@ -2,12 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SeededRandom } from '../platform/sim/seeded_random';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
-import { isSettled, loadIconFonts } from '../ui/testing/dialog_harness';
+import { isSettled } from '../ui/testing/dialog_harness';
 import { renderStartupHost } from '../widgets/testing/startup_harness';
 import { AppConfig } from './app_config_service';
 import { PROMO_SEEN_IDS_KEY, StartupService, type StartupPorts } from './startup_service';
-
-beforeAll(() => loadIconFonts());
 
 const NOW = new Date('2025-03-15T10:00:00+08:00');
 const APK = 'https://example.com/quorvane.apk';

@@ -2,11 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppPromoItem, type AppPromoItemFields } from '../services/app_config_service';
-import { dialogAccessibility, isSettled, loadIconFonts } from '../ui/testing/dialog_harness';
+import { dialogAccessibility, isSettled } from '../ui/testing/dialog_harness';
 import { promoDialogBounds, showPromoDialog } from './promo_dialog';
 import { renderStartupHost } from './testing/startup_harness';
-
-beforeAll(() => loadIconFonts());
 
 const PICTURE = 'https://example.com/spring.png';
 const LINK = 'https://example.com/spring';

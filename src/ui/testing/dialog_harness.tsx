@@ -1,17 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '../../theme/app_icons';
 import { buildAppTheme } from '../../theme/app_theme';
 import { DialogHost, useDialogContext, type DialogContext } from '../dialog_host';
-
-/** The icon fonts the app loads before its first screen; without them icons render empty. */
-export function loadIconFonts(): Promise<void> {
-  return Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]).then(
-    () => undefined,
-  );
-}
 
 /**
  * Renders the app's theme and a dialog host, for component tests of dialogs. `open` runs an
@@ -24,7 +16,7 @@ export function renderDialogHost() {
     return null;
   }
   const view = render(
-    <PaperProvider theme={buildAppTheme()}>
+    <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
       <DialogHost>
         <Capture />
       </DialogHost>

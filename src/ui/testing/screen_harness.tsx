@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '../../theme/app_icons';
 import { buildAppTheme } from '../../theme/app_theme';
 import { DialogHost } from '../dialog_host';
 import { MessageBarProvider } from '../message_bar';
@@ -16,7 +17,7 @@ export function ScreenProviders({
   children: ReactNode;
 }) {
   return (
-    <PaperProvider theme={buildAppTheme()}>
+    <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
       <ServicesProvider services={services}>
         <DialogHost>
           <MessageBarProvider>{children}</MessageBarProvider>

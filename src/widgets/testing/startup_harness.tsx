@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { deferred, type Deferred } from '../../core/testing/deferred';
 import type { PictureLoader, PictureSize } from '../../platform/picture_loader';
 import type { UrlLauncher } from '../../platform/url_launcher';
+import { paperSettings } from '../../theme/app_icons';
 import { buildAppTheme } from '../../theme/app_theme';
 import { DialogHost, useDialogContext } from '../../ui/dialog_host';
 import { MessageBarProvider, useMessageBar } from '../../ui/message_bar';
@@ -87,7 +88,7 @@ export function renderStartupHost() {
     return null;
   }
   const view = render(
-    <PaperProvider theme={buildAppTheme()}>
+    <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
       <DialogHost>
         <MessageBarProvider>
           <Capture />
