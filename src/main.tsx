@@ -25,6 +25,8 @@ import { DoorShortcutService } from './services/door_shortcut_service';
 import { ControllerStore, type ScanAddResult } from './storage/controller_store';
 import { paperSettings } from './theme/app_icons';
 import { buildAppTheme } from './theme/app_theme';
+import { installFocusRing } from './theme/focus_ring';
+import { dropNativeDriverRequests } from './ui/animation_driver';
 import { DialogHost, useDialogContext } from './ui/dialog_host';
 import { notifyFirstFrame, onFirstFrame } from './ui/first_frame';
 import { lazyScreen } from './ui/lazy_screen';
@@ -50,8 +52,8 @@ type Screens = {
 const Stack = createNativeStackNavigator<Screens>();
 
 /**
- * Screens the home screen opens later are not part of the first bundle: each loads when first
- * opened, or once the home screen has been drawn (`main`), whichever comes first.
+ * Screens the home screen opens later are not part of the first bundle, nor of the first load:
+ * each is fetched when it is first opened.
  */
 const scanPage = lazyScreen(() => import('./pages/scan_page').then((module) => module.ScanPage));
 /** Loaded once the add-controller screen is up: only that screen opens it. */
@@ -225,6 +227,8 @@ export async function _initBle(): Promise<void> {
  * to the platform before this module runs, so there is no binding step of our own.
  */
 export function main(): void {
+  dropNativeDriverRequests();
+  installFocusRing();
   _startStep('orientation', () => {
     service('orientation')
       .lockPortrait()
@@ -237,6 +241,5 @@ export function main(): void {
   _startStep('shortcuts', () => DoorShortcutService.instance.start());
   onFirstFrame(() => {
     void _initBle();
-    scanPage.preload();
   });
 }

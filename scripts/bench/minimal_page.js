@@ -7,6 +7,8 @@ const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { precompressDist } = require('../serve_dist');
+
 const root = path.join(__dirname, '..', '..');
 const projectDir = path.join(root, '.bench', 'minimal-page');
 const distDir = path.join(projectDir, 'dist');
@@ -49,7 +51,7 @@ function App() {
         <Card mode="contained">
           <Card.Content>
             <Text variant="titleMedium">Minimal</Text>
-            <Button mode="contained" icon="plus">Add</Button>
+            <Button mode="contained">Add</Button>
           </Card.Content>
         </Card>
         <Svg width={120} height={120}>
@@ -76,6 +78,8 @@ function buildMinimalPage({ toStderr = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', toStderr ? process.stderr : 'inherit', 'inherit'],
   });
+  // Served like the app's export: with the same compressed copies.
+  precompressDist(distDir);
   return distDir;
 }
 

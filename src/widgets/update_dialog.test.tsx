@@ -46,7 +46,7 @@ describe('showAppUpdateDialog', () => {
 
   it.each([
     [false, '关闭对话框'],
-    [true, ''],
+    [true, null],
   ])('forced %s: named by its title, backdrop label %j', (force, backdrop) => {
     openUpdateDialog(force);
     expect(dialogAccessibility('update-dialog')).toEqual({

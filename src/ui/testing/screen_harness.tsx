@@ -8,6 +8,12 @@ import { DialogHost } from '../dialog_host';
 import { MessageBarProvider } from '../message_bar';
 import { ServicesProvider, type AppServices } from '../services';
 
+/**
+ * Component tests tap a new dialog's backdrop at once, as a user who waited would; the backdrop's
+ * first moments are tested on their own (dialog_host.test.tsx).
+ */
+const TAP_AT_ONCE = 0;
+
 /** What the app's root puts around its screens, with the given services instead of the real ones. */
 export function ScreenProviders({
   services,
@@ -19,7 +25,7 @@ export function ScreenProviders({
   return (
     <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
       <ServicesProvider services={services}>
-        <DialogHost>
+        <DialogHost backdropGraceMs={TAP_AT_ONCE}>
           <MessageBarProvider>{children}</MessageBarProvider>
         </DialogHost>
       </ServicesProvider>

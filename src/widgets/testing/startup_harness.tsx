@@ -11,6 +11,12 @@ import { MessageBarProvider, useMessageBar } from '../../ui/message_bar';
 import { startInAct } from '../../ui/testing/dialog_harness';
 import type { StartupContext } from '../startup_context';
 
+/**
+ * Component tests tap a new dialog's backdrop at once, as a user who waited would; the backdrop's
+ * first moments are tested on their own (dialog_host.test.tsx).
+ */
+const TAP_AT_ONCE = 0;
+
 /** What one `openExternal` call does: report this, reject with it, or wait for the test. */
 export type LaunchOutcome = boolean | Error | 'hold';
 
@@ -89,7 +95,7 @@ export function renderStartupHost() {
   }
   const view = render(
     <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
-      <DialogHost>
+      <DialogHost backdropGraceMs={TAP_AT_ONCE}>
         <MessageBarProvider>
           <Capture />
         </MessageBarProvider>
