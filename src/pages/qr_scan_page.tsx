@@ -13,6 +13,7 @@ import type {
 } from '../platform/qr_scanner';
 import { service } from '../platform/registry';
 import { BODY_TEXT, WHITE } from '../theme/app_theme';
+import { ScreenMain } from '../ui/screen_main';
 import { TopBar, TopBarAction } from '../ui/top_bar';
 import { useObservable } from '../ui/use_observable';
 import {
@@ -87,7 +88,7 @@ export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) 
           testID="qr-pick-action"
         />
       </TopBar>
-      <View style={styles.body}>
+      <ScreenMain style={styles.body}>
         {cameraError === null ? (
           <>
             <CameraView
@@ -132,7 +133,7 @@ export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) 
             </Card>
           )}
         </View>
-      </View>
+      </ScreenMain>
     </View>
   );
 }
