@@ -69,7 +69,8 @@ describe('showPromoDialog', () => {
     const { pictures } = openPromoDialog();
     expect(pictures.requested).toEqual([PICTURE]);
     expect(screen.getByTestId('promo-dialog-picture-loading')).toHaveStyle({ height: 260 });
-    expect(screen.getByLabelText('图片加载中')).toBeOnTheScreen();
+    // The spinner in the theme's progress colour, not the platform's default.
+    expect(screen.getByLabelText('图片加载中').props.color).toBe('#123B66');
 
     await pictures.load(PICTURE, { width: 800, height: 400 });
     expect(screen.queryByTestId('promo-dialog-picture-loading')).toBeNull();
