@@ -140,8 +140,10 @@ function OpenDialogView({ dialog, graceMs }: { dialog: OpenDialog; graceMs: numb
     <View
       ref={root}
       style={StyleSheet.absoluteFill}
-      // TalkBack keeps to the dialog; its escape gesture is the back action.
+      // TalkBack reads the dialog as it appears and keeps to it; its escape gesture is the back
+      // action.
       accessibilityViewIsModal
+      accessibilityLiveRegion="polite"
       onAccessibilityEscape={dismissable ? dismiss : ignore}
       testID={testID}
     >
