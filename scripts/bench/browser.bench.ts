@@ -554,7 +554,9 @@ async function firstLoad(browser: Browser, url: string, readySelector: string): 
         const sizes = await request.sizes();
         const raw =
           response === null ? 0 : (await response.body().catch(() => Buffer.alloc(0))).length;
-        return { type: request.resourceType(), transferred: sizes.responseBodySize, raw };
+        // A routed answer (the configuration here) reports no body size: -1 or less.
+        const transferred = Math.max(0, sizes.responseBodySize);
+        return { type: request.resourceType(), transferred, raw };
       })(),
     );
   });
