@@ -13,6 +13,9 @@ const root = path.join(__dirname, '..', '..');
 const projectDir = path.join(root, '.bench', 'minimal-page');
 const distDir = path.join(projectDir, 'dist');
 
+const PAPER_BABEL = require.resolve('react-native-paper/babel', { paths: [root] });
+const PAPER_MAPPINGS = path.join(root, 'scripts', 'babel', 'paper_mappings.js');
+
 const FILES = {
   'package.json': JSON.stringify(
     { name: 'minimal-page', private: true, main: 'index.js' },
@@ -24,9 +27,13 @@ const FILES = {
     null,
     2,
   ),
+  // Paper's components imported one by one, as the app's own production build does.
   'babel.config.js': `module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [[${JSON.stringify(PAPER_BABEL)}, { mappings: ${JSON.stringify(PAPER_MAPPINGS)} }]],
+  };
 };
 `,
   // The app's node_modules, reached from outside this folder.
