@@ -116,8 +116,9 @@ test('the accessibility tree names the pad, the slots and the status', async () 
       '- button "1 号门，\u2068车库\u2069" [pressed]: "1"',
       '- button "2 号门未学习": "2"',
       '- button "10 号门未学习": "10"',
-      '- button "重命名":',
-      '- button "删除":',
+      // Their icons are decoration: the buttons have no children in the tree.
+      '- button "重命名"',
+      '- button "删除"',
       '- button "遥控方向键"',
       '- button "更多"',
     ]),

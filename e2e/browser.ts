@@ -87,6 +87,9 @@ export interface OpenAppOptions {
 
   /** Runs on the fresh context before the app is loaded (network routes, say). */
   beforeLoad?: (context: BrowserContext) => Promise<void>;
+
+  /** A touch screen, for taps by `page.touchscreen`. */
+  hasTouch?: boolean;
 }
 
 /** Where the web build looks for its configuration: its own origin. */
@@ -104,6 +107,7 @@ export async function openApp(
     controllers,
     config = 'none',
     beforeLoad,
+    hasTouch = false,
   }: OpenAppOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
@@ -111,6 +115,7 @@ export async function openApp(
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    hasTouch,
   });
   if (controllers !== undefined) {
     // Init scripts run again on every reload; sessionStorage survives reloads of the tab and

@@ -142,7 +142,10 @@ test('the sample configuration: the update, then one promotion per start', async
   const second = await shownPromotion(current);
   expect(SAMPLE_TITLES).toContain(second);
   expect(second).not.toBe(first);
-  // A tap outside closes it, and counts it as shown.
+  // A tap outside closes it, and counts it as shown (once the backdrop takes taps).
+  await current
+    .locator('[data-testid="promo-dialog-backdrop"]:not([aria-disabled="true"])')
+    .waitFor();
   await current.mouse.click(5, 5);
   await promoTitle(current).waitFor({ state: 'detached' });
   await eventually(async () => expect(await seenIds(current)).toHaveLength(2));

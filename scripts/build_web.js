@@ -4,6 +4,8 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { precompressDist } = require('./serve_dist');
+
 const root = path.join(__dirname, '..');
 
 /**
@@ -40,6 +42,7 @@ function buildWeb({ toStderr = false } = {}) {
     stdio: ['ignore', toStderr ? process.stderr : 'inherit', 'inherit'],
   });
   copyZxingWasm(path.join(root, 'dist'));
+  precompressDist(path.join(root, 'dist'));
 }
 
 module.exports = { buildWeb, copyZxingWasm };

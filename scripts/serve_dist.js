@@ -1,14 +1,21 @@
-// Serves the exported web build (dist/) on loopback. Unknown paths fall back to index.html so
-// that the single-page app handles its own routes.
+// Serves an exported web build (dist/) on loopback, as a production server would:
+// - compressed answers: brotli or gzip copies made next to each file by `precompressDist` at
+//   export time, picked by the request's Accept-Encoding;
+// - hashed files (their names change with their content) cached for a year, everything else
+//   revalidated on each load;
+// - paths without a file extension are the app's own routes and get index.html (the app starts
+//   on its home screen whatever the address); a missing file (favicon.png, robots.txt) is a 404.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -17,29 +24,137 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
+/** Worth compressing: text formats, and the decoder's WebAssembly (it shrinks by half). */
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.txt', '.svg', '.wasm', '.ico']);
+
+/** Files smaller than this go as they are: compression saves less than the header costs. */
+const MIN_COMPRESS_BYTES = 1024;
+
+/** Encodings in the order they are preferred, with the extension of their copies. */
+const ENCODINGS = [
+  { name: 'br', extension: '.br' },
+  { name: 'gzip', extension: '.gz' },
+];
+
+/** The export names bundles and assets after a hash of their content: they never change. */
+const HASHED = /^\/(_expo\/static|assets)\//;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy next to every compressible file under `dir`,
+ * at the highest settings: done once per export, so the server never compresses on the fly.
+ */
+function precompressDist(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompressDist(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.has(path.extname(file))) continue;
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < MIN_COMPRESS_BYTES) continue;
+    fs.writeFileSync(
+      file + '.br',
+      zlib.brotliCompressSync(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+    );
+    fs.writeFileSync(
+      file + '.gz',
+      zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    );
+  }
+}
+
+/** The encodings a request accepts (`q=0` refuses one). */
+function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const refused = params.some((param) => /^\s*q=0(\.0*)?\s*$/.test(param));
+    if (name && !refused) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** Whether a path names a file (its last segment has an extension) rather than an app route. */
+function isFilePath(pathname) {
+  return path.posix.extname(pathname) !== '';
+}
+
+function fileExists(file) {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
 function serveDist(root, port = 0, host = '127.0.0.1') {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    let file = path.resolve(base, '.' + pathname);
     // Never serve anything outside the build folder.
     if (file !== base && !file.startsWith(base + path.sep)) {
       response.writeHead(403).end();
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
+    if (!fileExists(file)) {
+      if (isFilePath(pathname)) {
+        response
+          .writeHead(404, { 'content-type': TYPES['.txt'], 'cache-control': REVALIDATE })
+          .end('Not found\n');
+        return;
+      }
       file = path.join(base, 'index.html');
-    response.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    });
-    fs.createReadStream(file).pipe(response);
+    }
+    const extension = path.extname(file);
+    const headers = {
+      'content-type': TYPES[extension] ?? 'application/octet-stream',
+      'cache-control': HASHED.test(pathname) ? IMMUTABLE : REVALIDATE,
+    };
+    let body = file;
+    if (COMPRESSIBLE.has(extension)) {
+      headers.vary = 'Accept-Encoding';
+      const accepted = acceptedEncodings(request.headers['accept-encoding']);
+      const encoding = ENCODINGS.find(
+        (candidate) => accepted.has(candidate.name) && fileExists(file + candidate.extension),
+      );
+      if (encoding !== undefined) {
+        headers['content-encoding'] = encoding.name;
+        body = file + encoding.extension;
+      }
+    }
+    headers['content-length'] = fs.statSync(body).size;
+    response.writeHead(200, headers);
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    fs.createReadStream(body).pipe(response);
   });
   return new Promise((resolve) => {
     server.listen(port, host, () => resolve(server));
   });
 }
 
-module.exports = { serveDist };
+module.exports = { serveDist, precompressDist, acceptedEncodings };
 
 if (require.main === module) {
   const port = Number(process.env.PORT ?? 8081);

@@ -16,7 +16,6 @@ import { WidgetService } from './services/widget_service';
 import { CONTROLLERS_KEY, ControllerStore } from './storage/controller_store';
 import { MemoryKeyValueStore } from './storage/testing/memory_key_value_store';
 import { onFirstFrame, resetFirstFrame } from './ui/first_frame';
-import { loadIconFonts } from './ui/testing/dialog_harness';
 import { settleScreen as settle } from './ui/testing/screen_harness';
 import { StartupService } from './widgets/startup_service';
 import { FakePictureLoader, FakeUrlLauncher } from './widgets/testing/startup_harness';
@@ -86,8 +85,6 @@ function registerPlatform({
 /** The advertiser was prepared: it asked the platform whether advertising is supported. */
 const advertiserPrepared = (platform: Platform) =>
   platform.advertising.methodsCalled.includes('isSupported');
-
-beforeAll(() => loadIconFonts());
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -24,7 +24,10 @@ import { isRegistered, service } from './platform/registry';
 import { DoorShortcutService } from './services/door_shortcut_service';
 import { startWidgets } from './services/widget_start';
 import { ControllerStore, type ScanAddResult } from './storage/controller_store';
+import { paperSettings } from './theme/app_icons';
 import { buildAppTheme } from './theme/app_theme';
+import { installFocusRing } from './theme/focus_ring';
+import { dropNativeDriverRequests } from './ui/animation_driver';
 import { DialogHost, useDialogContext } from './ui/dialog_host';
 import { notifyFirstFrame, onFirstFrame } from './ui/first_frame';
 import { lazyScreen } from './ui/lazy_screen';
@@ -51,8 +54,8 @@ type Screens = {
 const Stack = createNativeStackNavigator<Screens>();
 
 /**
- * Screens the home screen opens later are not part of the first bundle: each loads when first
- * opened, or once the home screen has been drawn (`main`), whichever comes first.
+ * Screens the home screen opens later are not part of the first bundle, nor of the first load:
+ * each is fetched when it is first opened.
  */
 const scanPage = lazyScreen(() => import('./pages/scan_page').then((module) => module.ScanPage));
 /** Loaded once the add-controller screen is up: only that screen opens it. */
@@ -167,7 +170,7 @@ export function RemoteApp() {
     // With the window's insets known up front the first frame already shows the home screen;
     // without them the provider draws nothing until the platform reports them.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <NavigationContainer
           theme={navigationTheme}
@@ -229,6 +232,8 @@ export async function _initBle(): Promise<void> {
  * to the platform before this module runs, so there is no binding step of our own.
  */
 export function main(): void {
+  dropNativeDriverRequests();
+  installFocusRing();
   _startStep('orientation', () => {
     service('orientation')
       .lockPortrait()
@@ -242,6 +247,5 @@ export function main(): void {
   _startStep('widgets', () => startWidgets());
   onFirstFrame(() => {
     void _initBle();
-    scanPage.preload();
   });
 }

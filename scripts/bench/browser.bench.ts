@@ -6,6 +6,7 @@
  *
  * Builds both web exports first; `BENCH_SKIP_BUILD=1` reuses dist/ and .bench/minimal-page/dist.
  */
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Server } from 'node:http';
@@ -13,7 +14,13 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { closeApp, launchBrowser, openApp, type StoredController } from '../../e2e/browser';
+import {
+  chromiumPath,
+  closeApp,
+  launchBrowser,
+  openApp,
+  type StoredController,
+} from '../../e2e/browser';
 import { pad, padPoint } from '../../e2e/remote_app';
 import { scenarioControllers } from '../../src/platform/sim/sim_scenarios';
 import { addRow, formatBytes, formatCount, median } from './harness';
@@ -39,12 +46,20 @@ const TAP_HOLD_MS = 40;
 const TAP_GAP_MS = 150;
 /** Page loads per build for start-up. */
 const LOADS = 9;
+/** Lighthouse runs per page; its score wanders from run to run, the median is reported. */
+const LIGHTHOUSE_RUNS = 3;
 
 const TARGETS = {
   reportMs: 1,
   tapP99Ms: 16,
   bundleRatio: 1.2,
   startupRatio: 1.25,
+  /** Everything the first screen loads, as transferred (compressed). */
+  firstLoadBytes: 450 * 1024,
+  /** The first screen's scripts, decompressed, against the minimal page's. */
+  firstScriptsRatio: 1.2,
+  /** Lighthouse's mobile performance score, 0 to 100. */
+  lighthouseScore: 90,
 };
 
 // The crowd's first door controller is the one the panel watches; a code nobody advertises
@@ -512,6 +527,143 @@ function bundleSizes(dist: string): { entryRaw: number; entryGzip: number; chunk
   return { entryRaw, entryGzip, chunksRaw };
 }
 
+interface FirstLoad {
+  /** Every answer's body as transferred (compressed where the server compressed it). */
+  transferred: number;
+  /** The scripts' bodies decompressed, and as transferred. */
+  scriptsRaw: number;
+  scriptsTransferred: number;
+  fonts: number;
+  files: number;
+}
+
+/**
+ * What a first visit downloads until the page is drawn and the network has gone quiet, in a
+ * fresh context (empty cache). The app's configuration answers 404, so this is the home screen
+ * alone, without the start-up dialogs a configuration may bring.
+ */
+async function firstLoad(browser: Browser, url: string, readySelector: string): Promise<FirstLoad> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.route('**/config.json', (route) => route.fulfill({ status: 404, body: '' }));
+  const page = await context.newPage();
+  const answers: Promise<{ type: string; transferred: number; raw: number }>[] = [];
+  page.on('requestfinished', (request) => {
+    answers.push(
+      (async () => {
+        const response = await request.response();
+        const sizes = await request.sizes();
+        const raw =
+          response === null ? 0 : (await response.body().catch(() => Buffer.alloc(0))).length;
+        // A routed answer (the configuration here) reports no body size: -1 or less.
+        const transferred = Math.max(0, sizes.responseBodySize);
+        return { type: request.resourceType(), transferred, raw };
+      })(),
+    );
+  });
+  await page.goto(url);
+  await page.waitForSelector(readySelector, { timeout: 30000 });
+  await page.waitForLoadState('networkidle');
+  const all = await Promise.all(answers);
+  await context.close();
+  const scripts = all.filter((answer) => answer.type === 'script');
+  const total = (list: typeof all, pick: (answer: (typeof all)[number]) => number) =>
+    list.reduce((sum, answer) => sum + pick(answer), 0);
+  return {
+    transferred: total(all, (answer) => answer.transferred),
+    scriptsRaw: total(scripts, (answer) => answer.raw),
+    scriptsTransferred: total(scripts, (answer) => answer.transferred),
+    fonts: all.filter((answer) => answer.type === 'font').length,
+    files: all.length,
+  };
+}
+
+export async function measureFirstLoad(browser: Browser, appUrl: string, minimalUrl: string) {
+  const ours = await firstLoad(browser, `${appUrl}/?sim=default`, '[data-testid="slot-board"]');
+  const theirs = await firstLoad(browser, `${minimalUrl}/`, '[data-testid="minimal-home"]');
+  addRow({
+    group: 'bundle',
+    name: 'first load: everything the home screen fetches, as transferred',
+    value: `${formatBytes(ours.transferred)} in ${ours.files} files, ${ours.fonts} fonts`,
+    versus: `minimal page ${formatBytes(theirs.transferred)} in ${theirs.files} files`,
+    target: `≤ ${formatBytes(TARGETS.firstLoadBytes)}`,
+    met: ours.transferred <= TARGETS.firstLoadBytes,
+  });
+  const ratio = ours.scriptsRaw / theirs.scriptsRaw;
+  addRow({
+    group: 'bundle',
+    name: 'first load: its scripts, raw (as transferred)',
+    value: `${formatBytes(ours.scriptsRaw)} (${formatBytes(ours.scriptsTransferred)})`,
+    versus: `${ratio.toFixed(2)}× the minimal page (${formatBytes(theirs.scriptsRaw)} (${formatBytes(theirs.scriptsTransferred)}))`,
+    target: `≤ ${TARGETS.firstScriptsRatio}×`,
+    met: ratio <= TARGETS.firstScriptsRatio,
+  });
+}
+
+interface LighthouseFigures {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+  fcpMs: number;
+}
+
+/**
+ * One Lighthouse run in its default mobile mode (an emulated phone, simulated slow 4G and a
+ * 4× slower CPU) on the system Chromium, through its command line: it needs nothing from the
+ * network but the page itself.
+ */
+function lighthouseRun(url: string): Promise<LighthouseFigures> {
+  const cli = path.join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
+  const args = [
+    cli,
+    url,
+    '--only-categories=performance',
+    '--output=json',
+    '--output-path=stdout',
+    '--quiet',
+    '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+  ];
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      args,
+      { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout) => {
+        if (error) return reject(error);
+        const report = JSON.parse(stdout);
+        const metric = (id: string): number => report.audits[id].numericValue;
+        resolve({
+          score: Math.round(report.categories.performance.score * 100),
+          lcpMs: metric('largest-contentful-paint'),
+          tbtMs: metric('total-blocking-time'),
+          fcpMs: metric('first-contentful-paint'),
+        });
+      },
+    );
+  });
+}
+
+async function lighthouseMedian(url: string): Promise<LighthouseFigures> {
+  const runs: LighthouseFigures[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await lighthouseRun(url));
+  const pick = (key: keyof LighthouseFigures) => median(runs.map((figures) => figures[key]));
+  return { score: pick('score'), lcpMs: pick('lcpMs'), tbtMs: pick('tbtMs'), fcpMs: pick('fcpMs') };
+}
+
+export async function measureLighthouse(appUrl: string, minimalUrl: string) {
+  // The served build as it is, its sample configuration included.
+  const ours = await lighthouseMedian(`${appUrl}/?sim=default`);
+  const theirs = await lighthouseMedian(`${minimalUrl}/`);
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  addRow({
+    group: 'startup',
+    name: `Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS})`,
+    value: `${ours.score}: FCP ${seconds(ours.fcpMs)}, LCP ${seconds(ours.lcpMs)}, TBT ${ours.tbtMs.toFixed(0)} ms`,
+    versus: `minimal page ${theirs.score}: LCP ${seconds(theirs.lcpMs)}, TBT ${theirs.tbtMs.toFixed(0)} ms`,
+    target: `≥ ${TARGETS.lighthouseScore}`,
+    met: ours.score >= TARGETS.lighthouseScore,
+  });
+}
+
 export async function measureStartup(browser: Browser, appUrl: string, minimalUrl: string) {
   const app: { drawnAt: number; scriptMs: number }[] = [];
   const minimal: { drawnAt: number; scriptMs: number }[] = [];
@@ -577,6 +729,8 @@ export async function run(): Promise<void> {
     if (wanted('taps')) await measureTaps(browser);
     if (wanted('scan')) await measureScanPage(browser);
     if (wanted('startup')) await measureStartup(browser, appUrl, minimalUrl);
+    if (wanted('firstload')) await measureFirstLoad(browser, appUrl, minimalUrl);
+    if (wanted('lighthouse')) await measureLighthouse(appUrl, minimalUrl);
   } finally {
     await browser.close();
     for (const server of servers) server.close();

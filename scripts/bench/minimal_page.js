@@ -7,9 +7,14 @@ const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { precompressDist } = require('../serve_dist');
+
 const root = path.join(__dirname, '..', '..');
 const projectDir = path.join(root, '.bench', 'minimal-page');
 const distDir = path.join(projectDir, 'dist');
+
+const PAPER_BABEL = require.resolve('react-native-paper/babel', { paths: [root] });
+const PAPER_MAPPINGS = path.join(root, 'scripts', 'babel', 'paper_mappings.js');
 
 const FILES = {
   'package.json': JSON.stringify(
@@ -22,9 +27,13 @@ const FILES = {
     null,
     2,
   ),
+  // Paper's components imported one by one, as the app's own production build does.
   'babel.config.js': `module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [[${JSON.stringify(PAPER_BABEL)}, { mappings: ${JSON.stringify(PAPER_MAPPINGS)} }]],
+  };
 };
 `,
   // The app's node_modules, reached from outside this folder.
@@ -49,7 +58,7 @@ function App() {
         <Card mode="contained">
           <Card.Content>
             <Text variant="titleMedium">Minimal</Text>
-            <Button mode="contained" icon="plus">Add</Button>
+            <Button mode="contained">Add</Button>
           </Card.Content>
         </Card>
         <Svg width={120} height={120}>
@@ -76,6 +85,8 @@ function buildMinimalPage({ toStderr = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', toStderr ? process.stderr : 'inherit', 'inherit'],
   });
+  // Served like the app's export: with the same compressed copies.
+  precompressDist(distDir);
   return distDir;
 }
 

@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 
 import { DeviceQrCode } from '../models/device_qr_code';
 import { barcodes, FakeQrScanner } from '../platform/testing/fake_qr_scanner';
-import { loadIconFonts } from '../ui/testing/dialog_harness';
 import { ScreenProviders, settleScreen as settle } from '../ui/testing/screen_harness';
 import { makeRig, rigServices } from './control_page_test_kit';
 import { QrScanPage, SCAN_FRAME_SIZE } from './qr_scan_page';
@@ -36,8 +35,6 @@ const isDisabled = (element: ReturnType<typeof screen.getByTestId>) =>
 
 /** The native-animation mock ends each animation after a 16 ms timer. */
 const ANIMATION_MS = 100;
-
-beforeAll(() => loadIconFonts());
 
 beforeEach(() => {
   jest.useFakeTimers();

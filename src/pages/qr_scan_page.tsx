@@ -12,6 +12,7 @@ import type {
   QrScanner,
 } from '../platform/qr_scanner';
 import { BODY_TEXT, WHITE } from '../theme/app_theme';
+import { ScreenMain } from '../ui/screen_main';
 import { useServices } from '../ui/services';
 import { TopBar, TopBarAction } from '../ui/top_bar';
 import { useObservable } from '../ui/use_observable';
@@ -90,7 +91,7 @@ export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) 
           testID="qr-pick-action"
         />
       </TopBar>
-      <View style={styles.body}>
+      <ScreenMain style={styles.body}>
         {cameraError === null ? (
           <>
             <CameraView
@@ -135,7 +136,7 @@ export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) 
             </Card>
           )}
         </View>
-      </View>
+      </ScreenMain>
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -7,7 +6,7 @@ import { deferred, FakeBleAdvertising, type Deferred } from '../ble/testing';
 import { ControllerStore, CONTROLLERS_KEY, ScanAddResult } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
 import { buildAppTheme } from '../theme/app_theme';
-import { loadIconFonts } from '../ui/testing/dialog_harness';
+import { drawnIcon } from '../theme/testing/drawn_icon';
 import { ScreenProviders, settleScreen as settle } from '../ui/testing/screen_harness';
 import { makeRig, RECEIVED_AT, rigServices, statusReport, type Rig } from './control_page_test_kit';
 import { RemotePage, type OpenScanPage } from './remote_page';
@@ -105,12 +104,6 @@ function namePanelLines(): string[] {
 }
 
 type IconName = 'bluetooth' | 'bluetooth-connect';
-
-function glyph(name: IconName): string {
-  return String.fromCodePoint(Number(MaterialCommunityIcons.getRawGlyphMap()[name]));
-}
-
-beforeAll(() => loadIconFonts());
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -429,8 +422,8 @@ describe('RemotePage status indicator', () => {
     const status = screen.getByTestId('ble-status');
     return {
       text: status.props.accessibilityLabel as string,
-      icon: [icon().props.children].flat()[0] as string,
-      iconColor: StyleSheet.flatten(icon().props.style).color,
+      icon: drawnIcon(icon()).name,
+      iconColor: drawnIcon(icon()).color,
       textColor: StyleSheet.flatten(
         within(status).getByText(status.props.accessibilityLabel).props.style,
       ).color,
@@ -438,7 +431,7 @@ describe('RemotePage status indicator', () => {
   };
   const looks = (text: string, iconName: IconName, color: string) => ({
     text,
-    icon: glyph(iconName),
+    icon: iconName,
     iconColor: color,
     textColor: color,
   });

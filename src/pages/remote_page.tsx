@@ -17,6 +17,7 @@ import { AppTooltip } from '../ui/app_tooltip';
 import { showConfirmDialog, useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
+import { ScreenMain } from '../ui/screen_main';
 import { TopBar } from '../ui/top_bar';
 import { useObservable } from '../ui/use_observable';
 import { webOnlyProps } from '../ui/web_props';
@@ -192,8 +193,10 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
       <TopBar title="遥控器">
         <StatusIndicator statusText={statusText.text} />
       </TopBar>
-      <SlotBoard board={board} resolved={slot} onSelect={select} />
-      <View style={styles.panel}>{panel}</View>
+      <ScreenMain>
+        <SlotBoard board={board} resolved={slot} onSelect={select} />
+        <View style={styles.panel}>{panel}</View>
+      </ScreenMain>
     </View>
   );
 }

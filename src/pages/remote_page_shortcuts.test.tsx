@@ -6,7 +6,6 @@ import { FakeDoorShortcuts } from '../platform/testing/fake_door_shortcuts';
 import { DoorShortcutService } from '../services/door_shortcut_service';
 import { ControllerStore, CONTROLLERS_KEY } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
-import { loadIconFonts } from '../ui/testing/dialog_harness';
 import { ScreenProviders, settleScreen as settle } from '../ui/testing/screen_harness';
 import { makeRig, RECEIVED_AT, rigServices } from './control_page_test_kit';
 import { RemotePage } from './remote_page';
@@ -50,8 +49,6 @@ async function showHome({
 const isSelected = (slot: number) =>
   screen.getByTestId(`slot-${slot}`).props.accessibilityState?.selected === true;
 const namePanel = () => within(screen.getByTestId('name-panel'));
-
-beforeAll(() => loadIconFonts());
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -8,7 +8,6 @@ import type { AdapterStatus } from '../platform/ble_central';
 import { ControllerStore, ScanAddResult } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
 import * as appTheme from '../theme/app_theme';
-import { loadIconFonts } from '../ui/testing/dialog_harness';
 import { ScreenProviders, settleScreen } from '../ui/testing/screen_harness';
 import { makeRig, rigServices } from './control_page_test_kit';
 import { ScanPage } from './scan_page';
@@ -75,8 +74,6 @@ const cardLines = (code: string) =>
   within(screen.getByTestId(`scan-result-${code}`))
     .getAllByText(/./)
     .map((node) => node.props.children as string);
-
-beforeAll(() => loadIconFonts());
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -15,6 +15,7 @@ import { useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
 import { useObservableField } from '../ui/use_observable';
+import { ScreenMain } from '../ui/screen_main';
 import { TopBar, TopBarAction } from '../ui/top_bar';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
 import {
@@ -143,9 +144,11 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
       <TopBar title="搜索控制器" onBack={onBack}>
         <TopBarAction icon="refresh" label="重新搜索" onPress={restart} testID="scan-refresh" />
       </TopBar>
-      <ErrorBanner view={view} onOpenBluetooth={openBluetooth} onRestart={restart} />
-      <QrButton view={view} onPress={scanQr} />
-      <ResultArea view={view} onSelect={select} />
+      <ScreenMain>
+        <ErrorBanner view={view} onOpenBluetooth={openBluetooth} onRestart={restart} />
+        <QrButton view={view} onPress={scanQr} />
+        <ResultArea view={view} onSelect={select} />
+      </ScreenMain>
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, PaperProvider, TextInput } from 'react-native-paper';
 
 import { MessageBarProvider, useMessageBar } from '../ui/message_bar';
+import { paperSettings } from './app_icons';
 import { buildAppTheme, textFieldOutlineStyle, textFieldProps, useAppTheme } from './app_theme';
 
 describe('buildAppTheme colours', () => {
@@ -57,7 +58,11 @@ describe('buildAppTheme colours', () => {
 });
 
 function themed(children: React.ReactNode) {
-  return <PaperProvider theme={buildAppTheme()}>{children}</PaperProvider>;
+  return (
+    <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
+      {children}
+    </PaperProvider>
+  );
 }
 
 describe('components under the app theme', () => {

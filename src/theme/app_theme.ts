@@ -24,6 +24,8 @@ export const MESSAGE_BAR_ACTION = '#9FDDE8';
 export const CARD_SHADOW = 'rgba(18, 59, 102, 0.078)';
 /** Glyphs and icon buttons. */
 export const ICON_COLOR = DARK_BLUE;
+/** Spinners and progress bars; the platform's own spinner would be its default blue. */
+export const PROGRESS_COLOR = DARK_BLUE;
 
 /** Material 3 surface-container roles, which Paper 5's MD3 colours lack. */
 export interface SurfaceContainerColors {

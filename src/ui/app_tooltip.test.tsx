@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '../theme/app_icons';
 import { buildAppTheme } from '../theme/app_theme';
 import {
   AppTooltip,
@@ -9,16 +10,14 @@ import {
   tooltipPosition,
   TooltipTimer,
 } from './app_tooltip';
-import { loadIconFonts } from './testing/dialog_harness';
 
-beforeAll(() => loadIconFonts());
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function setup() {
   const calls: string[] = [];
   const view = render(
-    <PaperProvider theme={buildAppTheme()}>
+    <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
       <AppTooltip title="重命名">
         <IconButton
           icon="pencil-outline"

@@ -4,7 +4,13 @@ import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { buildAppTheme } from '../theme/app_theme';
 
-import { DialogHost, showConfirmDialog, useDialogContext, type DialogContext } from './dialog_host';
+import {
+  BACKDROP_GRACE_MS,
+  DialogHost,
+  showConfirmDialog,
+  useDialogContext,
+  type DialogContext,
+} from './dialog_host';
 import {
   dialogAccessibility,
   isSettled,
@@ -112,7 +118,7 @@ describe('DialogHost', () => {
     const host = renderDialogHost();
     const first = host.open((context) => openCounter(context, 'A'));
     const second = host.open((context) => openCounter(context, 'B'));
-    // Each Paper modal marks itself accessibility-modal, which hides the other from queries.
+    // Each dialog marks itself accessibility-modal, which hides the other from queries.
     const all = { includeHiddenElements: true };
     fireEvent.press(screen.getByText('close B', all));
     await expect(second).resolves.toBe('B closed');
@@ -192,7 +198,7 @@ describe('DialogHost: a dialog that is not dismissable', () => {
       ),
     );
     // Its backdrop closes nothing, so it offers nothing to a screen reader either.
-    expect(dialogAccessibility('sticky')).toMatchObject({ backdrop: '' });
+    expect(dialogAccessibility('sticky')).toMatchObject({ backdrop: null });
     fireEvent.press(screen.getByTestId('sticky-backdrop'));
     act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
@@ -205,5 +211,54 @@ describe('DialogHost: a dialog that is not dismissable', () => {
 
     fireEvent.press(screen.getByText('完成'));
     await expect(result).resolves.toBe('done');
+  });
+});
+
+describe('DialogHost: the backdrop just after a dialog opens', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  /** A host with the app's own grace period, as the root draws it. */
+  function renderAppHost() {
+    let context: DialogContext | null = null;
+    function Capture() {
+      context = useDialogContext();
+      return null;
+    }
+    render(
+      <PaperProvider theme={buildAppTheme()}>
+        <DialogHost>
+          <Capture />
+        </DialogHost>
+      </PaperProvider>,
+    );
+    return startInAct(() => showConfirmDialog(context!, texts));
+  }
+
+  const tapOutside = () => fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'));
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it.each([
+    ['at once (the second tap of a double tap)', 0],
+    ['just before the grace ends', BACKDROP_GRACE_MS - 1],
+  ])('ignores a tap %s, and is disabled meanwhile', async (_when, after) => {
+    const result = renderAppHost();
+    wait(after);
+    expect(screen.getByTestId('confirm-dialog-backdrop')).toBeDisabled();
+    tapOutside();
+    expect(await isSettled(result)).toBe(false);
+    expect(screen.getByText('删除控制器')).toBeOnTheScreen();
+  });
+
+  it('dismisses on a tap once the grace is over', async () => {
+    const result = renderAppHost();
+    tapOutside();
+    wait(BACKDROP_GRACE_MS);
+    expect(screen.getByTestId('confirm-dialog-backdrop')).toBeEnabled();
+    tapOutside();
+    await expect(result).resolves.toBe(false);
   });
 });

@@ -8,17 +8,19 @@ import {
   type ReactNode,
 } from 'react';
 import {
+  BackHandler,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   StyleSheet,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dialogStyle, dialogTitleStyle, RED } from '../theme/app_theme';
+import { dialogStyle, dialogTitleStyle, RED, useAppTheme } from '../theme/app_theme';
 import { currentFocus, useFocusTrap } from './focus_trap';
 
 /** How a dialog sits on the screen; the look itself (white, radius 16) is always the app's. */
@@ -71,7 +73,15 @@ interface OpenDialog {
 /** What screen readers say for the backdrop of a dialog that a tap outside closes. */
 export const BACKDROP_LABEL = '关闭对话框';
 
-/** Paper's dialog surface (its `Dialog` passes no backdrop label on, so the host uses `Modal`). */
+/**
+ * A new dialog's backdrop takes no taps for this long. The tap that opened the dialog is often
+ * the first of a double tap (a result card tapped twice), and the second would land on the
+ * backdrop and close the dialog it had just opened. Covers a double tap's gap with room to spare
+ * (Android counts up to 300 ms between its taps) and stays short of a deliberate tap outside.
+ */
+export const BACKDROP_GRACE_MS = 600;
+
+/** Paper's dialog surface. */
 const DIALOG_ELEVATION = 24;
 const DIALOG_MIN_SIDE_MARGIN = 26;
 /** Paper keeps this much above and below a dialog on Android, room for its shadow. */
@@ -90,47 +100,100 @@ const missingHost: DialogContext = {
 const DialogContextValue = createContext<DialogContext>(missingHost);
 
 /**
- * One open dialog on Paper's modal: the backdrop, the white surface and, inside it, the frame
- * that screen readers know as the dialog, named by its title. On the web the keyboard focus
- * stays inside the frame while the dialog is up.
+ * One open dialog: the backdrop, the white surface and, inside it, the frame that screen readers
+ * know as the dialog, named by its title. On the web the keyboard focus stays inside while the
+ * dialog is up, and the rest of the page is inert meanwhile.
+ *
+ * Drawn as Paper's modal draws a dialog that is shown from its first frame (no fade), with two
+ * differences: a backdrop that closes nothing is no control at all, and the backdrop takes no
+ * taps in its first `graceMs`.
  */
-function OpenDialogView({ dialog }: { dialog: OpenDialog }) {
+function OpenDialogView({ dialog, graceMs }: { dialog: OpenDialog; graceMs: number }) {
   const { options } = dialog;
   const dismissable = options.dismissable !== false;
-  const { left, right } = useSafeAreaInsets();
+  const theme = useAppTheme();
+  const { left, right, top, bottom } = useSafeAreaInsets();
   const testID = options.testID ?? 'dialog';
+  const root = useRef<View>(null);
   const frame = useRef<View>(null);
-  useFocusTrap(frame, dialog.opener);
+  useFocusTrap(root, frame, dialog.opener);
+
+  const [armed, setArmed] = useState(graceMs <= 0);
+  useEffect(() => {
+    if (armed) return;
+    const timer = setTimeout(() => setArmed(true), graceMs);
+    return () => clearTimeout(timer);
+  }, [armed, graceMs]);
+
+  // The phone's back action: the dialog's own, whether or not it may be dismissed.
+  const { dismiss } = dialog;
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (dismissable) dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [dismissable, dismiss]);
+
+  const backdropStyle = [styles.backdrop, { backgroundColor: theme.colors.backdrop }];
   return (
-    <Modal
-      visible
-      dismissable={dismissable}
-      dismissableBackButton={dismissable}
-      // Paper also calls this for the accessibility escape gesture, whatever `dismissable`.
-      onDismiss={dismissable ? dialog.dismiss : ignore}
-      // Paper's default is the English "Close modal"; a backdrop that closes nothing says nothing.
-      overlayAccessibilityLabel={dismissable ? BACKDROP_LABEL : ''}
-      contentContainerStyle={[
-        { marginHorizontal: Math.max(left, right, DIALOG_MIN_SIDE_MARGIN) },
-        styles.surface,
-        dialogStyle,
-        options.style,
-      ]}
+    <View
+      ref={root}
+      style={StyleSheet.absoluteFill}
+      // TalkBack reads the dialog as it appears and keeps to it; its escape gesture is the back
+      // action.
+      accessibilityViewIsModal
+      accessibilityLiveRegion="polite"
+      onAccessibilityEscape={dismissable ? dismiss : ignore}
       testID={testID}
     >
+      {dismissable ? (
+        <Pressable
+          // A named button on the web, but no Tab stop: Escape does the same from the keyboard.
+          // TalkBack skips it and has the back action.
+          role="button"
+          aria-label={BACKDROP_LABEL}
+          accessibilityLabel={BACKDROP_LABEL}
+          importantForAccessibility="no"
+          focusable={false}
+          disabled={!armed}
+          onPress={dismiss}
+          style={backdropStyle}
+          testID={`${testID}-backdrop`}
+        />
+      ) : (
+        // Only a shade: it closes nothing, so it is no control and screen readers skip it.
+        <View style={backdropStyle} testID={`${testID}-backdrop`} />
+      )}
       <View
-        ref={frame}
-        role="dialog"
-        aria-modal
-        aria-label={options.title}
-        // Focusable by script only: the focus has somewhere to go in a dialog without controls.
-        focusable={false}
-        style={options.contentStyle ?? DEFAULT_CONTENT_STYLE}
-        testID={`${testID}-frame`}
+        style={[styles.wrapper, { marginTop: top, marginBottom: bottom }]}
+        pointerEvents="box-none"
       >
-        {dialog.render()}
+        <Surface
+          container
+          style={[
+            { marginHorizontal: Math.max(left, right, DIALOG_MIN_SIDE_MARGIN) },
+            styles.surface,
+            dialogStyle,
+            options.style,
+          ]}
+          testID={`${testID}-surface`}
+        >
+          <View
+            ref={frame}
+            role="dialog"
+            aria-modal
+            aria-label={options.title}
+            // Focusable by script only: the focus has somewhere to go in a dialog without controls.
+            focusable={false}
+            style={options.contentStyle ?? DEFAULT_CONTENT_STYLE}
+            testID={`${testID}-frame`}
+          >
+            {dialog.render()}
+          </View>
+        </Surface>
       </View>
-    </Modal>
+    </View>
   );
 }
 
@@ -139,7 +202,14 @@ function OpenDialogView({ dialog }: { dialog: OpenDialog }) {
  * everything else. Must sit inside Paper's Provider. Dialogs still open when the host goes away
  * complete with their dismiss result, so no caller waits for ever.
  */
-export function DialogHost({ children }: { children: ReactNode }) {
+export function DialogHost({
+  children,
+  backdropGraceMs = BACKDROP_GRACE_MS,
+}: {
+  children: ReactNode;
+  /** How long a new dialog's backdrop takes no taps; `BACKDROP_GRACE_MS` but in tests. */
+  backdropGraceMs?: number;
+}) {
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   // The open dialogs in the order they opened: the last is on top.
   const openRef = useRef(new Map<number, OpenDialog>());
@@ -197,9 +267,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
     <DialogContextValue.Provider value={context}>
       <View
         style={styles.screens}
-        // TalkBack ignores Paper's modal flag (it is iOS's), so with a dialog up it would still
-        // walk the screen underneath; the screens leave the accessibility tree meanwhile. The web
-        // has aria-modal and the focus trap for this.
+        // TalkBack ignores the modal flag (it is iOS's), so with a dialog up it would still walk
+        // the screen underneath; the screens leave the accessibility tree meanwhile. On the web
+        // the focus trap makes them inert.
         importantForAccessibility={
           Platform.OS === 'android' && dialogs.length > 0 ? 'no-hide-descendants' : 'auto'
         }
@@ -207,12 +277,14 @@ export function DialogHost({ children }: { children: ReactNode }) {
       >
         {children}
       </View>
-      <Portal>
-        {dialogs.length > 0 && (
-          // Android draws edge to edge, so the window no longer shrinks for the keyboard: the
-          // dialogs are centred in the part of the screen above it, or a name field and its
-          // buttons would sit under the keyboard. The padding is the keyboard's overlap with
-          // this full-screen box, so it is 0 where the platform did shrink the window.
+      {/* Mounted only while a dialog is open: an empty portal layer would still lie over the
+          whole page. */}
+      {dialogs.length > 0 && (
+        <Portal>
+          {/* Android draws edge to edge, so the window no longer shrinks for the keyboard: the
+              dialogs are centred in the part of the screen above it, or a name field and its
+              buttons would sit under the keyboard. The padding is the keyboard's overlap with
+              this full-screen box, so it is 0 where the platform did shrink the window. */}
           <KeyboardAvoidingView
             behavior="padding"
             style={StyleSheet.absoluteFill}
@@ -221,12 +293,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
           >
             <View style={styles.dialogArea} pointerEvents="box-none">
               {dialogs.map((dialog) => (
-                <OpenDialogView key={dialog.id} dialog={dialog} />
+                <OpenDialogView key={dialog.id} dialog={dialog} graceMs={backdropGraceMs} />
               ))}
             </View>
           </KeyboardAvoidingView>
-        )}
-      </Portal>
+        </Portal>
+      )}
     </DialogContextValue.Provider>
   );
 }
@@ -255,6 +327,8 @@ const styles = StyleSheet.create({
   // A plain flex child, so that Paper's full-size modal layers fill only the part above the
   // keyboard (absolute children would ignore the avoider's padding).
   dialogArea: { flex: 1 },
+  backdrop: { flex: 1 },
+  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   surface: {
     marginVertical: Platform.OS === 'android' ? ANDROID_DIALOG_MARGIN : 0,
     elevation: DIALOG_ELEVATION,

@@ -11,4 +11,8 @@ export function currentFocus(): unknown {
 }
 
 /** Keeps the keyboard focus inside `container` while mounted (web only). */
-export function useFocusTrap(_container: RefObject<unknown>, _returnTo: unknown): void {}
+export function useFocusTrap(
+  _container: RefObject<unknown>,
+  _fallback: RefObject<unknown>,
+  _returnTo: unknown,
+): void {}

@@ -24,7 +24,8 @@ export interface TopBarProps {
  */
 export function TopBar({ title, onBack, children, foreground = topBarForeground }: TopBarProps) {
   return (
-    <View style={[styles.bar, onBack ? styles.withBack : null]}>
+    // The page's header landmark on the web (`<header>`).
+    <View role="banner" style={[styles.bar, onBack ? styles.withBack : null]}>
       {onBack && (
         <IconButton
           icon="arrow-left"

@@ -1,15 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import {
-  dialogAccessibility,
-  isSettled,
-  loadIconFonts,
-  renderDialogHost,
-} from '../ui/testing/dialog_harness';
+import { dialogAccessibility, isSettled, renderDialogHost } from '../ui/testing/dialog_harness';
 import { showControllerNameDialog } from './controller_name_dialog';
-
-beforeAll(() => loadIconFonts());
 
 function openNameDialog(initialName?: string) {
   const host = renderDialogHost();

@@ -5,10 +5,8 @@ import QRCode from 'react-native-qrcode-svg';
 import { DeviceQrCode } from '../models/device_qr_code';
 import { DoorController } from '../models/door_controller';
 import { clearRegistry, registerService } from '../platform/registry';
-import { dialogAccessibility, loadIconFonts, renderDialogHost } from '../ui/testing/dialog_harness';
+import { dialogAccessibility, renderDialogHost } from '../ui/testing/dialog_harness';
 import { QR_SIZE, showDeviceQrDialog } from './device_qr_dialog';
-
-beforeAll(() => loadIconFonts());
 
 function controllerNamed(name: string) {
   return new DoorController({ id: '1', name, slot: 3, code: 'A1B2C3D4', deviceType: 0 });

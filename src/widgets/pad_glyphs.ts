@@ -1,22 +1,18 @@
 /**
- * The four MaterialIcons glyphs the direction pad draws, as an icon set of their own. The
- * library's MaterialIcons component carries the font's whole glyph map (some 2,000 names, about
- * 50 KB of the first web bundle) for the four the pad needs. Same font file and family name
- * ('material'), so a font loaded for one serves the other.
+ * The four glyphs the direction pad draws, as Material Design icon paths on the icons' 24-unit
+ * grid. The pad draws them inside its own picture, so they take no icon font and no view of
+ * their own.
  */
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { mdiLockOutline, mdiMenuDown, mdiMenuUp, mdiStop } from '@mdi/js';
 
-/** Code points from the font's glyph map (MaterialIcons.json of @expo/vector-icons). */
-const PAD_GLYPH_MAP = {
-  'arrow-drop-up': 58823,
-  'arrow-drop-down': 58821,
-  stop: 57415,
-  'lock-outline': 59545,
+export const PAD_GLYPH_PATHS = {
+  'arrow-drop-up': mdiMenuUp,
+  'arrow-drop-down': mdiMenuDown,
+  stop: mdiStop,
+  'lock-outline': mdiLockOutline,
 } as const;
 
-export type PadGlyphName = keyof typeof PAD_GLYPH_MAP;
+export type PadGlyphName = keyof typeof PAD_GLYPH_PATHS;
 
-// The font as the library's own MaterialIcons module requires it (an asset, bundled once).
-const MATERIAL_ICONS_FONT = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-
-export const PadGlyphs = createIconSet(PAD_GLYPH_MAP, 'material', MATERIAL_ICONS_FONT);
+/** Side of the grid the paths are drawn on. */
+export const PAD_GLYPH_GRID = 24;

@@ -2,11 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppPromoItem, type AppPromoItemFields } from '../services/app_config_service';
-import { dialogAccessibility, isSettled, loadIconFonts } from '../ui/testing/dialog_harness';
+import { dialogAccessibility, isSettled } from '../ui/testing/dialog_harness';
 import { PROMO_PICTURE_MAX_PIXELS, promoDialogBounds, showPromoDialog } from './promo_dialog';
 import { renderStartupHost } from './testing/startup_harness';
-
-beforeAll(() => loadIconFonts());
 
 const PICTURE = 'https://example.com/spring.png';
 const LINK = 'https://example.com/spring';
@@ -71,7 +69,8 @@ describe('showPromoDialog', () => {
     const { pictures } = openPromoDialog();
     expect(pictures.requested).toEqual([PICTURE]);
     expect(screen.getByTestId('promo-dialog-picture-loading')).toHaveStyle({ height: 260 });
-    expect(screen.getByLabelText('图片加载中')).toBeOnTheScreen();
+    // The spinner in the theme's progress colour, not the platform's default.
+    expect(screen.getByLabelText('图片加载中').props.color).toBe('#123B66');
 
     await pictures.load(PICTURE, { width: 800, height: 400 });
     expect(screen.queryByTestId('promo-dialog-picture-loading')).toBeNull();

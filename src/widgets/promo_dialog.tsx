@@ -12,7 +12,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { PictureLoader } from '../platform/picture_loader';
 import type { AppPromoItem } from '../services/app_config_service';
-import { DIALOG_RADIUS, GREY_TEXT } from '../theme/app_theme';
+import { DIALOG_RADIUS, GREY_TEXT, PROGRESS_COLOR } from '../theme/app_theme';
 import { isPictureLink, openWebLink } from './external_link';
 import type { StartupContext } from './startup_context';
 import { useLinkButton } from './use_link_button';
@@ -165,7 +165,7 @@ function PromoPicture({ uri, pictures }: { uri: string; pictures: () => PictureL
     case 'loading':
       return (
         <View style={styles.pictureLoading} testID="promo-dialog-picture-loading">
-          <ActivityIndicator accessibilityLabel="图片加载中" />
+          <ActivityIndicator color={PROGRESS_COLOR} accessibilityLabel="图片加载中" />
         </View>
       );
     case 'failed':

@@ -1,6 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Haptics } from '../platform/haptics';
@@ -8,15 +6,13 @@ import { clearRegistry, registerService } from '../platform/registry';
 import { buildAppTheme } from '../theme/app_theme';
 import { act } from 'react';
 
+import { PAD_GLYPH_GRID, PAD_GLYPH_PATHS } from './pad_glyphs';
 import { RemoteDirectionPad } from './remote_direction_pad';
 
 const SIZE = 260;
 const theme = buildAppTheme();
 const WHITE = '#FFFFFF';
 const SECTORS = ['up', 'right', 'down', 'left'] as const;
-
-// The app loads the icon font before its first screen; without it the glyphs render empty.
-beforeAll(() => MaterialIcons.loadFont());
 
 function countingHaptics(): Haptics & { ticks: number } {
   return {
@@ -73,12 +69,17 @@ function fills() {
   return SECTORS.map(sectorFill);
 }
 
-function glyphStyle(direction: (typeof SECTORS)[number]) {
-  return StyleSheet.flatten(
-    // The glyphs are hidden from screen readers, and so from the default queries.
-    screen.getByTestId(`remote-direction-pad-glyph-${direction}`, { includeHiddenElements: true })
-      .props.style,
-  );
+/** A glyph's colour, opacity, side (from its scale on the 24-unit grid) and path. */
+function glyphLook(direction: (typeof SECTORS)[number]) {
+  // The glyphs are hidden from screen readers, and so from the default queries.
+  const { props } = screen.UNSAFE_getByProps({ testID: `remote-direction-pad-glyph-${direction}` });
+  const scale = /scale\(([\d.]+)\)/.exec(String(props.transform));
+  return {
+    color: props.fill,
+    opacity: props.opacity,
+    size: scale === null ? null : Number(scale[1]) * PAD_GLYPH_GRID,
+    d: props.d,
+  };
 }
 
 /** Channels of '#RRGGBB' */
@@ -215,21 +216,19 @@ describe('RemoteDirectionPad disabled', () => {
     expect(calls).toEqual([]);
     expect(haptics.ticks).toBe(0);
     for (const direction of SECTORS) {
-      expect(glyphStyle(direction)).toMatchObject({ color: '#4B5563', opacity: 0.3 });
+      expect(glyphLook(direction)).toMatchObject({ color: '#4B5563', opacity: 0.3 });
     }
     expect(pad().props.accessibilityState).toEqual({ disabled: true });
   });
 
   it('colours the glyphs by sector when enabled', () => {
     setup();
-    expect(glyphStyle('up')).toMatchObject({
-      color: theme.colors.primary,
-      opacity: 1,
-      fontSize: 60,
-    });
-    expect(glyphStyle('right')).toMatchObject({ color: '#B3261E', fontSize: 30 });
-    expect(glyphStyle('down')).toMatchObject({ color: theme.colors.primary, fontSize: 60 });
-    expect(glyphStyle('left')).toMatchObject({ color: '#0E7490', fontSize: 32 });
+    expect(SECTORS.map(glyphLook)).toEqual([
+      { color: theme.colors.primary, opacity: 1, size: 60, d: PAD_GLYPH_PATHS['arrow-drop-up'] },
+      { color: '#B3261E', opacity: 1, size: 30, d: PAD_GLYPH_PATHS.stop },
+      { color: theme.colors.primary, opacity: 1, size: 60, d: PAD_GLYPH_PATHS['arrow-drop-down'] },
+      { color: '#0E7490', opacity: 1, size: 32, d: PAD_GLYPH_PATHS['lock-outline'] },
+    ]);
   });
 
   it('does not fire when disabled between tap-down and tap-up', () => {
@@ -276,7 +275,7 @@ describe('RemoteDirectionPad accessibility', () => {
     expect(screen.getByRole('button', { name: '遥控方向键' })).toBeDisabled();
   });
 
-  it('hides the icon-font glyphs from screen readers', () => {
+  it('hides the glyphs from screen readers', () => {
     setup();
     for (const direction of SECTORS) {
       const glyph = `remote-direction-pad-glyph-${direction}`;

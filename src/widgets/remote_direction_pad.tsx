@@ -25,7 +25,7 @@ import {
   sectorPath,
   type PadDirection,
 } from './direction_pad_geometry';
-import { PadGlyphs, type PadGlyphName } from './pad_glyphs';
+import { PAD_GLYPH_GRID, PAD_GLYPH_PATHS, type PadGlyphName } from './pad_glyphs';
 
 export interface RemoteDirectionPadProps {
   /** When false the pad is drawn greyed and ignores taps. */
@@ -95,7 +95,7 @@ interface SectorLook {
 
 const SECTOR_LOOKS: Readonly<Record<PadDirection, SectorLook>> = {
   up: { accent: null, glyph: 'arrow-drop-up', glyphSize: 60 },
-  // The font has no rounded stop; its plain filled square reads the same at this size.
+  // The icon set has no rounded stop; its plain filled square reads the same at this size.
   right: { accent: RED, glyph: 'stop', glyphSize: 30 },
   down: { accent: null, glyph: 'arrow-drop-down', glyphSize: 60 },
   left: { accent: TEAL, glyph: 'lock-outline', glyphSize: 32 },
@@ -148,8 +148,8 @@ const PadDrawing = memo(function PadDrawing({
 
   return (
     // The drawing takes no touches, so that the pad's own View is the target and touch
-    // positions arrive in the pad's coordinates. Screen readers skip it: the glyphs are
-    // characters of the icon font, meaningless read out.
+    // positions arrive in the pad's coordinates. Screen readers skip it: the pad is one named
+    // control, and its picture says nothing more.
     <View style={styles.drawing} aria-hidden>
       <View
         testID="remote-direction-pad-shadow"
@@ -177,18 +177,18 @@ const PadDrawing = memo(function PadDrawing({
           stroke={OUTLINE}
           strokeWidth={OUTLINE_WIDTH}
         />
+        {PAD_DIRECTIONS.map((direction) => (
+          <Glyph
+            key={direction}
+            direction={direction}
+            centerX={center.x}
+            centerY={center.y}
+            radius={glyphRadius}
+            color={enabled ? accentOf(direction) : GREY_TEXT}
+            enabled={enabled}
+          />
+        ))}
       </Svg>
-      {PAD_DIRECTIONS.map((direction) => (
-        <Glyph
-          key={direction}
-          direction={direction}
-          centerX={center.x}
-          centerY={center.y}
-          radius={glyphRadius}
-          color={enabled ? accentOf(direction) : GREY_TEXT}
-          enabled={enabled}
-        />
-      ))}
     </View>
   );
 });
@@ -242,24 +242,17 @@ const Glyph = memo(function Glyph({
 }) {
   const { glyph, glyphSize } = SECTOR_LOOKS[direction];
   const offset = GLYPH_OFFSETS[direction];
+  const scale = glyphSize / PAD_GLYPH_GRID;
+  // A square of the glyph's size, centred on its point of the ring.
+  const left = centerX + offset.x * radius - glyphSize / 2;
+  const top = centerY + offset.y * radius - glyphSize / 2;
   return (
-    <PadGlyphs
+    <Path
       testID={`remote-direction-pad-glyph-${direction}`}
-      name={glyph}
-      size={glyphSize}
-      color={color}
-      // A square box of the glyph's size, centred on its point of the ring.
-      style={{
-        position: 'absolute',
-        left: centerX + offset.x * radius - glyphSize / 2,
-        top: centerY + offset.y * radius - glyphSize / 2,
-        width: glyphSize,
-        height: glyphSize,
-        lineHeight: glyphSize,
-        textAlign: 'center',
-        writingDirection: 'ltr',
-        opacity: enabled ? 1 : DISABLED_GLYPH_OPACITY,
-      }}
+      d={PAD_GLYPH_PATHS[glyph]}
+      fill={color}
+      opacity={enabled ? 1 : DISABLED_GLYPH_OPACITY}
+      transform={`translate(${left} ${top}) scale(${scale})`}
     />
   );
 });

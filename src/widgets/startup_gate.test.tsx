@@ -7,13 +7,10 @@ import { SeededRandom } from '../platform/sim/seeded_random';
 import { StartupService } from './startup_service';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
 import { notifyFirstFrame, resetFirstFrame } from '../ui/first_frame';
-import { loadIconFonts } from '../ui/testing/dialog_harness';
 import { ScreenProviders } from '../ui/testing/screen_harness';
 import { defaultServices } from '../ui/services';
 import { StartupGate } from './startup_gate';
 import { FakePictureLoader, FakeUrlLauncher } from './testing/startup_harness';
-
-beforeAll(() => loadIconFonts());
 
 const DOCUMENT = {
   update: {

@@ -4,11 +4,9 @@ import { SeededRandom } from '../platform/sim/seeded_random';
 import { AppConfig } from '../services/app_config_service';
 import { PROMO_SEEN_IDS_KEY } from '../services/startup_plan';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
-import { isSettled, loadIconFonts } from '../ui/testing/dialog_harness';
+import { isSettled } from '../ui/testing/dialog_harness';
 import { StartupService, type StartupPorts } from './startup_service';
 import { renderStartupHost } from './testing/startup_harness';
-
-beforeAll(() => loadIconFonts());
 
 const NOW = new Date('2025-03-15T10:00:00+08:00');
 const APK = 'https://example.com/quorvane.apk';

@@ -2,11 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppUpdate, type AppUpdateFields } from '../services/app_config_service';
-import { dialogAccessibility, isSettled, loadIconFonts } from '../ui/testing/dialog_harness';
+import { dialogAccessibility, isSettled } from '../ui/testing/dialog_harness';
 import { renderStartupHost } from './testing/startup_harness';
 import { showAppUpdateDialog } from './update_dialog';
-
-beforeAll(() => loadIconFonts());
 
 const APK = 'https://example.com/quorvane-1.3.0.apk';
 
@@ -48,7 +46,7 @@ describe('showAppUpdateDialog', () => {
 
   it.each([
     [false, '关闭对话框'],
-    [true, ''],
+    [true, null],
   ])('forced %s: named by its title, backdrop label %j', (force, backdrop) => {
     openUpdateDialog(force);
     expect(dialogAccessibility('update-dialog')).toEqual({

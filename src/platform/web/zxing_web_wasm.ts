@@ -1,5 +1,3 @@
-import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
-
 /**
  * Where the web build serves the barcode decoder's WebAssembly (copied there by
  * scripts/build_web.js). Browsers without a barcode detector of their own read QR codes with
@@ -8,8 +6,15 @@ import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
  */
 export const ZXING_WASM_DIR = '/zxing/';
 
-/** Points the polyfill's decoder at the app's own copy; must run before the first scan. */
-export function serveZXingWasmFromApp(): void {
+/**
+ * Points the polyfill's decoder at the app's own copy; must complete before the first scan. The
+ * decoder's glue is loaded here by the same dynamic import as expo-camera's, so the web export
+ * keeps it in one chunk of its own, fetched with the QR scan screen; a static import of the
+ * package's ponyfill entry would share its modules between two chunks, and the export loads
+ * shared modules with the first page.
+ */
+export async function serveZXingWasmFromApp(): Promise<void> {
+  const { setZXingModuleOverrides } = await import('barcode-detector');
   setZXingModuleOverrides({
     locateFile: (file: string, prefix: string) =>
       file.endsWith('.wasm')

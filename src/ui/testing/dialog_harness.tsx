@@ -1,17 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '../../theme/app_icons';
 import { buildAppTheme } from '../../theme/app_theme';
 import { DialogHost, useDialogContext, type DialogContext } from '../dialog_host';
 
-/** The icon fonts the app loads before its first screen; without them icons render empty. */
-export function loadIconFonts(): Promise<void> {
-  return Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]).then(
-    () => undefined,
-  );
-}
+/**
+ * Component tests tap a new dialog's backdrop at once, as a user who waited would; the backdrop's
+ * first moments are tested on their own (dialog_host.test.tsx).
+ */
+const TAP_AT_ONCE = 0;
 
 /**
  * Renders the app's theme and a dialog host, for component tests of dialogs. `open` runs an
@@ -24,8 +22,8 @@ export function renderDialogHost() {
     return null;
   }
   const view = render(
-    <PaperProvider theme={buildAppTheme()}>
-      <DialogHost>
+    <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
+      <DialogHost backdropGraceMs={TAP_AT_ONCE}>
         <Capture />
       </DialogHost>
     </PaperProvider>,
@@ -65,7 +63,7 @@ export async function isSettled(promise: Promise<unknown>): Promise<boolean> {
 
 /**
  * What screen readers are told about the open dialog with this testID: its role, whether it is
- * modal, its name, and what its backdrop says.
+ * modal, its name, and what its backdrop says (null: it is no control).
  */
 export function dialogAccessibility(testID: string) {
   const all = { includeHiddenElements: true };
@@ -74,6 +72,11 @@ export function dialogAccessibility(testID: string) {
     role: frame.role,
     modal: frame['aria-modal'],
     name: frame['aria-label'],
-    backdrop: screen.getByTestId(`${testID}-backdrop`, all).props.accessibilityLabel,
+    // A backdrop that closes the dialog is a named button; one that closes nothing is no control.
+    backdrop: backdropName(screen.getByTestId(`${testID}-backdrop`, all).props),
   };
+}
+
+function backdropName(props: { role?: string; accessibilityLabel?: string }): string | null {
+  return props.role === 'button' ? (props.accessibilityLabel ?? '') : null;
 }

@@ -2,10 +2,17 @@ import { act } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '../../theme/app_icons';
 import { buildAppTheme } from '../../theme/app_theme';
 import { DialogHost } from '../dialog_host';
 import { MessageBarProvider } from '../message_bar';
 import { ServicesProvider, type AppServices } from '../services';
+
+/**
+ * Component tests tap a new dialog's backdrop at once, as a user who waited would; the backdrop's
+ * first moments are tested on their own (dialog_host.test.tsx).
+ */
+const TAP_AT_ONCE = 0;
 
 /** What the app's root puts around its screens, with the given services instead of the real ones. */
 export function ScreenProviders({
@@ -16,9 +23,9 @@ export function ScreenProviders({
   children: ReactNode;
 }) {
   return (
-    <PaperProvider theme={buildAppTheme()}>
+    <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
       <ServicesProvider services={services}>
-        <DialogHost>
+        <DialogHost backdropGraceMs={TAP_AT_ONCE}>
           <MessageBarProvider>{children}</MessageBarProvider>
         </DialogHost>
       </ServicesProvider>

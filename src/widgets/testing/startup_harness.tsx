@@ -4,11 +4,18 @@ import { PaperProvider } from 'react-native-paper';
 import { deferred, type Deferred } from '../../core/testing/deferred';
 import type { PictureLoader, PictureSize } from '../../platform/picture_loader';
 import type { UrlLauncher } from '../../platform/url_launcher';
+import { paperSettings } from '../../theme/app_icons';
 import { buildAppTheme } from '../../theme/app_theme';
 import { DialogHost, useDialogContext } from '../../ui/dialog_host';
 import { MessageBarProvider, useMessageBar } from '../../ui/message_bar';
 import { startInAct } from '../../ui/testing/dialog_harness';
 import type { StartupContext } from '../startup_context';
+
+/**
+ * Component tests tap a new dialog's backdrop at once, as a user who waited would; the backdrop's
+ * first moments are tested on their own (dialog_host.test.tsx).
+ */
+const TAP_AT_ONCE = 0;
 
 /** What one `openExternal` call does: report this, reject with it, or wait for the test. */
 export type LaunchOutcome = boolean | Error | 'hold';
@@ -87,8 +94,8 @@ export function renderStartupHost() {
     return null;
   }
   const view = render(
-    <PaperProvider theme={buildAppTheme()}>
-      <DialogHost>
+    <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
+      <DialogHost backdropGraceMs={TAP_AT_ONCE}>
         <MessageBarProvider>
           <Capture />
         </MessageBarProvider>

@@ -1,0 +1,325 @@
+/**
+ * Every screen and dialog state through axe-core, the accessibility checker: WCAG 2.0 to 2.2 A
+ * and AA and its best-practice rules, at a phone's size. Each state of the table is reached the
+ * way a user gets there, and must have no finding of any impact.
+ */
+import fs from 'node:fs';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  closeApp,
+  launchBrowser,
+  openApp,
+  pageErrors,
+  sim,
+  waitForOpaque,
+  type OpenAppOptions,
+  type StoredController,
+} from './browser';
+import {
+  GARAGE,
+  WAIT_MS,
+  eventually,
+  openScanPage,
+  waitForText,
+  waitForTopBar,
+} from './remote_app';
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const AXE_TAGS = [
+  'wcag2a',
+  'wcag2aa',
+  'wcag21a',
+  'wcag21aa',
+  'wcag22a',
+  'wcag22aa',
+  'best-practice',
+];
+const PHONE = { width: 390, height: 844 };
+
+/** Another type of controller (a light), stored: its panel cannot drive it. */
+const LIGHT: StoredController = {
+  id: 'light-1',
+  name: '灯',
+  code: '5B0E9F12',
+  deviceType: 1,
+  slot: 2,
+};
+/** A stored controller that no virtual controller answers for. */
+const SILENT: StoredController = {
+  id: 'silent-1',
+  name: '仓库',
+  code: 'DEADBEEF',
+  deviceType: 0,
+  slot: 3,
+};
+/** Android allows this many scan starts within 30 seconds; the next one is throttled. */
+const SCAN_STARTS_ALLOWED = 5;
+
+const SAMPLE_CONFIG = 'sample';
+const FORCED_CONFIG = {
+  update: {
+    latestVersionCode: 20,
+    latestVersionName: '2.0.0',
+    minVersionCode: 1,
+    apkUrl: 'https://example.com/q.apk',
+  },
+};
+
+interface Finding {
+  rule: string;
+  impact: string | null;
+  targets: string[];
+}
+
+/** axe's findings on the page as it is now, one line per rule with the elements it names. */
+async function axeFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in globalThis)))
+    await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(async (tags) => {
+    const axe = (globalThis as unknown as { axe: AxeApi }).axe;
+    const results = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
+    return results.violations.map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? null,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+  }, AXE_TAGS);
+}
+
+/** The part of axe's API the test uses. */
+interface AxeApi {
+  run(
+    context: Document,
+    options: { runOnly: { type: 'tag'; values: string[] } },
+  ): Promise<{
+    violations: { id: string; impact?: string | null; nodes: { target: string[] }[] }[];
+  }>;
+}
+
+type Open = (options?: OpenAppOptions) => Promise<Page>;
+
+/** A dialog is checked once it is fully drawn. */
+async function dialogUp(page: Page, testId: string): Promise<void> {
+  await waitForOpaque(page.getByTestId(testId), WAIT_MS);
+}
+
+async function garage(open: Open, more: OpenAppOptions = {}): Promise<Page> {
+  const page = await open({ controllers: [GARAGE], ...more });
+  await page.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
+  await waitForTopBar(page, '蓝牙就绪');
+  return page;
+}
+
+async function moreOpen(open: Open): Promise<Page> {
+  const page = await garage(open);
+  await page.getByTestId('more-button').click();
+  await page.getByTestId('share-card').waitFor();
+  return page;
+}
+
+async function scanPage(open: Open, options: OpenAppOptions = {}): Promise<Page> {
+  const page = await open(options);
+  await waitForTopBar(page, '蓝牙就绪');
+  await openScanPage(page, 1);
+  return page;
+}
+
+/** The states a user can be in, and how each is reached from a fresh start. */
+const STATES: [string, (open: Open) => Promise<Page>][] = [
+  [
+    'home without controllers',
+    async (open) => {
+      const page = await open();
+      await waitForText(
+        page,
+        'add-panel',
+        '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加',
+      );
+      return page;
+    },
+  ],
+  ['home, a door controller chosen', (open) => garage(open)],
+  [
+    'home, an empty slot chosen',
+    async (open) => {
+      const page = await garage(open);
+      await page.getByTestId('slot-4').click();
+      await page.getByTestId('add-panel').waitFor();
+      return page;
+    },
+  ],
+  [
+    'home, a controller of another type chosen',
+    async (open) => {
+      const page = await open({ controllers: [GARAGE, LIGHT] });
+      await page.getByTestId('slot-2').click();
+      await page.getByTestId('name-panel').waitFor();
+      await page.waitForLoadState('networkidle');
+      return page;
+    },
+  ],
+  [
+    'home, a controller that has not been heard',
+    async (open) => {
+      const page = await open({ controllers: [SILENT] });
+      await page.getByTestId('slot-3').click();
+      await page.getByTestId('name-panel').waitFor();
+      return page;
+    },
+  ],
+  [
+    'home, Bluetooth off',
+    async (open) => {
+      const page = await garage(open);
+      await sim(page, 'setAdapterStatus', 'poweredOff');
+      await waitForTopBar(page, '请打开蓝牙');
+      return page;
+    },
+  ],
+  ['the panel with 更多 open', moreOpen],
+  [
+    'the rename dialog',
+    async (open) => {
+      const page = await garage(open);
+      await page.getByTestId('rename').click();
+      await dialogUp(page, 'controller-name-dialog');
+      return page;
+    },
+  ],
+  [
+    'the delete dialog',
+    async (open) => {
+      const page = await garage(open);
+      await page.getByTestId('delete').click();
+      await dialogUp(page, 'confirm-dialog');
+      return page;
+    },
+  ],
+  [
+    'the share dialog',
+    async (open) => {
+      const page = await moreOpen(open);
+      await page.getByTestId('share-qr-button').click();
+      await dialogUp(page, 'device-qr-dialog');
+      return page;
+    },
+  ],
+  [
+    'the add screen, searching',
+    async (open) => {
+      const page = await scanPage(open, { scenario: 'empty' });
+      await page.getByTestId('scan-searching').waitFor();
+      return page;
+    },
+  ],
+  [
+    'the add screen with results',
+    async (open) => {
+      const page = await scanPage(open);
+      await page.locator('[data-testid^="scan-result-"]').first().waitFor({ timeout: WAIT_MS });
+      return page;
+    },
+  ],
+  [
+    'the add screen, Bluetooth off',
+    async (open) => {
+      const page = await scanPage(open);
+      await sim(page, 'setAdapterStatus', 'poweredOff');
+      await page.getByTestId('scan-error-banner').waitFor({ timeout: WAIT_MS });
+      return page;
+    },
+  ],
+  [
+    'the add screen, throttled',
+    async (open) => {
+      const page = await scanPage(open);
+      // The screen's own first scan is under way: the list shows what it found.
+      await page.locator('[data-testid^="scan-result-"]').first().waitFor({ timeout: WAIT_MS });
+      for (let start = 1; start <= SCAN_STARTS_ALLOWED; start++) {
+        const started = await sim(page, 'scansStarted');
+        await page.getByTestId('scan-refresh').click();
+        if (start === SCAN_STARTS_ALLOWED) break;
+        await eventually(async () => expect(await sim(page, 'scansStarted')).toBe(started + 1));
+      }
+      await waitForText(page, 'scan-error-text', '扫描太频繁，30 秒后自动重试…');
+      return page;
+    },
+  ],
+  [
+    'the name dialog from a result card',
+    async (open) => {
+      const page = await scanPage(open);
+      await page.getByTestId('scan-result-0C5E77A1').click();
+      await dialogUp(page, 'controller-name-dialog');
+      return page;
+    },
+  ],
+  [
+    'the QR screen with the camera refused',
+    async (open) => {
+      const page = await scanPage(open);
+      await page.getByTestId('scan-qr').click();
+      await waitForText(page, 'qr-camera-error-title', '没有相机权限', WAIT_MS * 2);
+      return page;
+    },
+  ],
+  [
+    'the optional update',
+    async (open) => {
+      const page = await open({ controllers: [GARAGE], config: SAMPLE_CONFIG });
+      await dialogUp(page, 'update-dialog');
+      return page;
+    },
+  ],
+  [
+    'the forced update',
+    async (open) => {
+      const page = await open({ controllers: [GARAGE], config: FORCED_CONFIG });
+      await dialogUp(page, 'update-dialog');
+      return page;
+    },
+  ],
+  [
+    'the promotion',
+    async (open) => {
+      const page = await open({ controllers: [GARAGE], config: SAMPLE_CONFIG });
+      await dialogUp(page, 'update-dialog');
+      await page.getByTestId('update-dialog-later').click();
+      await dialogUp(page, 'promo-dialog');
+      await page.getByTestId('promo-dialog-picture').waitFor({ timeout: WAIT_MS });
+      return page;
+    },
+  ],
+];
+
+let browser: Browser | undefined;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  // Chromium's fake camera without its fake permission prompt: headless, the camera is refused.
+  browser = await launchBrowser(['--use-fake-device-for-media-stream']);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  const errors = page ? pageErrors(page) : [];
+  await closeApp(page);
+  page = undefined;
+  expect(errors).toEqual([]);
+});
+
+const open: Open = async (options) => {
+  page = await openApp(browser!, options);
+  await page.setViewportSize(PHONE);
+  return page;
+};
+
+test.each(STATES)('%s: no findings', async (_state, reach) => {
+  const current = await reach(open);
+  expect(await axeFindings(current)).toEqual([]);
+});

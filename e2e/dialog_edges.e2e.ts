@@ -1,0 +1,132 @@
+/**
+ * Dialogs at their edges: the tap after the one that opened a dialog, the focus ring of a
+ * dialog that takes the focus by itself, and what a screen reader can reach while one is open.
+ */
+import type { Page } from 'playwright-core';
+
+import { appSession, waitForOpaque } from './browser';
+import { GARAGE, WAIT_MS, openGarage, openScanPage, waitForTopBar } from './remote_app';
+
+const { open } = appSession();
+
+/** The default scenario's unnamed door controller, listed on the add screen. */
+const UNNAMED_CODE = '0C5E77A1';
+/** The theme's ring: 3 units of the primary colour. */
+const THEME_RING = '3px solid rgb(18, 59, 102)';
+
+/** Waits until the open dialog's backdrop takes taps again (its first moments are over). */
+async function backdropArmed(page: Page, dialog: string): Promise<void> {
+  await page
+    .locator(`[data-testid="${dialog}-backdrop"]:not([aria-disabled="true"])`)
+    .waitFor({ timeout: WAIT_MS });
+}
+
+async function addScreen(hasTouch = false): Promise<Page> {
+  const page = await open({ hasTouch });
+  await waitForTopBar(page, '蓝牙就绪');
+  await openScanPage(page, 1);
+  await page.getByTestId(`scan-result-${UNNAMED_CODE}`).waitFor({ timeout: WAIT_MS });
+  return page;
+}
+
+describe('a result card tapped twice', () => {
+  it.each([
+    ['clicked twice at once', 0, false],
+    ['clicked twice 300 ms apart', 300, false],
+    ['clicked twice 500 ms apart', 500, false],
+    ['touched twice 200 ms apart', 200, true],
+  ])('%s ends with the name dialog open', async (_how, gap, touch) => {
+    const page = await addScreen(touch);
+    const box = (await page.getByTestId(`scan-result-${UNNAMED_CODE}`).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const tap = () => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+    await tap();
+    // The gap between a double tap's taps is the input under test.
+    if (gap > 0) await page.waitForTimeout(gap);
+    await tap();
+    await backdropArmed(page, 'controller-name-dialog');
+    expect(await page.getByTestId('controller-name-dialog').count()).toBe(1);
+    // A deliberate tap outside still closes it.
+    await page.mouse.click(5, 5);
+    await page.getByTestId('controller-name-dialog').waitFor({ state: 'detached' });
+  });
+});
+
+/** The focused element's outline, and whether the browser calls its focus a keyboard's. */
+function focusLook(page: Page): Promise<{ visible: boolean; outline: string; testId: string }> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    const style = getComputedStyle(element);
+    return {
+      visible: element.matches(':focus-visible'),
+      outline:
+        style.outlineStyle === 'none'
+          ? 'none'
+          : `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`,
+      testId: element.dataset.testid ?? element.tagName,
+    };
+  });
+}
+
+test('a dialog that opens at start takes the focus without a ring; Tab draws the theme ring', async () => {
+  const page = await open({ controllers: [GARAGE], config: 'sample' });
+  const update = page.getByTestId('update-dialog');
+  await waitForOpaque(update, WAIT_MS);
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="update-dialog"]')?.contains(document.activeElement),
+  );
+  expect(await focusLook(page)).toMatchObject({ visible: false, outline: 'none' });
+  await page.keyboard.press('Tab');
+  expect(await focusLook(page)).toMatchObject({ visible: true, outline: THEME_RING });
+});
+
+test('a click focuses a control without a ring, the keyboard with the theme ring', async () => {
+  const page = await openGarage(open);
+  await page.getByTestId('slot-2').click();
+  expect(await focusLook(page)).toMatchObject({
+    testId: 'slot-2',
+    visible: false,
+    outline: 'none',
+  });
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusLook(page)).toMatchObject({
+    testId: 'slot-1',
+    visible: true,
+    outline: THEME_RING,
+  });
+});
+
+/**
+ * The names of the buttons in Chromium's own accessibility tree, the one screen readers walk
+ * (Playwright's snapshot computes a tree of its own, which keeps inert elements).
+ */
+async function chromiumButtons(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  return nodes
+    .filter((node) => !node.ignored && node.role?.value === 'button')
+    .map((node) => node.name?.value ?? '');
+}
+
+test('under an open dialog the screen is out of the accessibility tree and inert', async () => {
+  const page = await openGarage(open);
+  await page.getByTestId('rename').click();
+  const dialog = page.getByTestId('controller-name-dialog');
+  await waitForOpaque(dialog);
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="dialog-host-screens"]')?.closest('[inert]'),
+  );
+  const buttons = await chromiumButtons(page);
+  expect(buttons).toEqual(['关闭对话框', '取消', '保存']);
+
+  await page.getByTestId('controller-name-cancel').click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(await chromiumButtons(page)).toEqual(expect.arrayContaining(['1 号门，车库', '更多']));
+  expect(await page.locator('[inert]').count()).toBe(0);
+  // The focus is back on the button that opened the dialog.
+  expect(await focusLook(page)).toMatchObject({ testId: 'rename' });
+});

@@ -1,0 +1,163 @@
+/**
+ * What a first visit downloads and how the web build is served: no icon font, only the entry's
+ * scripts until a screen needs more, compressed answers with cache lifetimes that fit each file,
+ * a real 404 for missing files, and a page that logs no warnings.
+ */
+import http from 'node:http';
+
+import type { BrowserContext, Page, Response } from 'playwright-core';
+
+import { appSession, baseUrl } from './browser';
+import { WAIT_MS, openGarage, openScanPage, waitForTopBar } from './remote_app';
+
+const { open } = appSession();
+
+interface Fetched {
+  path: string;
+  type: string;
+  encoding: string | null;
+}
+
+/** Records every answer the pages of `context` (or one page) get from the app's server. */
+function recordFetches(source: BrowserContext | Page): Fetched[] {
+  const fetched: Fetched[] = [];
+  source.on('response', (response: Response) => {
+    const url = new URL(response.url());
+    if (url.origin !== baseUrl()) return;
+    fetched.push({
+      path: url.pathname,
+      type: response.request().resourceType(),
+      encoding: response.headers()['content-encoding'] ?? null,
+    });
+  });
+  return fetched;
+}
+
+/** Warnings and errors the pages of `context` wrote to their console. */
+function recordConsole(context: BrowserContext): string[] {
+  const lines: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') lines.push(message.text());
+  });
+  return lines;
+}
+
+/** One plain request to the app's server, with the headers a browser would send. */
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(baseUrl() + path, { headers }, (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const isChunk = (path: string) => path.startsWith('/_expo/static/js/web/');
+
+test('the first visit loads the entry scripts only, compressed, and no icon font', async () => {
+  let fetched: Fetched[] = [];
+  const page = await open({
+    beforeLoad: async (context) => void (fetched = recordFetches(context)),
+  });
+  await waitForTopBar(page, '蓝牙就绪');
+  await page.waitForLoadState('networkidle');
+
+  expect(
+    fetched.filter((file) => file.type === 'font' || /\.(ttf|otf|woff2?)$/.test(file.path)),
+  ).toEqual([]);
+  const scripts = fetched.filter((file) => isChunk(file.path)).map((file) => file.path);
+  // The runtime and the entry bundle (with a small common part): no screen, dialog, camera or
+  // decoder chunk.
+  expect(scripts.length).toBeLessThanOrEqual(3);
+  for (const name of [
+    'scan_page',
+    'qr_scan_page',
+    'web_qr_scanner',
+    'focus-trap',
+    'device_qr_dialog',
+  ]) {
+    expect(scripts.filter((path) => path.includes(name))).toEqual([]);
+  }
+  expect(fetched.filter((file) => isChunk(file.path)).map((file) => file.encoding)).toEqual(
+    scripts.map(() => 'br'),
+  );
+});
+
+test('the add screen fetches its chunk when it is opened', async () => {
+  const page = await openGarage(open);
+  const fetched = recordFetches(page);
+  await page.waitForLoadState('networkidle');
+  expect(fetched.filter((file) => file.path.includes('scan_page'))).toEqual([]);
+  await openScanPage(page, 2);
+  expect(fetched.filter((file) => file.path.includes('/scan_page-'))).toHaveLength(1);
+});
+
+test('pages log no warnings: home, a dialog, the add screen', async () => {
+  let lines: string[] = [];
+  const page = await open({ beforeLoad: async (context) => void (lines = recordConsole(context)) });
+  await waitForTopBar(page, '蓝牙就绪');
+  await openScanPage(page, 1);
+  await page.locator('[data-testid^="scan-result-"]').first().waitFor({ timeout: WAIT_MS });
+  await page.locator('[data-testid^="scan-result-"]').first().click();
+  await page.getByTestId('controller-name-dialog').waitFor();
+  await page.getByTestId('controller-name-cancel').click();
+  // The configuration answers 404 in these flows; the browser logs that failed request.
+  expect(lines.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+});
+
+test('the page has a description and a favicon', async () => {
+  const page = await open();
+  expect(await page.locator('meta[name="description"]').getAttribute('content')).toContain(
+    '卷帘门',
+  );
+  const icon = await get('/favicon.ico');
+  expect(icon.status).toBe(200);
+  expect(icon.headers['content-type']).toBe('image/x-icon');
+});
+
+describe('the server', () => {
+  it.each([
+    ['brotli first', 'gzip, deflate, br', 'br'],
+    ['gzip without brotli', 'gzip, deflate', 'gzip'],
+    ['nothing it may not', 'identity', undefined],
+    ['not brotli refused with q=0', 'br;q=0, gzip', 'gzip'],
+  ])('compresses the page: %s', async (_case, accept, encoding) => {
+    const answer = await get('/', { 'accept-encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+  });
+
+  it('caches hashed bundles for a year and revalidates the page', async () => {
+    const page = await open();
+    const entry = await page.locator('script[src*="/index-"]').getAttribute('src');
+    expect((await get(entry!)).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await get('/')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/config.json')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/favicon.png', '/robots.txt', '/_expo/static/js/web/gone.js'])(
+    'answers 404 for a missing file: %s',
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
+
+  it.each(['/scan', '/qr-scan', '/some/old/route'])(
+    'serves the app for a route: %s',
+    async (path) => {
+      const answer = await get(path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    },
+  );
+});
