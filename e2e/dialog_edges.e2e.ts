@@ -125,7 +125,9 @@ test('under an open dialog the screen is out of the accessibility tree and inert
 
   await page.getByTestId('controller-name-cancel').click();
   await dialog.waitFor({ state: 'detached' });
-  expect(await chromiumButtons(page)).toEqual(expect.arrayContaining(['1 号门，车库', '更多']));
+  expect(await chromiumButtons(page)).toEqual(
+    expect.arrayContaining(['1 号门，\u2068车库\u2069', '更多']),
+  );
   expect(await page.locator('[inert]').count()).toBe(0);
   // The focus is back on the button that opened the dialog.
   expect(await focusLook(page)).toMatchObject({ testId: 'rename' });
