@@ -22,6 +22,17 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 let outputDir: string;
 let bundle: Buffer;
 
+/**
+ * The file types of the assets that go into the APK. The export names asset files by their hash
+ * alone; their types are in its metadata.
+ */
+function assetTypes(): string[] {
+  const metadata = JSON.parse(fs.readFileSync(path.join(outputDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { ext: string }[] } };
+  };
+  return metadata.fileMetadata.android.assets.map((asset) => asset.ext.toLowerCase());
+}
+
 beforeAll(async () => {
   outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-android-export-'));
   await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outputDir], {
@@ -51,6 +62,15 @@ describe('the Android bundle', () => {
     ['the door widget', ['NativeDoorWidgets', 'DoorWidget', 'WidgetService']],
   ])('carries the native adapter for %s', (_, names) => {
     for (const name of names) expect(bundle.includes(name)).toBe(true);
+  });
+
+  // Icons are drawn as SVG paths; an icon font that comes back (through @expo/vector-icons or a
+  // glyph map) would put a megabyte or more into the APK's assets.
+  it('ships no font among its assets', () => {
+    const types = assetTypes();
+    // The pictures the screens draw are there, so the list is the real one.
+    expect(types).toContain('png');
+    expect(types.filter((type) => ['ttf', 'otf', 'woff', 'woff2'].includes(type))).toEqual([]);
   });
 
   it.each(['SimRadio', 'VirtualController', 'quorvaneSim'])(
