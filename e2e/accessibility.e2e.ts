@@ -237,8 +237,8 @@ test('a new user with the keyboard alone: start-up dialogs, a slot, every comman
   await focusTaken(current, 'device-qr-dialog');
   await current.keyboard.press('Escape');
   await current.getByTestId('device-qr-dialog').waitFor({ state: 'detached' });
-  // The trap hands the focus back a moment after the dialog has gone (focus-trap defers it).
-  await eventually(async () => expect(await focused(current)).toBe('share-qr-button'));
+  // The focus is back by the time the dialog has left the page, not a moment later.
+  expect(await focused(current)).toBe('share-qr-button');
 
   // Deletes it: Tab from "取消" to "删除", Enter.
   await openWithKeyboard(current, 'delete', 'confirm-dialog');
