@@ -3,7 +3,6 @@
  * shortcut into an opening for the home screen to take.
  */
 import { errorText } from '../core/errors';
-import { SerialQueue } from '../core/serial_queue';
 import { isDoorSlot, type DoorController } from '../models/door_controller';
 import {
   noDoorShortcuts,
@@ -15,6 +14,7 @@ import { consoleLog, type Log } from '../platform/log';
 import { isRegistered, service } from '../platform/registry';
 import { ControllerStore } from '../storage/controller_store';
 import { doorShortcutsFor, sameShortcuts } from './door_shortcut_list';
+import { ListMirror } from './list_mirror';
 
 /** What the home screen does for an opened shortcut: show a slot, or say the door is gone. */
 export type ShortcutOpening =
@@ -70,16 +70,19 @@ export class DoorShortcutService implements ShortcutOpenings {
   private _early: DoorShortcutTarget | null = null;
   private _pending: ShortcutOpening | null = null;
   private readonly _listeners = new Set<{ listener: () => void }>();
-  /** The list last handed to the port, undefined before the first or after a failed one. */
-  private _lastList: readonly DoorShortcut[] | undefined;
-  /** Writes go to the port one after the other, so an older list never lands last. */
-  private readonly _writes = new SerialQueue();
+  private readonly _mirror: ListMirror<DoorShortcut>;
   private readonly _stops: (() => void)[] = [];
 
   constructor(port: DoorShortcuts, store: ControllerStore, log: Log = consoleLog) {
     this._port = port;
     this._store = store;
     this._log = log;
+    this._mirror = new ListMirror({
+      write: (list) => this._port.setShortcuts(list),
+      same: sameShortcuts,
+      log,
+      failureLogPrefix: LIST_FAILED_LOG_PREFIX,
+    });
   }
 
   /**
@@ -145,19 +148,7 @@ export class DoorShortcutService implements ShortcutOpenings {
 
   private _sync(controllers: readonly DoorController[]): void {
     const list = doorShortcutsFor(controllers, this._launcherMax());
-    if (this._lastList !== undefined && sameShortcuts(this._lastList, list)) return;
-    this._lastList = list;
-    this._writes
-      .run(async () => {
-        // A newer list is waiting behind this one; it replaces this one anyway.
-        if (this._lastList !== list) return;
-        await this._port.setShortcuts(list);
-      })
-      .catch((error: unknown) => {
-        this._log(LIST_FAILED_LOG_PREFIX + errorText(error));
-        // The next change tries again, even if it leaves the list as this one.
-        if (this._lastList === list) this._lastList = undefined;
-      });
+    this._mirror.push(list);
   }
 
   private _launcherMax(): number | undefined {

@@ -3,13 +3,13 @@
  * widget sends on its own, without the app, from the last list handed over here.
  */
 import { errorText } from '../core/errors';
-import { SerialQueue } from '../core/serial_queue';
 import type { DoorController } from '../models/door_controller';
 import type { DoorWidgetEntry, DoorWidgets } from '../platform/door_widgets';
 import { consoleLog, type Log } from '../platform/log';
 import { isRegistered, service } from '../platform/registry';
 import { ControllerStore } from '../storage/controller_store';
 import { doorWidgetEntriesFor, sameWidgetEntries } from './door_widget_list';
+import { ListMirror } from './list_mirror';
 
 export const WIDGET_LIST_FAILED_LOG_PREFIX = '更新桌面小部件失败: ';
 
@@ -40,16 +40,19 @@ export class WidgetService {
   private readonly _store: ControllerStore;
   private readonly _log: Log;
   private _state: 'idle' | 'waitingForStore' | 'running' | 'stopped' = 'idle';
-  /** The list last handed to the port, undefined before the first or after a failed one. */
-  private _lastList: readonly DoorWidgetEntry[] | undefined;
-  /** One write at a time, so an older list never lands after a newer one. */
-  private readonly _writes = new SerialQueue();
+  private readonly _mirror: ListMirror<DoorWidgetEntry>;
   private _unsubscribe: (() => void) | null = null;
 
   constructor(port: DoorWidgets, store: ControllerStore, log: Log = consoleLog) {
     this._port = port;
     this._store = store;
     this._log = log;
+    this._mirror = new ListMirror({
+      write: (list) => this._port.setDoors(list),
+      same: sameWidgetEntries,
+      log,
+      failureLogPrefix: WIDGET_LIST_FAILED_LOG_PREFIX,
+    });
   }
 
   /**
@@ -76,7 +79,7 @@ export class WidgetService {
 
   /** Resolves once every write handed to the port so far has settled. */
   idle(): Promise<void> {
-    return this._writes.idle();
+    return this._mirror.idle();
   }
 
   private _sync(controllers: readonly DoorController[]): void {
@@ -87,18 +90,6 @@ export class WidgetService {
       this._log(WIDGET_LIST_FAILED_LOG_PREFIX + errorText(error));
       return;
     }
-    if (this._lastList !== undefined && sameWidgetEntries(this._lastList, list)) return;
-    this._lastList = list;
-    this._writes
-      .run(async () => {
-        // A newer list is waiting behind this one and replaces it anyway.
-        if (this._lastList !== list) return;
-        await this._port.setDoors(list);
-      })
-      .catch((error: unknown) => {
-        this._log(WIDGET_LIST_FAILED_LOG_PREFIX + errorText(error));
-        // The next change writes again, even if it leaves the list as this one.
-        if (this._lastList === list) this._lastList = undefined;
-      });
+    this._mirror.push(list);
   }
 }
