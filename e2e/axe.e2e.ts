@@ -5,13 +5,10 @@
  */
 import fs from 'node:fs';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  closeApp,
-  launchBrowser,
-  openApp,
-  pageErrors,
+  appSession,
   sim,
   waitForOpaque,
   type OpenAppOptions,
@@ -294,27 +291,11 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
   ],
 ];
 
-let browser: Browser | undefined;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  // Chromium's fake camera without its fake permission prompt: headless, the camera is refused.
-  browser = await launchBrowser(['--use-fake-device-for-media-stream']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const errors = page ? pageErrors(page) : [];
-  await closeApp(page);
-  page = undefined;
-  expect(errors).toEqual([]);
-});
+// Chromium's fake camera without its fake permission prompt: headless, the camera is refused.
+const session = appSession(['--use-fake-device-for-media-stream']);
 
 const open: Open = async (options) => {
-  page = await openApp(browser!, options);
+  const page = await session.open(options);
   await page.setViewportSize(PHONE);
   return page;
 };

@@ -157,11 +157,13 @@ export async function closeApp(page: Page | undefined): Promise<void> {
  * For a test file: one browser for all its tests, and `open` for one app page per test. The page
  * is closed after its test, which fails when the page threw an error nobody caught.
  */
-export function appSession(): { open(options?: OpenAppOptions): Promise<Page> } {
+export function appSession(browserArgs: readonly string[] = []): {
+  open(options?: OpenAppOptions): Promise<Page>;
+} {
   let browser: Browser | undefined;
   let page: Page | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
   });
   afterAll(async () => {
     await browser?.close();
