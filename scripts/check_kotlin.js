@@ -71,6 +71,7 @@ function filesUnder(dir, extension) {
     .sort();
 }
 
+const { readApiList } = require('./kotlin_check/lib/api_list');
 const { withoutComments, KotlinTextError } = require('./kotlin_check/lib/kotlin_text');
 
 /** A Kotlin file's text without comments; a file the tokenizer cannot read names itself. */
@@ -239,18 +240,6 @@ function androidFakeFiles() {
   });
 }
 
-/** `class name member level` lines of android_api.txt, as a map from "class#member" to level. */
-function readAndroidApi() {
-  const api = new Map();
-  for (const line of fs.readFileSync(ANDROID_API, 'utf8').split('\n')) {
-    const trimmed = line.trim();
-    if (!trimmed || trimmed.startsWith('#')) continue;
-    const [name, member, level] = trimmed.split(/\s+/);
-    api.set(`${name}#${member}`, Number(level));
-  }
-  return api;
-}
-
 /**
  * Every public member of each fake: its key ("class#member"), the level its @AddedIn records,
  * and for a method or constructor with a body, the level its `Sdk.since` enforces.
@@ -321,7 +310,7 @@ function fakeMembers(faults) {
  */
 function checkAndroidApi(sourceDir) {
   const faults = [];
-  const api = readAndroidApi();
+  const api = readApiList(ANDROID_API);
   const classes = new Set();
   for (const member of fakeMembers(faults)) {
     const at = `${member.where}:${member.line}`;

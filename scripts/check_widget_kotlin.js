@@ -28,6 +28,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { readApiList } = require('./kotlin_check/lib/api_list');
 const { resourceFaults, rJavaSource } = require('./widget_resources');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -96,18 +97,6 @@ function writeFakes(into) {
     );
     fs.writeFileSync(target, text);
   }
-}
-
-/** `class member level` lines of widget_api.txt, as a map from "class#member" to level. */
-function readWidgetApi() {
-  const api = new Map();
-  for (const line of fs.readFileSync(WIDGET_API, 'utf8').split('\n')) {
-    const trimmed = line.trim();
-    if (!trimmed || trimmed.startsWith('#')) continue;
-    const [owner, member, level] = trimmed.split(/\s+/);
-    api.set(`${owner}#${member}`, Number(level));
-  }
-  return api;
 }
 
 /**
@@ -189,7 +178,7 @@ function widgetFakeMembers() {
  * gives it (widget_api.txt) and refusing to run below it, as the shared fakes do.
  */
 function apiFaults() {
-  const api = readWidgetApi();
+  const api = readApiList(WIDGET_API);
   const faults = [];
   const seen = new Set();
   for (const member of widgetFakeMembers()) {
