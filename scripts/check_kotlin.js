@@ -71,7 +71,7 @@ function filesUnder(dir, extension) {
     .sort();
 }
 
-const { readApiList } = require('./kotlin_check/lib/api_list');
+const { publicDeclaration, readApiList } = require('./kotlin_check/lib/api_list');
 const { withoutComments, KotlinTextError } = require('./kotlin_check/lib/kotlin_text');
 
 /** A Kotlin file's text without comments; a file the tokenizer cannot read names itself. */
@@ -255,15 +255,7 @@ function fakeMembers(faults) {
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i].trim();
       if (/^public\b/.test(line)) {
-        let added = null;
-        for (let j = i - 1; j >= 0 && lines[j].trim().startsWith('@'); j--) {
-          const m = /^@AddedIn\((\d+)\)/.exec(lines[j].trim());
-          if (m) added = Number(m[1]);
-        }
-        let declaration = line;
-        for (let k = i + 1; !/[{;=]/.test(declaration) && k < lines.length; k++) {
-          declaration += ' ' + lines[k].trim();
-        }
+        const { added, declaration } = publicDeclaration(lines, i);
         const owner = [pkg, ...classes.map((c) => c.name)].join('.');
         const kind = /\b(?:class|interface|@interface)\s+(\w+)/.exec(declaration.split('(')[0]);
         let key;

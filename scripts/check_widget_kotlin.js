@@ -28,7 +28,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { readApiList } = require('./kotlin_check/lib/api_list');
+const { publicDeclaration, readApiList } = require('./kotlin_check/lib/api_list');
 const { resourceFaults, rJavaSource } = require('./widget_resources');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -124,15 +124,7 @@ function widgetFakeMembers() {
     lines.forEach((raw, i) => {
       const line = raw.trim();
       if (/^public\b/.test(line)) {
-        let added = null;
-        for (let j = i - 1; j >= 0 && lines[j].trim().startsWith('@'); j--) {
-          const m = /^@AddedIn\((\d+)\)/.exec(lines[j].trim());
-          if (m) added = Number(m[1]);
-        }
-        let declaration = line;
-        for (let k = i + 1; !/[{;=]/.test(declaration) && k < lines.length; k++) {
-          declaration += ' ' + lines[k].trim();
-        }
+        const { added, declaration } = publicDeclaration(lines, i);
         const owner = owners.length ? owners[owners.length - 1].name : pkg;
         const kind = /\b(?:class|interface)\s+(\w+)/.exec(declaration.split('(')[0]);
         let key;

@@ -14,4 +14,22 @@ function readApiList(file) {
   return api;
 }
 
-module.exports = { readApiList };
+/**
+ * The public declaration that starts on line `i` of a fake's Java source: its text joined up to
+ * the first `{`, `;` or `=`, and the level its `@AddedIn(N)` annotation (on the lines right
+ * above) records, null without one.
+ */
+function publicDeclaration(lines, i) {
+  let added = null;
+  for (let j = i - 1; j >= 0 && lines[j].trim().startsWith('@'); j--) {
+    const m = /^@AddedIn\((\d+)\)/.exec(lines[j].trim());
+    if (m) added = Number(m[1]);
+  }
+  let declaration = lines[i].trim();
+  for (let k = i + 1; !/[{;=]/.test(declaration) && k < lines.length; k++) {
+    declaration += ' ' + lines[k].trim();
+  }
+  return { added, declaration };
+}
+
+module.exports = { readApiList, publicDeclaration };
