@@ -152,12 +152,14 @@ describe('the server', () => {
     },
   );
 
-  it.each(['/scan', '/qr-scan', '/some/old/route'])(
-    'serves the app for a route: %s',
+  it.each(['/scan', '/qr-scan', '/some/old/route', '/assets/old-route'])(
+    'serves the app for a route, revalidated: %s',
     async (path) => {
       const answer = await get(path);
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      // The page changes with every build, also under a folder of hashed files.
+      expect(answer.headers['cache-control']).toBe('no-cache');
     },
   );
 });

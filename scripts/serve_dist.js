@@ -115,6 +115,7 @@ function serveDist(root, port = 0, host = '127.0.0.1') {
       response.writeHead(403).end();
       return;
     }
+    let appRoute = false;
     if (!fileExists(file)) {
       if (isFilePath(pathname)) {
         response
@@ -123,11 +124,15 @@ function serveDist(root, port = 0, host = '127.0.0.1') {
         return;
       }
       file = path.join(base, 'index.html');
+      appRoute = true;
     }
     const extension = path.extname(file);
+    // Only a hashed file itself is kept for good: the page served for an app route under a
+    // hashed folder changes with every build.
+    const hashed = HASHED.test(pathname) && !appRoute;
     const headers = {
       'content-type': TYPES[extension] ?? 'application/octet-stream',
-      'cache-control': HASHED.test(pathname) ? IMMUTABLE : REVALIDATE,
+      'cache-control': hashed ? IMMUTABLE : REVALIDATE,
     };
     let body = file;
     if (COMPRESSIBLE.has(extension)) {

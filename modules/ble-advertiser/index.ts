@@ -4,28 +4,10 @@ import { requireNativeModule } from 'expo';
  * Every state name the native side answers with (AdvertiseMapping.kt's STATE_ constants;
  * `npm run check` holds the two lists against each other). "tooManyAdvertisers": other apps or
  * devices hold every advertising slot of the chip. A native answer is still only a promise, so
- * the app's adapter checks each one with `isNativeAdvertiseState`.
+ * the app's adapter checks each one against the port's state names.
  */
 export type NativeAdvertiseState =
   'denied' | 'turnedOff' | 'unsupported' | 'unknown' | 'ready' | 'tooManyAdvertisers';
-
-/** Each name once; the type makes the compiler ask for every name of the union. */
-const NATIVE_ADVERTISE_STATES: Readonly<Record<NativeAdvertiseState, true>> = {
-  denied: true,
-  turnedOff: true,
-  unsupported: true,
-  unknown: true,
-  ready: true,
-  tooManyAdvertisers: true,
-};
-
-/** True for the names above. */
-export function isNativeAdvertiseState(value: unknown): value is NativeAdvertiseState {
-  return (
-    typeof value === 'string' &&
-    Object.prototype.hasOwnProperty.call(NATIVE_ADVERTISE_STATES, value)
-  );
-}
 
 /** Advertising settings as the native side reads them (all optional there, with these defaults). */
 export interface NativeAdvertiseSettings {

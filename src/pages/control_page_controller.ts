@@ -18,8 +18,7 @@ import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
 import { scanFailureOf, type AdapterStatus, type BleCentral } from '../platform/ble_central';
 import type { RuntimePermissions } from '../platform/permissions';
-import { ControlKey, DoorRefusalText } from '../protocol/control_key';
-import { RemoteFrame } from '../protocol/remote_frame';
+import { commandUuidsFor, ControlKey, DoorRefusalText } from '../protocol/control_key';
 import { RemoteStatus, type RemoteStatusFrame } from '../protocol/remote_status';
 
 /** A command stays on the air this long after its last successful start. */
@@ -485,17 +484,12 @@ export class ControlPageController {
       );
       return;
     }
-    const code = this._controller.code;
-    if (!RemoteFrame.isValidCode(code)) {
-      this._message(DoorRefusalText.badCode);
+    const command = commandUuidsFor(this._controller.code, keyCode);
+    if (!command.ok) {
+      this._message(command.refusal);
       return;
     }
-    const frame = RemoteFrame.encodeV3(RemoteFrame.commandData(code, keyCode));
-    const uuids = RemoteFrame.toV3Uuids(frame);
-    if (RemoteFrame.hasDuplicateUuids(uuids)) {
-      this._message(DoorRefusalText.duplicateUuids);
-      return;
-    }
+    const uuids = command.uuids;
     this._cancelStopTimer();
     let result: AdvertiseResult;
     try {

@@ -1,3 +1,5 @@
+import { RemoteFrame } from './remote_frame';
+
 /** The 16-bit key codes of the commands a roller-shutter controller understands. */
 export const ControlKey = Object.freeze({
   up: 0x0001,
@@ -19,3 +21,22 @@ export const DoorRefusalText = Object.freeze({
   badCode: '设备码格式不对，请返回列表检查',
   duplicateUuids: '这个设备码拼出的 UUID 有重复，命令可能发不出去',
 });
+
+/** One command as the radio carries it, or why this controller's code cannot make one. */
+export type CommandUuids =
+  | { readonly ok: true; readonly uuids: string[] }
+  | { readonly ok: false; readonly refusal: string };
+
+/**
+ * The service-UUID texts of one command to one controller, checked as it is sent: a code of the
+ * wrong form, or one whose packed pieces repeat a UUID (the stack would drop the repeats), makes
+ * none.
+ */
+export function commandUuidsFor(code: string, key: number): CommandUuids {
+  if (!RemoteFrame.isValidCode(code)) return { ok: false, refusal: DoorRefusalText.badCode };
+  const uuids = RemoteFrame.toV3Uuids(RemoteFrame.encodeV3(RemoteFrame.commandData(code, key)));
+  if (RemoteFrame.hasDuplicateUuids(uuids)) {
+    return { ok: false, refusal: DoorRefusalText.duplicateUuids };
+  }
+  return { ok: true, uuids };
+}

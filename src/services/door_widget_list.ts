@@ -6,8 +6,7 @@
 import { RemoteDeviceType } from '../models/device_type';
 import { isDoorSlot, type DoorController } from '../models/door_controller';
 import type { DoorWidgetEntry } from '../platform/door_widgets';
-import { ControlKey, DoorRefusalText } from '../protocol/control_key';
-import { RemoteFrame } from '../protocol/remote_frame';
+import { commandUuidsFor, ControlKey, DoorRefusalText } from '../protocol/control_key';
 
 /** The widget's three buttons and the key each one sends, as on the direction pad. */
 export const WIDGET_KEYS = Object.freeze({
@@ -32,30 +31,21 @@ export const UNSUPPORTED_TYPE_TEXT = DoorRefusalText.unsupportedType;
 export const BAD_CODE_TEXT = DoorRefusalText.badCode;
 export const DUPLICATE_UUIDS_TEXT = DoorRefusalText.duplicateUuids;
 
-/** The service-UUID texts of one command to one controller, as the panel sends them. */
-export function commandUuids(code: string, key: number): string[] {
-  return RemoteFrame.toV3Uuids(RemoteFrame.encodeV3(RemoteFrame.commandData(code, key)));
-}
-
 /**
- * The panel's checks, in its order, before anything is packed: the stored type, the code's
- * form, then the packed lists themselves.
+ * The panel's checks, in its order: the stored type, then each command as it would be sent. A
+ * door with a refusal carries no commands.
  */
-function refusalOf(controller: DoorController, lists: readonly string[][] | null): string | null {
-  if (controller.deviceType !== RemoteDeviceType.ROLLER_SHUTTER) return UNSUPPORTED_TYPE_TEXT;
-  if (lists === null) return BAD_CODE_TEXT;
-  if (lists.some((uuids) => RemoteFrame.hasDuplicateUuids(uuids))) return DUPLICATE_UUIDS_TEXT;
-  return null;
-}
-
 function widgetEntry(controller: DoorController): DoorWidgetEntry {
-  const lists = RemoteFrame.isValidCode(controller.code)
-    ? [WIDGET_KEYS.up, WIDGET_KEYS.stop, WIDGET_KEYS.down].map((key) =>
-        commandUuids(controller.code, key),
-      )
-    : null;
-  const refusal = refusalOf(controller, lists);
-  const [up, stop, down] = refusal === null && lists !== null ? lists : [[], [], []];
+  let refusal: string | null =
+    controller.deviceType === RemoteDeviceType.ROLLER_SHUTTER ? null : UNSUPPORTED_TYPE_TEXT;
+  const lists: string[][] = [];
+  for (const key of [WIDGET_KEYS.up, WIDGET_KEYS.stop, WIDGET_KEYS.down]) {
+    if (refusal !== null) break;
+    const command = commandUuidsFor(controller.code, key);
+    if (command.ok) lists.push(command.uuids);
+    else refusal = command.refusal;
+  }
+  const [up, stop, down] = refusal === null ? lists : [[], [], []];
   return {
     id: controller.id,
     slot: controller.slot,

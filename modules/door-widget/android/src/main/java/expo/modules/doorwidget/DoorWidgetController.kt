@@ -180,7 +180,12 @@ class DoorWidgetController(
         stopTimer = timers.after(WIDGET_ADVERTISE_MS) { endCommand() }
       } else {
         setLine(widgetId, lineOf(outcome), REASON_LINE_MS, ended = finish::count)
-        endCommand()
+        // A start that was not confirmed has left nothing on the air, and a stop now could take
+        // off a command that the app started meanwhile.
+        stopTimer = null
+        val waiting = offAir
+        offAir = null
+        waiting?.invoke()
       }
     }
     try {
