@@ -232,8 +232,8 @@ export async function _initBle(): Promise<void> {
  * to the platform before this module runs, so there is no binding step of our own.
  */
 export function main(): void {
-  dropNativeDriverRequests();
-  installFocusRing();
+  _startStep('native driver', dropNativeDriverRequests);
+  _startStep('focus ring', installFocusRing);
   _startStep('orientation', () => {
     service('orientation')
       .lockPortrait()

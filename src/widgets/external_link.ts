@@ -8,7 +8,6 @@ import type { UrlLauncher } from '../platform/url_launcher';
  */
 const WEB_LINK = /^https?:\/\/[^\s/?#\\@]+(?:[/?#][^\s]*)?$/i;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-const HTTPS_LINK = /^https:\/\/[^\s/?#\\@]+(?:[/?#][^\s]*)?$/i;
 /** "/promo/spring.png": a path on the page's own origin; "//host" and "/\\host" name another host. */
 const SAME_ORIGIN_PATH = /^\/(?![/\\])[^\s\\]*$/;
 
@@ -27,7 +26,9 @@ export function isPictureLink(
   { sameOriginPaths }: { sameOriginPaths: boolean },
 ): boolean {
   if (CONTROL.test(url)) return false;
-  return HTTPS_LINK.test(url) || (sameOriginPaths && SAME_ORIGIN_PATH.test(url));
+  return (
+    (isWebLink(url) && /^https:/i.test(url)) || (sameOriginPaths && SAME_ORIGIN_PATH.test(url))
+  );
 }
 
 /**
