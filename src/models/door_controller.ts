@@ -88,9 +88,9 @@ export class DoorController {
     });
   }
 
-  copyWith({ name, slot }: { name?: string; slot?: number } = {}): DoorController {
+  copyWith({ id, name, slot }: { id?: string; name?: string; slot?: number } = {}): DoorController {
     return new DoorController({
-      id: this.id,
+      id: id ?? this.id,
       name: name ?? this.name,
       slot: slot ?? this.slot,
       code: this.code,

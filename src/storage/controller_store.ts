@@ -509,13 +509,7 @@ export class ControllerStore {
       taken.add(id);
       seen.add(id);
       onRenewed();
-      return new DoorController({
-        id,
-        name: controller.name,
-        slot: controller.slot,
-        code: controller.code,
-        deviceType: controller.deviceType,
-      });
+      return controller.copyWith({ id });
     });
   }
 
