@@ -486,7 +486,7 @@ export class ControlPageController {
     }
     const command = commandUuidsFor(this._controller.code, keyCode);
     if (!command.ok) {
-      this._message(command.refusal);
+      this._message(command.problem);
       return;
     }
     const uuids = command.uuids;

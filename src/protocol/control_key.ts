@@ -25,7 +25,7 @@ export const DoorRefusalText = Object.freeze({
 /** One command as the radio carries it, or why this controller's code cannot make one. */
 export type CommandUuids =
   | { readonly ok: true; readonly uuids: string[] }
-  | { readonly ok: false; readonly refusal: string };
+  | { readonly ok: false; readonly problem: string };
 
 /**
  * The service-UUID texts of one command to one controller, checked as it is sent: a code of the
@@ -33,10 +33,10 @@ export type CommandUuids =
  * none.
  */
 export function commandUuidsFor(code: string, key: number): CommandUuids {
-  if (!RemoteFrame.isValidCode(code)) return { ok: false, refusal: DoorRefusalText.badCode };
+  if (!RemoteFrame.isValidCode(code)) return { ok: false, problem: DoorRefusalText.badCode };
   const uuids = RemoteFrame.toV3Uuids(RemoteFrame.encodeV3(RemoteFrame.commandData(code, key)));
   if (RemoteFrame.hasDuplicateUuids(uuids)) {
-    return { ok: false, refusal: DoorRefusalText.duplicateUuids };
+    return { ok: false, problem: DoorRefusalText.duplicateUuids };
   }
   return { ok: true, uuids };
 }

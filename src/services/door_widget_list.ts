@@ -43,7 +43,7 @@ function widgetEntry(controller: DoorController): DoorWidgetEntry {
     if (refusal !== null) break;
     const command = commandUuidsFor(controller.code, key);
     if (command.ok) lists.push(command.uuids);
-    else refusal = command.refusal;
+    else refusal = command.problem;
   }
   const [up, stop, down] = refusal === null ? lists : [[], [], []];
   return {
