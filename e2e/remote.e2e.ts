@@ -13,6 +13,7 @@ import {
   STATE_LIMIT_MASK,
   STATE_LIMIT_UPPER,
   STATE_MOUNT_RIGHT,
+  SELECTED_SLOT_COLOR,
   WAIT_MS,
   eventually,
   obstructionUnit,
@@ -21,6 +22,7 @@ import {
   recordTopBar,
   secondsOfDay,
   shownText,
+  slotColor,
   tapPad,
   topBarLog,
   topBarText,
@@ -35,15 +37,8 @@ import {
 
 /** A door takes 6 s from one limit to the other in the sim; this leaves room for a slow run. */
 const DOOR_TRAVEL_WAIT_MS = 15000;
-const SELECTED_SLOT_COLOR = 'rgb(179, 38, 30)';
 
 const { open } = appSession();
-
-async function slotColor(current: Page, slot: number): Promise<string> {
-  return current
-    .getByTestId(`slot-${slot}`)
-    .evaluate((element) => getComputedStyle(element).backgroundColor);
-}
 
 test('a stored controller shows its control panel with the live status', async () => {
   const current = await openGarage(open);

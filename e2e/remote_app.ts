@@ -117,6 +117,20 @@ export async function shownText(page: Page, testId: string): Promise<string> {
   return withoutGlyphs(await page.getByTestId(testId).innerText());
 }
 
+/** How a chosen slot button is filled. */
+export const SELECTED_SLOT_COLOR = 'rgb(179, 38, 30)';
+
+/**
+ * The fill a slot button settles on. The buttons fade their fill over 150 ms, so a selection
+ * made a moment ago reads as a colour between the two until the fade's own end is awaited.
+ */
+export async function slotColor(page: Page, slot: number): Promise<string> {
+  return page.getByTestId(`slot-${slot}`).evaluate(async (element) => {
+    await Promise.all(element.getAnimations().map((animation) => animation.finished));
+    return getComputedStyle(element).backgroundColor;
+  });
+}
+
 /** The top bar's status text, as shown. */
 export async function topBarText(page: Page): Promise<string> {
   return shownText(page, 'ble-status');

@@ -8,25 +8,23 @@ import { appSession, type StoredController } from './browser';
 import {
   GARAGE,
   Key,
+  SELECTED_SLOT_COLOR,
   WAIT_MS,
   commandsTo,
   shownText,
+  slotColor,
   tapPad,
   waitForCommands,
   waitForTopBar,
 } from './remote_app';
 
 const { open } = appSession();
-const SELECTED_SLOT_COLOR = 'rgb(179, 38, 30)';
 
 /** The slots drawn as the chosen one. */
 async function selectedSlots(page: Page): Promise<number[]> {
   const selected: number[] = [];
   for (let slot = 1; slot <= 10; slot++) {
-    const color = await page
-      .getByTestId(`slot-${slot}`)
-      .evaluate((element) => getComputedStyle(element).backgroundColor);
-    if (color === SELECTED_SLOT_COLOR) selected.push(slot);
+    if ((await slotColor(page, slot)) === SELECTED_SLOT_COLOR) selected.push(slot);
   }
   return selected;
 }
