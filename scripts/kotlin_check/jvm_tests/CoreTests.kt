@@ -33,12 +33,38 @@ internal fun defineCoreTests() {
     expectEqual("on the air", FakeAdvertiser.onAirNow(), 1)
   }
 
+  test("a sender's stop ends its own start, never the newer one of the other sender") { phone ->
+    val core = AdvertiserCore.shared(phone.context)
+    val receiver = { core.start(advertiseDataFrom(COMMAND_UUIDS), advertiseSettingsFrom(emptyMap())) {} }
+
+    // The app's command starts within the receiver's second; the receiver's stop comes after.
+    val early = receiver()
+    phone.advance(400)
+    val app = phone.startCommand(COMMAND_UUIDS.reversed())
+    phone.advance(10)
+    core.stop(early)
+    phone.advance(10)
+    expectEqual("app", app.value, STATE_READY)
+    expectEqual("the app's command after the receiver's stop", FakeAdvertiser.onAirNow(), 1)
+    expectEqual("its UUIDs", FakeAdvertiser.aired().last().serviceUuids, COMMAND_UUIDS.reversed())
+
+    // And the reverse: the app's stop leaves the receiver's newer command on the air.
+    val late = receiver()
+    phone.advance(10)
+    expectEqual("the app's stop", phone.answer("stop"), null)
+    expectEqual("the receiver's command after the app's stop", FakeAdvertiser.onAirNow(), 1)
+    expectEqual("its UUIDs", FakeAdvertiser.aired().last().serviceUuids, COMMAND_UUIDS)
+    core.stop(late)
+    phone.advance(10)
+    expectEqual("after the receiver's own stop", FakeAdvertiser.onAirNow(), 0)
+  }
+
   test("answers come on the radio thread, whoever asks") { phone ->
     val core = AdvertiserCore.shared(phone.context)
     val threads = mutableListOf<String>()
     core.isAdapterOn { threads += Thread.currentThread().name }
-    core.start(advertiseDataFrom(COMMAND_UUIDS), advertiseSettingsFrom(emptyMap())) { threads += Thread.currentThread().name }
-    core.stop { threads += Thread.currentThread().name }
+    val ticket = core.start(advertiseDataFrom(COMMAND_UUIDS), advertiseSettingsFrom(emptyMap())) { threads += Thread.currentThread().name }
+    core.stop(ticket) { threads += Thread.currentThread().name }
     phone.advance(10)
     expectEqual("threads", threads, List(3) { RADIO_THREAD_NAME })
   }

@@ -18,6 +18,7 @@ import android.os.Build
 import android.os.FakeScheduler
 import android.view.View
 import android.widget.FakeRemoteViews
+import expo.modules.bleadvertiser.AdvertiserCore
 import expo.modules.bleadvertiser.advertiseDataFrom
 import expo.modules.bleadvertiser.advertiseSettingsFrom
 
@@ -181,6 +182,24 @@ fun main() {
     check("the second ran its own second", aired[1].until in aired[1].from + 900..aired[1].from + 1_100)
     FakeScheduler.advance(SENT_LINE_MS)
     same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
+  }
+
+  case("the widget's stop leaves an app command started within its second on the air") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    tap(7, R.id.quorvane_widget_up)
+    FakeScheduler.advance(400)
+    val appUuids = platformForm(DOORS[0].uuids.getValue(WidgetKey.DOWN))
+    var app: String? = null
+    AdvertiserCore.shared(phone.context).start(advertiseDataFrom(appUuids), advertiseSettingsFrom(emptyMap())) { app = it }
+    FakeScheduler.advance(50)
+    same("the app's start", app, "ready")
+    // Past the widget's stop, and short of the core's backstop for the app's command.
+    FakeScheduler.advance(1_000)
+    same("on the air", FakeAdvertiser.onAirNow(), 1)
+    same("the app's command still on the air", FakeAdvertiser.aired().last().serviceUuids, appUuids)
+    same("the line", status(7), sentLine(WidgetKey.UP))
   }
 
   data class Refusal(val name: String, val phone: () -> Phone, val line: String)

@@ -45,6 +45,13 @@ enum class SwitchOnState {
 }
 
 /**
+ * Names one start, so that its sender's stop ends that start and nothing else: the app's
+ * module and a widget's receiver each stop a command a second after starting it, and one's stop
+ * must not cut short a command the other started meanwhile.
+ */
+class StartTicket internal constructor()
+
+/**
  * The phone's advertiser as this app uses it: at most one legacy advertisement of service UUIDs,
  * started and stopped in the order asked for, each answered exactly once.
  *
@@ -171,10 +178,11 @@ class AdvertiserCore internal constructor(context: Context) {
   /**
    * Stops whatever this process has on the air, then starts [data] with [settings]. [answer] gets
    * one state name: "ready" once the stack confirms, else the failure's state. A confirmed
-   * advertisement ends at [stop], at the next start, when the adapter goes off, or [BACKSTOP_MS]
-   * after its confirmation, whichever comes first.
+   * advertisement ends at [stop] with the returned ticket, at the next start, when the adapter
+   * goes off, or [BACKSTOP_MS] after its confirmation, whichever comes first.
    */
-  fun start(data: AdvertiseData, settings: AdvertiseSettings, answer: (String) -> Unit) {
+  fun start(data: AdvertiseData, settings: AdvertiseSettings, answer: (String) -> Unit): StartTicket {
+    val ticket = StartTicket()
     val outcome = SettleOnce(answer)
     var attempt: StartAttempt? = null
     onRadio(onFault = { error ->
@@ -190,7 +198,7 @@ class AdvertiserCore internal constructor(context: Context) {
         !isOn(adapter) -> outcome.settle(STATE_TURNED_OFF)
         advertiser == null -> outcome.settle(if (isOn(adapter)) STATE_UNSUPPORTED else STATE_TURNED_OFF)
         else -> {
-          val started = StartAttempt(advertiser, outcome)
+          val started = StartAttempt(advertiser, outcome, ticket)
           attempt = started
           active = started
           startOnAir(advertiser, settings, data, started)
@@ -198,13 +206,17 @@ class AdvertiserCore internal constructor(context: Context) {
         }
       }
     }
+    return ticket
   }
 
-  /** Takes this process's advertisement off the air; [done] runs once the stack has been told. */
-  fun stop(done: () -> Unit = {}) {
+  /**
+   * Takes [ticket]'s start off the air, if it is still the one on the air (or waiting for its
+   * answer); a later start, whoever made it, stays. [done] runs once the stack has been told.
+   */
+  fun stop(ticket: StartTicket, done: () -> Unit = {}) {
     val once = SettleOnce<Unit> { done() }
     onRadio(onFault = { once.settle(Unit) }) {
-      stopActive()
+      if (active?.ticket === ticket) stopActive()
       once.settle(Unit)
     }
   }
@@ -358,13 +370,14 @@ class AdvertiserCore internal constructor(context: Context) {
   // endregion
 
   /**
-   * One start: the callback the platform knows the advertisement by, its one outcome, its answer
-   * timeout and its backstop. The platform calls back on the main thread (or a binder thread);
-   * each callback moves onto the radio thread.
+   * One start: the callback the platform knows the advertisement by, its one outcome, the ticket
+   * its sender stops it with, its answer timeout and its backstop. The platform calls back on the
+   * main thread (or a binder thread); each callback moves onto the radio thread.
    */
   private inner class StartAttempt(
     val advertiser: BluetoothLeAdvertiser,
-    val outcome: SettleOnce<String>
+    val outcome: SettleOnce<String>,
+    val ticket: StartTicket
   ) : AdvertiseCallback() {
     val answerTimeout = Runnable {
       if (active === this@StartAttempt && !outcome.isSettled) {

@@ -19,7 +19,8 @@ private const val ERROR_UNEXPECTED = "ERR_BLE_ADVERTISER_UNEXPECTED"
  * The host's lifecycle reaches the core here: a destroyed activity (Back on Android 11 and
  * older, with the process living on) or a destroyed module takes the advertisement off the air
  * at once. A paused activity pauses the JavaScript timers that stop a command; the core's
- * backstop ([BACKSTOP_MS]) ends it then.
+ * backstop ([BACKSTOP_MS]) ends it then. Each of these stops ends only the module's own latest
+ * start: a widget's command that replaced it stays on the air for its own second.
  *
  * The module never asks for a runtime permission: the app asks for all of them through one
  * queue (two prompts at once lose their answers), and this only reports what is held. How
@@ -28,6 +29,8 @@ private const val ERROR_UNEXPECTED = "ERR_BLE_ADVERTISER_UNEXPECTED"
 class BleAdvertiserModule : Module() {
   private val mainHandler = Handler(Looper.getMainLooper())
   private var switchOn: SwitchOnRequest? = null
+  /** The latest start made from JavaScript. Set on Expo's queue, read on lifecycle threads. */
+  @Volatile private var ownStart: StartTicket? = null
 
   override fun definition() = ModuleDefinition {
     Name("BleAdvertiser")
@@ -56,7 +59,7 @@ class BleAdvertiserModule : Module() {
         try {
           val parsedSettings = advertiseSettingsFrom(settings)
           val data = advertiseDataFrom(serviceUuids)
-          core.start(data, parsedSettings) { once.settle(Answer.Value(it)) }
+          ownStart = core.start(data, parsedSettings) { once.settle(Answer.Value(it)) }
         } catch (e: IllegalArgumentException) {
           once.settle(Answer.Failure(ERROR_INVALID_ARGUMENT, e))
         }
@@ -64,7 +67,7 @@ class BleAdvertiserModule : Module() {
     }
 
     AsyncFunction("stop") { promise: Promise ->
-      withCore(promise) { core, once -> core.stop { once.settle(Answer.Value(null)) } }
+      withCore(promise) { _, once -> stopOwnStart { once.settle(Answer.Value(null)) } }
     }
 
     AsyncFunction("locationServiceStatus") { promise: Promise ->
@@ -86,14 +89,21 @@ class BleAdvertiserModule : Module() {
     }
 
     OnActivityDestroys {
-      existingCore()?.stop()
+      stopOwnStart()
     }
 
     OnDestroy {
       // The JavaScript side is going away: take the advertisement off the air, answer nobody.
       switchOn?.abandon()
-      existingCore()?.stop()
+      stopOwnStart()
     }
+  }
+
+  /** Takes the module's latest start off the air if nothing has replaced it; then [done]. */
+  private fun stopOwnStart(done: () -> Unit = {}) {
+    val ticket = ownStart
+    val core = existingCore()
+    if (ticket == null || core == null) done() else core.stop(ticket, done)
   }
 
   private fun existingCore(): AdvertiserCore? = appContext.reactContext?.let { AdvertiserCore.shared(it) }

@@ -27,7 +27,8 @@ enum class SendOutcome { ON_AIR, BLUETOOTH_OFF, NO_PERMISSION, UNSUPPORTED, TOO_
 /**
  * What the widget sends through: the app's advertiser, without the JavaScript side. A start
  * replaces whatever is on the air; it checks the adapter, the permission and the chip first and
- * puts nothing on the air when one of them says no. [stop] takes it off and then calls [done].
+ * puts nothing on the air when one of them says no. [stop] takes the latest start off, unless
+ * someone else's start (the app's) has replaced it, and then calls [done].
  * Answers arrive on the main thread, each start answered exactly once.
  */
 interface CommandSender {

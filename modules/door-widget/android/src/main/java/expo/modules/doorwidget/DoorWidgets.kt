@@ -11,6 +11,7 @@ import android.os.Looper
 import android.os.ParcelUuid
 import android.util.Log
 import expo.modules.bleadvertiser.AdvertiserCore
+import expo.modules.bleadvertiser.StartTicket
 
 /** The widget's own preferences file, apart from the app's JavaScript storage. */
 internal const val WIDGET_PREFERENCES = "quorvane_door_widget"
@@ -72,16 +73,22 @@ internal fun commandSettings(): AdvertiseSettings =
     .setTimeout(0)
     .build()
 
-/** Sends through the app's advertiser core; its answers come back on the main thread. */
+/**
+ * Sends through the app's advertiser core; its answers come back on the main thread. Main
+ * thread only. A stop ends the widget's own latest start, never a command the app started since.
+ */
 internal class CoreCommandSender(private val core: AdvertiserCore, private val main: Handler) : CommandSender {
+  private var latest: StartTicket? = null
+
   override fun start(serviceUuids: List<String>, answer: (SendOutcome) -> Unit) {
-    core.start(commandAdvertisement(serviceUuids), commandSettings()) { state ->
+    latest = core.start(commandAdvertisement(serviceUuids), commandSettings()) { state ->
       main.post { answer(sendOutcomeOf(state)) }
     }
   }
 
   override fun stop(done: () -> Unit) {
-    core.stop { main.post(done) }
+    val ticket = latest
+    if (ticket == null) main.post(done) else core.stop(ticket) { main.post(done) }
   }
 }
 
