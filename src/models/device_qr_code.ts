@@ -1,3 +1,4 @@
+import { cutToLength } from '../core/text_cut';
 import { trimWhiteSpace } from '../core/white_space';
 import { RemoteFrame } from '../protocol/remote_frame';
 import { RemoteDeviceType } from './device_type';
@@ -113,13 +114,5 @@ function optionalText(value: unknown): string | null {
 function scannedName(raw: string): string {
   const name = cleanName(raw);
   if (name.length === 0) return DEFAULT_SCANNED_NAME;
-  if (name.length <= MAX_NAME_LENGTH) return name;
-  const cut = name.slice(0, MAX_NAME_LENGTH);
-  // Cutting at a code-unit count can split an emoji's surrogate pair; a lone high surrogate would
-  // show as a broken glyph in the slot board, so it goes too.
-  return isHighSurrogate(cut.charCodeAt(cut.length - 1)) ? cut.slice(0, -1) : cut;
-}
-
-function isHighSurrogate(unit: number): boolean {
-  return unit >= 0xd800 && unit <= 0xdbff;
+  return cutToLength(name, MAX_NAME_LENGTH);
 }

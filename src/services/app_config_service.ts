@@ -6,10 +6,11 @@
  */
 
 import { errorText } from '../core/errors';
+import { cutToLength } from '../core/text_cut';
 import { HttpBodyTooLargeError, type HttpClient } from '../platform/http_client';
 import { consoleLog, type Log } from '../platform/log';
 import { service } from '../platform/registry';
-import { cutAtUnit, parseJson } from './json_text';
+import { parseJson } from './json_text';
 import { _asDate, _asInt, _asMap, _asString, ownValue } from './lenient_json';
 import { decodeUtf8 } from './utf8';
 
@@ -35,7 +36,7 @@ const CUT_MARK = '…';
 
 /** `text` when it fits in `maxLength`, else its start and "…", together `maxLength` long at most. */
 export function cutForDisplay(text: string, maxLength: number): string {
-  return text.length <= maxLength ? text : cutAtUnit(text, maxLength - CUT_MARK.length) + CUT_MARK;
+  return text.length <= maxLength ? text : cutToLength(text, maxLength - CUT_MARK.length) + CUT_MARK;
 }
 
 export interface AppUpdateFields {

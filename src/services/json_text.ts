@@ -12,6 +12,8 @@
  * Both run in time linear in their input.
  */
 
+import { cutToLength } from '../core/text_cut';
+
 /** Thrown for a text that is not JSON; `offset` is where reading stopped. */
 export class JsonSyntaxError extends SyntaxError {
   override readonly name = 'JsonSyntaxError';
@@ -238,13 +240,7 @@ export function jsonText(value: unknown, maxLength: number = JSON_TEXT_MAX_LENGT
     }
   }
   const text = parts.join('');
-  return text.length > maxLength ? cutAtUnit(text, maxLength) : text;
-}
-
-/** The first `length` UTF-16 units of `text`, one fewer where that would split a surrogate pair. */
-export function cutAtUnit(text: string, length: number): string {
-  const last = text.charCodeAt(length - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? length - 1 : length);
+  return cutToLength(text, maxLength);
 }
 
 function hasJsonForm(value: unknown): boolean {

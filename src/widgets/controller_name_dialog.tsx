@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { cutToLength } from '../core/text_cut';
 import { cleanName } from '../models/name_text';
 import {
   dialogTitleStyle,
@@ -47,10 +48,7 @@ export function showControllerNameDialog(
  * leave half of a surrogate pair drops that half too.
  */
 function _clampName(text: string): string {
-  if (text.length <= MAX_CONTROLLER_NAME_LENGTH) return text;
-  const cut = text.slice(0, MAX_CONTROLLER_NAME_LENGTH);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+  return cutToLength(text, MAX_CONTROLLER_NAME_LENGTH);
 }
 
 function ControllerNameDialog({
