@@ -15,8 +15,8 @@ export interface KeyValueStore {
   /**
    * Calls `listener` each time another writer changes `key` (another tab of the web build, on the
    * same storage); this store's own writes are not reported. Returns the function that stops
-   * the calls. Where nobody else can write (the phone's app storage) it never calls; a store
-   * without it (a test's fake) has no other writer either.
+   * the calls. A store without it (the phone's app storage, a test's fake) has no other writer,
+   * and what it last stored is still what it holds.
    */
   onChangedElsewhere?(key: string, listener: () => void): () => void;
 }

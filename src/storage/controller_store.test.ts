@@ -413,6 +413,33 @@ describe('isSlotUsed and isCodeUsed', () => {
   });
 });
 
+describe('storage that no one else writes', () => {
+  it('is read once by the load, and not again before each save', async () => {
+    const kv = new MemoryKeyValueStore({ [CONTROLLERS_KEY]: JSON.stringify([entry('1', 1)]) });
+    let reads = 0;
+    // The phone's storage: the same store, without change reports from other writers.
+    const sole: KeyValueStore = {
+      getString: (key) => {
+        if (key === CONTROLLERS_KEY) reads++;
+        return kv.getString(key);
+      },
+      setString: (key, value) => kv.setString(key, value),
+      getStringList: (key) => kv.getStringList(key),
+      setStringList: (key, values) => kv.setStringList(key, values),
+      remove: (key) => kv.remove(key),
+    };
+    const store = new ControllerStore(sole, () => undefined, new FixedClock());
+    await store.load();
+    const added = await store.add(newController);
+    await store.update(added.id, '新车库');
+    await store.remove('1');
+    expect(reads).toBe(1);
+    expect(JSON.parse(kv.peek(CONTROLLERS_KEY) as string)).toEqual([
+      { ...entry(FIRST_ID, 2, 'A1B2C3D4'), name: '新车库' },
+    ]);
+  });
+});
+
 describe('protecting a stored list that was not read', () => {
   const storedList = JSON.stringify([entry('1', 1)]);
 
@@ -951,6 +978,32 @@ describe('another tab on the same storage', () => {
     else expect(outcome).toEqual(error);
     expect(stored()).toEqual(expected);
     expect(b.controllers.value.map((c) => c.toJson())).toEqual(expected);
+  });
+
+  it('an add that the other tab outruns every round keeps its controller in memory, as it says', async () => {
+    const kv = new MemoryKeyValueStore({ [CONTROLLERS_KEY]: JSON.stringify([garage]) });
+    const lines: string[] = [];
+    const store = new ControllerStore(kv, (line) => lines.push(line), new FixedClock());
+    await store.load();
+    // The other tab stores a list of its own just before each of this tab's three writes.
+    let otherWrites = 0;
+    const read = kv.getString.bind(kv);
+    jest.spyOn(kv, 'getString').mockImplementation((key) => {
+      if (key === CONTROLLERS_KEY && otherWrites < 3) {
+        otherWrites++;
+        kv.writeElsewhere(
+          key,
+          JSON.stringify([garage, entry(`${otherWrites + 2}`, otherWrites + 2)]),
+        );
+      }
+      return read(key);
+    });
+    const outcome = await store.add(gate).catch((e: unknown) => e);
+    expect(outcome).toBeInstanceOf(ControllerStoreSaveException);
+    expect(lines.some((line) => line.startsWith('保存控制器失败，仅保留在内存'))).toBe(true);
+    expect(store.controllers.value.map((c) => c.code)).toContain(gate.code);
+    expect(otherWrites).toBe(3);
+    expect(JSON.parse(kv.peek(CONTROLLERS_KEY) as string)).toEqual([garage, entry('5', 5)]);
   });
 
   it('sees a list stored by the other tab while its own write is retrying', async () => {

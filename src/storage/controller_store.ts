@@ -54,6 +54,7 @@
 import { ConflictError, errorText, InvalidArgumentError } from '../core/errors';
 import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
 import { SerialQueue } from '../core/serial_queue';
+import { cutToLength } from '../core/text_cut';
 import { trimWhiteSpace } from '../core/white_space';
 import { RemoteDeviceType } from '../models/device_type';
 import {
@@ -308,14 +309,10 @@ export class ControllerStore {
       throw new InvalidArgumentError('code', code, '设备码必须是 8 位十六进制');
     }
     const normalizedCode = trimmedCode.toUpperCase();
-    if (current.some((controller) => controller.code === normalizedCode)) {
-      throw new ConflictError('设备码已存在');
-    }
+    if (this.isCodeUsed(normalizedCode)) throw new ConflictError('设备码已存在');
     // Integers only: NaN or 2.5 would pass a plain range check and be stored as garbage.
     if (!isDoorSlot(slot)) throw new InvalidArgumentError('slot', slot, '门位必须在 1~10');
-    if (current.some((controller) => controller.slot === slot)) {
-      throw new ConflictError('这个门位已经添加过了');
-    }
+    if (this.isSlotUsed(slot)) throw new ConflictError('这个门位已经添加过了');
     return new DoorController({
       id: this._newId(new Set(current.map((controller) => controller.id))),
       name: cleanedName,
@@ -342,10 +339,11 @@ export class ControllerStore {
         await this._save(list);
       } catch (error) {
         if (!(error instanceof StoredListChanged)) throw error;
-        await this._adoptStoredText(error.stored);
-        if (round >= MAX_CHANGE_ROUNDS) {
-          throw new Error(`保存控制器失败: ${error.message}`, { cause: error });
-        }
+        const lastRound = round >= MAX_CHANGE_ROUNDS;
+        // An add that gives up keeps its controller in memory, as its error says; the other
+        // tab's list then comes with the reload its storage event queues.
+        if (!(lastRound && publishFirst)) await this._adoptStoredText(error.stored);
+        if (lastRound) throw new Error(`保存控制器失败: ${error.message}`, { cause: error });
         continue;
       }
       if (!publishFirst) this._publish(list);
@@ -385,6 +383,7 @@ export class ControllerStore {
   }
 
   private async _runLoad(): Promise<void> {
+    // A failed read leaves nothing secured and nothing seen; a read goes on in `_adoptStoredText`.
     this._storedTextSecured = false;
     this._legacyCodePending = false;
     this._seenText = undefined;
@@ -573,11 +572,14 @@ export class ControllerStore {
   }
 
   /**
-   * Reads the stored text just before `text` replaces it. Throws `StoredListChanged` when it is
+   * Reads the stored text just before `text` replaces it, where another writer may have changed
+   * it or no load has secured it. Throws `StoredListChanged` when it is
    * a text someone else stored (neither what we last saw nor `text`, which a write we took for
    * failed may have stored after all); backs it up first when no load has secured it.
    */
   private async _checkStoredText(text: string): Promise<void> {
+    // Without another writer, a secured text is still the one this store last read or wrote.
+    if (this._storedTextSecured && this._store.onChangedElsewhere === undefined) return;
     let stored: string | null;
     try {
       stored = await this._store.getString(CONTROLLERS_KEY);
@@ -600,7 +602,7 @@ export class ControllerStore {
   private async _backUp(stored: string | null): Promise<void> {
     if (stored !== null) {
       const tooLong = stored.length > MAX_LIST_TEXT_LENGTH;
-      const copy = tooLong ? shortened(stored) : stored;
+      const copy = tooLong ? cutToLength(stored, MAX_LIST_TEXT_LENGTH) : stored;
       try {
         await this._appendBackup(copy, stored.length);
       } catch (error) {
@@ -635,7 +637,9 @@ export class ControllerStore {
    * item shortened to MAX_LIST_TEXT_LENGTH, then the oldest dropped until the whole fits.
    */
   private async _appendBackup(copy: string, originalLength: number): Promise<void> {
-    const backups = (await this._readBackups()).map(shortened);
+    const backups = (await this._readBackups()).map((text) =>
+      cutToLength(text, MAX_LIST_TEXT_LENGTH),
+    );
     if (backups.includes(copy)) return;
     const kept = [...backups, copy];
     let total = kept.reduce((sum, item) => sum + item.length, 0);
@@ -721,17 +725,6 @@ export class ControllerStore {
 /** The stored form of a list: a compact JSON array of `toJson` objects, in list order. */
 function encodeList(list: readonly DoorController[]): string {
   return JSON.stringify(list.map((controller) => controller.toJson()));
-}
-
-/**
- * At most MAX_LIST_TEXT_LENGTH code units of `text`, from its start; a cut that would split a
- * surrogate pair leaves out its first half too.
- */
-function shortened(text: string): string {
-  if (text.length <= MAX_LIST_TEXT_LENGTH) return text;
-  const last = text.charCodeAt(MAX_LIST_TEXT_LENGTH - 1);
-  const end = last >= 0xd800 && last <= 0xdbff ? MAX_LIST_TEXT_LENGTH - 1 : MAX_LIST_TEXT_LENGTH;
-  return text.slice(0, end);
 }
 
 /** JSON 5.0 arrives as the number 5, so it counts as an integer too. */

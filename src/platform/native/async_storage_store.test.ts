@@ -35,7 +35,6 @@ describe('AsyncStorageStore', () => {
   });
 
   it('has no other writer to report', () => {
-    const stop = new AsyncStorageStore().onChangedElsewhere();
-    expect(stop()).toBeUndefined();
+    expect('onChangedElsewhere' in new AsyncStorageStore()).toBe(false);
   });
 });

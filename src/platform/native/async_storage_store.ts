@@ -4,7 +4,8 @@ import { listItemsAsText, type KeyValueStore } from '../key_value_store';
 
 /**
  * The preferences store over AsyncStorage. Lists are kept as a JSON array of texts. AsyncStorage
- * rejects instead of answering false, so a resolved write is a successful write.
+ * rejects instead of answering false, so a resolved write is a successful write. The app's
+ * storage is its own: nothing else writes it, so it has no `onChangedElsewhere`.
  */
 export class AsyncStorageStore implements KeyValueStore {
   async getString(key: string): Promise<string | null> {
@@ -32,10 +33,5 @@ export class AsyncStorageStore implements KeyValueStore {
   async remove(key: string): Promise<boolean> {
     await AsyncStorage.removeItem(key);
     return true;
-  }
-
-  /** The app's storage is its own: nothing else writes it, so there is nothing to report. */
-  onChangedElsewhere(): () => void {
-    return () => undefined;
   }
 }
