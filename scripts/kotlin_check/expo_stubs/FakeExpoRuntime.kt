@@ -102,9 +102,13 @@ object FakeExpoRuntime {
     }
   }
 
-  /** Lifecycle events arrive on the main thread. */
+  /**
+   * Lifecycle events arrive on the main thread, except OnDestroy: React Native tears its
+   * instance down on a background executor, and the module hears of it there.
+   */
   fun send(definition: FakeDefinition, event: String, payload: Any? = null) {
-    Handler(Looper.getMainLooper()).post { definition.listeners[event]?.invoke(payload) }
+    val handler = if (event == "OnDestroy") defaultQueue!! else Handler(Looper.getMainLooper())
+    handler.post { definition.listeners[event]?.invoke(payload) }
   }
 
   fun activityResult(definition: FakeDefinition, requestCode: Int, resultCode: Int) =

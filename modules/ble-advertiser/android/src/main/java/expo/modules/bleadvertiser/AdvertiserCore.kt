@@ -286,8 +286,9 @@ class AdvertiserCore internal constructor(context: Context) {
       return
     }
     radio.removeCallbacks(attempt.answerTimeout)
-    attempt.outcome.settle(STATE_READY)
+    // Armed before the answer runs the caller's code, which may throw.
     radio.postDelayed(attempt.deadline, BACKSTOP_MS)
+    attempt.outcome.settle(STATE_READY)
   }
 
   private fun refused(attempt: StartAttempt, errorCode: Int) {

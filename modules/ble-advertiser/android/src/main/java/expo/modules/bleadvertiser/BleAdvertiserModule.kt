@@ -94,7 +94,9 @@ class BleAdvertiserModule : Module() {
 
     OnDestroy {
       // The JavaScript side is going away: take the advertisement off the air, answer nobody.
-      switchOn?.abandon()
+      // This runs on the thread that tears the React instance down; the switch-on request lives
+      // on the main thread.
+      mainHandler.post { switchOn?.abandon() }
       stopOwnStart()
     }
   }

@@ -94,7 +94,7 @@ internal class CoreCommandSender(private val core: AdvertiserCore, private val m
 
 /** A state name of the advertiser core (its STATE_ constants) as the widget's outcome. */
 internal fun sendOutcomeOf(state: String): SendOutcome = when (state) {
-  "ready", "granted" -> SendOutcome.ON_AIR
+  "ready" -> SendOutcome.ON_AIR
   "turnedOff" -> SendOutcome.BLUETOOTH_OFF
   "denied" -> SendOutcome.NO_PERMISSION
   "unsupported" -> SendOutcome.UNSUPPORTED
