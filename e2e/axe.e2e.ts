@@ -75,6 +75,12 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis)))
     await page.addScriptTag({ content: AXE_SOURCE });
   return page.evaluate(async (tags) => {
+    // Contrast is judged on settled colours: the slot buttons fade theirs over 150 ms. Only
+    // transitions end; a spinner's animation runs for ever.
+    const fades = () => document.getAnimations().filter((a) => a instanceof CSSTransition);
+    for (let running = fades(); running.length > 0; running = fades()) {
+      await Promise.allSettled(running.map((animation) => animation.finished));
+    }
     const axe = (globalThis as unknown as { axe: AxeApi }).axe;
     const results = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
     return results.violations.map((violation) => ({

@@ -114,7 +114,8 @@ export function withoutGlyphs(text: string): string {
 
 /** The words the element with that testID shows now. */
 export async function shownText(page: Page, testId: string): Promise<string> {
-  return withoutGlyphs(await page.getByTestId(testId).innerText());
+  // Bounded, so that a missing element fails with its own error inside a caller's deadline.
+  return withoutGlyphs(await page.getByTestId(testId).innerText({ timeout: WAIT_MS }));
 }
 
 /** How a chosen slot button is filled. */
@@ -122,11 +123,15 @@ export const SELECTED_SLOT_COLOR = 'rgb(179, 38, 30)';
 
 /**
  * The fill a slot button settles on. The buttons fade their fill over 150 ms, so a selection
- * made a moment ago reads as a colour between the two until the fade's own end is awaited.
+ * made a moment ago reads as a colour between the two until the fade's own end is awaited; a
+ * fade cut short by a newer one rejects, and the newer one is awaited in turn.
  */
 export async function slotColor(page: Page, slot: number): Promise<string> {
   return page.getByTestId(`slot-${slot}`).evaluate(async (element) => {
-    await Promise.all(element.getAnimations().map((animation) => animation.finished));
+    for (let running = element.getAnimations(); running.length > 0;) {
+      await Promise.allSettled(running.map((animation) => animation.finished));
+      running = element.getAnimations();
+    }
     return getComputedStyle(element).backgroundColor;
   });
 }
