@@ -108,8 +108,8 @@ type Interval = ReturnType<typeof setInterval>;
  *
  * - idle: nothing started yet.
  * - suspended: the QR path or the screen's closing holds the scan stopped; nothing restarts it.
- * - starting: a start is waiting for the permission check or the scanner; `attempt` tells it
- *   whether it is still the current one when its wait ends.
+ * - starting: a start is waiting for the permission check or the scanner; each start is its own
+ *   object, so a start whose wait ends after a newer one began can tell it is no longer current.
  * - scanning: the scanner runs; `rescan` is the periodic restart, or null when a throttle wait
  *   ended early because results came (it stays off until the next start).
  * - throttled: the platform refused a scan as too frequent; `retry` starts it again.
@@ -120,7 +120,7 @@ type Interval = ReturnType<typeof setInterval>;
 type ScanState =
   | { readonly kind: 'idle' }
   | { readonly kind: 'suspended' }
-  | { readonly kind: 'starting'; readonly attempt: number }
+  | { readonly kind: 'starting' }
   | { readonly kind: 'scanning'; readonly rescan: Interval | null }
   | { readonly kind: 'throttled'; readonly retry: Timeout }
   | { readonly kind: 'interrupted'; readonly by: ScanFailure }
@@ -161,8 +161,6 @@ export class ScanPageController {
   private _cancelFrame: (() => void) | null = null;
 
   private _scan: ScanState = IDLE;
-  /** Numbers the starts, so that a start's wait can tell whether it is still the current one. */
-  private _startAttempts = 0;
   private _results: readonly DiscoveredController[] = initialScanPageView.results;
   private _error: string | null = null;
   private _selecting = false;
@@ -295,7 +293,7 @@ export class ScanPageController {
       this._redraw();
       return;
     }
-    const start: Starting = { kind: 'starting', attempt: ++this._startAttempts };
+    const start: Starting = { kind: 'starting' };
     this._move(start);
     this._error = null;
     this._results = initialScanPageView.results;

@@ -12,6 +12,17 @@ const DOOR: DoorWidgetEntry = {
   refusal: null,
 };
 
+/** A door of a type this version cannot drive: no commands, and the reason. */
+const REFUSED_DOOR: DoorWidgetEntry = {
+  ...DOOR,
+  id: 'b',
+  slot: 4,
+  up: [],
+  stop: [],
+  down: [],
+  refusal: '当前版本暂不支持该设备类型',
+};
+
 describe('NativeDoorWidgets', () => {
   test('hands the module the entries as one JSON array, only the known keys, in order', async () => {
     const texts: string[] = [];
@@ -22,29 +33,10 @@ describe('NativeDoorWidgets', () => {
     };
     await new NativeDoorWidgets(() => module).setDoors([
       { ...DOOR, extra: 'dropped' } as DoorWidgetEntry,
-      {
-        ...DOOR,
-        id: 'b',
-        slot: 4,
-        up: [],
-        stop: [],
-        down: [],
-        refusal: '当前版本暂不支持该设备类型',
-      },
+      REFUSED_DOOR,
     ]);
     expect(texts).toHaveLength(1);
-    expect(JSON.parse(texts[0])).toEqual([
-      DOOR,
-      {
-        ...DOOR,
-        id: 'b',
-        slot: 4,
-        up: [],
-        stop: [],
-        down: [],
-        refusal: '当前版本暂不支持该设备类型',
-      },
-    ]);
+    expect(JSON.parse(texts[0])).toEqual([DOOR, REFUSED_DOOR]);
     expect(Object.keys(JSON.parse(texts[0])[0])).toEqual([
       'id',
       'slot',

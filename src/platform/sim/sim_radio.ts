@@ -21,7 +21,13 @@ import {
   type AdvertiseState,
   type BleAdvertisingInterface,
 } from '../ble_advertising';
-import { BleScanError, type AdapterStatus, type BleCentral, type ScanReport } from '../ble_central';
+import {
+  BleScanError,
+  type AdapterStatus,
+  type BleCentral,
+  type ScanFailure,
+  type ScanReport,
+} from '../ble_central';
 import { systemClock, type Clock } from '../clock';
 import type {
   LocationServiceStatus,
@@ -63,10 +69,8 @@ export const SIM_LOG_LIMIT = 1000;
 /** Seed of the noise generator; `reset` starts it over. */
 export const SIM_DEFAULT_SEED = 20240601;
 
-type SimScanFailure = BleScanError['failure'];
-
 /** A scan failure as the sim's central reports it: the reason, and a short text for logs. */
-export function simScanError(failure: SimScanFailure): BleScanError {
+function simScanError(failure: ScanFailure): BleScanError {
   return new BleScanError(failure, `模拟扫描失败: ${failure.kind}`);
 }
 /** Advertising start failures, worded after Android's AdvertiseCallback reasons. */
@@ -435,7 +439,7 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
   }
 
   /** The platform takes every running scan away, telling each why. */
-  private _endScans(failure: SimScanFailure): void {
+  private _endScans(failure: ScanFailure): void {
     const scans = [...this._scans];
     this._scans.clear();
     for (const sink of scans) sink.error(simScanError(failure));
@@ -563,7 +567,7 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
   }
 
   /** Why the platform refuses a scan start now, in the order Android checks; null: it starts. */
-  private _scanRefusal(): SimScanFailure | null {
+  private _scanRefusal(): ScanFailure | null {
     if (this._status === 'poweredOff') return { kind: 'bluetoothOff' };
     if (this._status === 'unsupported') return { kind: 'unsupported' };
     if (this._faults.permissions !== 'granted' || this._status === 'unauthorized') {
