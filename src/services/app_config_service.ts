@@ -36,7 +36,9 @@ const CUT_MARK = '…';
 
 /** `text` when it fits in `maxLength`, else its start and "…", together `maxLength` long at most. */
 export function cutForDisplay(text: string, maxLength: number): string {
-  return text.length <= maxLength ? text : cutToLength(text, maxLength - CUT_MARK.length) + CUT_MARK;
+  return text.length <= maxLength
+    ? text
+    : cutToLength(text, maxLength - CUT_MARK.length) + CUT_MARK;
 }
 
 export interface AppUpdateFields {
