@@ -4,6 +4,7 @@ import type { BleCentral } from './ble_central';
 import type { Clock } from './clock';
 import type { DoorShortcuts } from './door_shortcuts';
 import type { DoorWidgets } from './door_widgets';
+import type { ExclusiveLocks } from './exclusive_locks';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
@@ -20,6 +21,8 @@ import type { UrlLauncher } from './url_launcher';
 /** Every platform facility the app reaches, by the name it is registered under. */
 export interface PlatformServices {
   keyValueStore: KeyValueStore;
+  /** Only where other pages share `keyValueStore` (web builds); elsewhere there is one writer. */
+  storageLocks: ExclusiveLocks;
   httpClient: HttpClient;
   log: Log;
   clock: Clock;
