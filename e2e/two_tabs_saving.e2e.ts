@@ -1,0 +1,187 @@
+/**
+ * Two tabs of the web build saving at the same moment: tab A adds a door to slot 1 while tab B
+ * adds another to slot 2, a few milliseconds apart, with B's main thread kept busy. Every add
+ * that reports success must be in the stored list, with ids unique, in both tabs.
+ */
+import type { Page } from 'playwright-core';
+
+import { appSession, baseUrl, storedControllers, type StoredController } from './browser';
+import { WAIT_MS, eventually, openScanPage, shownText, waitForTopBar } from './remote_app';
+
+const { open } = appSession();
+
+/** The default scenario's two addable door controllers, one for each tab. */
+const TABS = [
+  { slot: 1, code: '1A2B3C4D', name: '车库' },
+  { slot: 2, code: '0C5E77A1', name: '侧门' },
+] as const;
+
+/**
+ * How far B's save follows A's, round by round, in ms (negative: B saves first). The failure
+ * this guards against showed in every trial up to 50 ms apart with a busy tab.
+ */
+const OFFSETS_MS = [0, 0, 1, -1, 2, -2, 3, 5, -5, 10, -10, 20, -20, 50, -50, 0];
+
+/** Both saves are set for this long after the time is taken, so that both pages hear of it. */
+const LEAD_MS = 400;
+
+/** B's main thread runs busy for BUSY_MS of every BUSY_PERIOD_MS, as a tab loaded with work. */
+const BUSY_MS = 40;
+const BUSY_PERIOD_MS = 50;
+
+const ADDED = (slot: number) => `控制器已添加到 ${slot} 号门`;
+
+/** All the rounds together may take this long. */
+const TEST_TIMEOUT_MS = 300_000;
+
+type Round = {
+  offsetMs: number;
+  /** When B pressed "保存" less when A did, by the pages' shared clock. */
+  apartMs: number;
+  messages: string[];
+  stored: StoredController[] | null;
+};
+
+/** What the page keeps for the test: when it pressed "保存", the press, its busy timer. */
+type TestMarks = {
+  e2eSavedAt?: number;
+  e2eSaveNow?: () => void;
+  e2eBusy?: ReturnType<typeof setInterval>;
+};
+
+/** Empties the storage and starts both tabs again on it. */
+async function startOver(pages: readonly Page[]): Promise<void> {
+  await pages[0].evaluate(() => localStorage.clear());
+  await Promise.all(
+    pages.map(async (page) => {
+      await page.reload();
+      await page.getByTestId('slot-board').waitFor({ timeout: WAIT_MS });
+      await waitForTopBar(page, '蓝牙就绪');
+    }),
+  );
+}
+
+/** Opens the name dialog for adding the tab's controller, filled in and waiting for "保存". */
+async function readyToSave(page: Page, { slot, code, name }: (typeof TABS)[number]) {
+  await openScanPage(page, slot);
+  await page.getByTestId(`scan-result-${code}`).click({ timeout: WAIT_MS });
+  const input = page.getByTestId('controller-name-input');
+  await input.waitFor({ timeout: WAIT_MS });
+  await input.fill(name);
+}
+
+/**
+ * Presses "保存" at the page's time `at`: from a timer when the page is idle then, or from
+ * inside the busy stretch that holds the page's thread at that moment (`keepBusy`), which then
+ * goes on being busy while the save runs.
+ */
+async function saveAt(page: Page, at: number): Promise<void> {
+  await page.evaluate((at) => {
+    const marks = globalThis as TestMarks;
+    const button = document.querySelector<HTMLElement>('[data-testid="controller-name-save"]');
+    if (button === null) throw new Error('no save button');
+    marks.e2eSavedAt = undefined;
+    marks.e2eSaveNow = () => {
+      if (marks.e2eSavedAt !== undefined || Date.now() < at) return;
+      marks.e2eSavedAt = Date.now();
+      button.click();
+    };
+    setTimeout(() => marks.e2eSaveNow?.(), Math.max(0, at - Date.now()));
+  }, at);
+}
+
+/** Keeps the page's main thread busy BUSY_MS of every BUSY_PERIOD_MS, until `idle`. */
+async function keepBusy(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ busyMs, periodMs }) => {
+      const marks = globalThis as TestMarks;
+      marks.e2eBusy = setInterval(() => {
+        const end = performance.now() + busyMs;
+        while (performance.now() < end) {
+          // Busy on purpose: no other task of this page runs meanwhile.
+          marks.e2eSaveNow?.();
+        }
+      }, periodMs);
+    },
+    { busyMs: BUSY_MS, periodMs: BUSY_PERIOD_MS },
+  );
+}
+
+async function idle(page: Page): Promise<void> {
+  await page.evaluate(() => clearInterval((globalThis as TestMarks).e2eBusy));
+}
+
+/** The home screen's message once the add has ended, whichever way. */
+async function outcome(page: Page): Promise<string> {
+  return eventually(async () => {
+    await page.getByTestId('scan-page').waitFor({ state: 'detached', timeout: 100 });
+    const text = await shownText(page, 'message-bar');
+    expect(text).not.toBe('');
+    return text;
+  });
+}
+
+test(
+  'two tabs saving a few ms apart, one of them busy, both keep their door, with unique ids',
+  async () => {
+    const a = await open();
+    const b = await a.context().newPage();
+    const bErrors: string[] = [];
+    b.on('pageerror', (error) => bErrors.push(error.stack ?? String(error)));
+    await b.goto(`${baseUrl()}/?sim=default`);
+    const pages = [a, b] as const;
+
+    const rounds: Round[] = [];
+    for (const offsetMs of OFFSETS_MS) {
+      await startOver(pages);
+      await Promise.all(pages.map((page, tab) => readyToSave(page, TABS[tab])));
+      await keepBusy(b);
+      const at = (await a.evaluate(() => Date.now())) + LEAD_MS;
+      await Promise.all([saveAt(a, at), saveAt(b, at + offsetMs)]);
+      const messages = await Promise.all(pages.map(outcome));
+      await idle(b);
+      const [savedA, savedB] = await Promise.all(
+        pages.map((page) => page.evaluate(() => (globalThis as TestMarks).e2eSavedAt ?? NaN)),
+      );
+      rounds.push({
+        offsetMs,
+        apartMs: savedB - savedA,
+        messages,
+        stored: await storedControllers(a),
+      });
+      // Both tabs end on the list both saves made.
+      for (const page of pages) {
+        await eventually(async () =>
+          expect(
+            await Promise.all(
+              TABS.map(({ slot }) => page.getByTestId(`slot-${slot}`).getAttribute('aria-label')),
+            ),
+          ).toEqual(TABS.map(({ slot, name }) => `${slot} 号门，\u2068${name}\u2069`)),
+        );
+      }
+    }
+
+    // One line per round for the record: offset, measured distance, outcomes, what was stored.
+    console.log(
+      rounds
+        .map(
+          (round) =>
+            `${round.offsetMs} ms → ${round.apartMs} ms apart: ${round.messages.join(' / ')}; ` +
+            `stored ${round.stored?.map((c) => `${c.slot}:${c.code}:${c.id}`).join(', ')}`,
+        )
+        .join('\n'),
+    );
+    for (const round of rounds) {
+      expect(round.messages).toEqual(TABS.map(({ slot }) => ADDED(slot)));
+      const bySlot = [...(round.stored ?? [])].sort((x, y) => x.slot - y.slot);
+      expect(bySlot.map(({ slot, code, name }) => ({ slot, code, name }))).toEqual(
+        TABS.map(({ slot, code, name }) => ({ slot, code, name })),
+      );
+      const ids = round.stored?.map(({ id }) => id) ?? [];
+      expect(new Set(ids).size).toBe(ids.length);
+      for (const id of ids) expect(id).toMatch(/^[0-9]{16}$/);
+    }
+    expect(bErrors).toEqual([]);
+  },
+  TEST_TIMEOUT_MS,
+);
