@@ -121,6 +121,24 @@ async function outcome(page: Page): Promise<string> {
   });
 }
 
+/** One line for the record: offset, measured distance, outcomes, what was stored. */
+function describeRound(round: Round): string {
+  const stored = round.stored?.map((c) => `${c.slot}:${c.code}:${c.id}`).join(', ');
+  return `${round.offsetMs} ms → ${round.apartMs} ms apart: ${round.messages.join(' / ')}; stored ${stored}`;
+}
+
+/** Both adds reported success, both are stored, and no two stored ids are the same. */
+function expectBothKept(round: Round): void {
+  expect(round.messages).toEqual(TABS.map(({ slot }) => ADDED(slot)));
+  const bySlot = [...(round.stored ?? [])].sort((x, y) => x.slot - y.slot);
+  expect(bySlot.map(({ slot, code, name }) => ({ slot, code, name }))).toEqual(
+    TABS.map(({ slot, code, name }) => ({ slot, code, name })),
+  );
+  const ids = bySlot.map(({ id }) => id);
+  expect(new Set(ids).size).toBe(ids.length);
+  for (const id of ids) expect(id).toMatch(/^[0-9]{16}$/);
+}
+
 test(
   'two tabs saving a few ms apart, one of them busy, both keep their door, with unique ids',
   async () => {
@@ -143,12 +161,15 @@ test(
       const [savedA, savedB] = await Promise.all(
         pages.map((page) => page.evaluate(() => (globalThis as TestMarks).e2eSavedAt ?? NaN)),
       );
-      rounds.push({
+      const round: Round = {
         offsetMs,
         apartMs: savedB - savedA,
         messages,
         stored: await storedControllers(a),
-      });
+      };
+      rounds.push(round);
+      console.log(describeRound(round));
+      expectBothKept(round);
       // Both tabs end on the list both saves made.
       for (const page of pages) {
         await eventually(async () =>
@@ -160,27 +181,7 @@ test(
         );
       }
     }
-
-    // One line per round for the record: offset, measured distance, outcomes, what was stored.
-    console.log(
-      rounds
-        .map(
-          (round) =>
-            `${round.offsetMs} ms → ${round.apartMs} ms apart: ${round.messages.join(' / ')}; ` +
-            `stored ${round.stored?.map((c) => `${c.slot}:${c.code}:${c.id}`).join(', ')}`,
-        )
-        .join('\n'),
-    );
-    for (const round of rounds) {
-      expect(round.messages).toEqual(TABS.map(({ slot }) => ADDED(slot)));
-      const bySlot = [...(round.stored ?? [])].sort((x, y) => x.slot - y.slot);
-      expect(bySlot.map(({ slot, code, name }) => ({ slot, code, name }))).toEqual(
-        TABS.map(({ slot, code, name }) => ({ slot, code, name })),
-      );
-      const ids = round.stored?.map(({ id }) => id) ?? [];
-      expect(new Set(ids).size).toBe(ids.length);
-      for (const id of ids) expect(id).toMatch(/^[0-9]{16}$/);
-    }
+    expect(rounds).toHaveLength(OFFSETS_MS.length);
     expect(bErrors).toEqual([]);
   },
   TEST_TIMEOUT_MS,
