@@ -51,7 +51,12 @@ type TestMarks = {
 
 /** Empties the storage and starts both tabs again on it. */
 async function startOver(pages: readonly Page[]): Promise<void> {
-  await pages[0].evaluate(() => localStorage.clear());
+  // The list and its backup only: what the app keeps beside them for its locks stays, as it
+  // would on a phone whose user deletes every door.
+  await pages[0].evaluate(() => {
+    localStorage.removeItem('door_controllers');
+    localStorage.removeItem('door_controllers_backup');
+  });
   await Promise.all(
     pages.map(async (page) => {
       await page.reload();

@@ -8,7 +8,7 @@ import { FetchHttpClient } from './native/fetch_http_client';
 import { imagePictureLoader } from './native/image_picture_loader';
 import { linkingUrlLauncher } from './native/linking_url_launcher';
 import { platformRandom } from './random';
-import { WebLocks } from './web/web_locks';
+import { localStorageLocks } from './web/local_storage_fence';
 import { webPictureSaver } from './web/web_picture_saver';
 import { registerServices } from './registry';
 import { noOrientationLock } from './screen_orientation';
@@ -26,8 +26,9 @@ registerServices(
     log: () => consoleLog,
     clock: () => systemClock,
     keyValueStore: () => new WebKeyValueStore({ writeFault: () => sim().faults().storageWrites }),
-    // Other tabs share that storage: a change to it runs under the Web Locks API.
-    storageLocks: () => new WebLocks(),
+    // Other tabs share that storage: a change to it runs under the Web Locks API, fenced so
+    // that each holder reads what the last one wrote.
+    storageLocks: () => localStorageLocks(),
     urlLauncher: () => linkingUrlLauncher,
     httpClient: () => new FetchHttpClient(),
     // The sample document the web app serves itself, unless the build names another address.

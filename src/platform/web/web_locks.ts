@@ -30,8 +30,20 @@ export function browserLockManager(): LockManagerLike | null {
   return typeof locks?.request === 'function' ? (locks as LockManagerLike) : null;
 }
 
+/**
+ * Run first and last under a lock, so that what one holder wrote is what the next one reads
+ * (see local_storage_fence.ts). `leave` runs whichever way the task ended.
+ */
+export interface LockFence {
+  enter(name: string): Promise<void>;
+  leave(name: string): Promise<void>;
+}
+
 export class WebLocks implements ExclusiveLocks {
-  constructor(private readonly _manager: LockManagerLike | null = browserLockManager()) {}
+  constructor(
+    private readonly _manager: LockManagerLike | null = browserLockManager(),
+    private readonly _fence?: LockFence,
+  ) {}
 
   async withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
     const manager = this._manager;
@@ -41,17 +53,33 @@ export class WebLocks implements ExclusiveLocks {
     let started = false;
     try {
       // The manager settles with what the callback settles with, once the lock is let go.
-      return (await manager.request(name, { mode: 'exclusive', signal: gaveUp.signal }, () => {
-        clearTimeout(timer);
-        started = true;
-        return task();
-      })) as T;
+      return (await manager.request(
+        name,
+        { mode: 'exclusive', signal: gaveUp.signal },
+        async () => {
+          clearTimeout(timer);
+          started = true;
+          return this._fenced(name, task);
+        },
+      )) as T;
     } catch (error) {
       // The task's own failure passes through; a refused or abandoned request runs it unlocked.
       if (started) throw error;
       return task();
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  private async _fenced<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const fence = this._fence;
+    if (fence === undefined) return task();
+    await fence.enter(name);
+    try {
+      return await task();
+    } finally {
+      // A fence that fails leaves the next holder its bounded wait; the task's outcome stands.
+      await fence.leave(name).catch(() => undefined);
     }
   }
 }
