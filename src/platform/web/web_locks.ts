@@ -1,7 +1,8 @@
 /**
  * Exclusive locks over the browser's Web Locks API (`navigator.locks`), which the tabs of one
  * origin share: the browser grants a lock to one page at a time and takes it back when that
- * page's task settles, or when the page goes away.
+ * page's task settles, or when the page goes away. A `LockFence` makes what one holder wrote
+ * visible to the next before its task runs (local_storage_fence.ts says why that is needed).
  *
  * Where the API is missing (an old browser, a page that is not a secure context) or refuses
  * the request, the task runs without a lock: callers keep their own check before a write,
