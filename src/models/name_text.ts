@@ -49,13 +49,21 @@ const DEFAULT_IGNORABLE: readonly (readonly [number, number])[] = [
   [0xe0000, 0xe0fff],
 ];
 
-export function isDefaultIgnorable(code: number): boolean {
+/** The entry of `table` (ranges in order, apart) whose range holds `code`. */
+function entryFor<T extends readonly [number, number, ...unknown[]]>(
+  table: readonly T[],
+  code: number,
+): T | undefined {
   // Few ranges: a scan beats a search.
-  for (const [first, last] of DEFAULT_IGNORABLE) {
-    if (code < first) return false;
-    if (code <= last) return true;
+  for (const entry of table) {
+    if (code < entry[0]) return undefined;
+    if (code <= entry[1]) return entry;
   }
-  return false;
+  return undefined;
+}
+
+export function isDefaultIgnorable(code: number): boolean {
+  return entryFor(DEFAULT_IGNORABLE, code) !== undefined;
 }
 
 /**
@@ -143,11 +151,7 @@ const JOINING_SCRIPTS: readonly (readonly [number, number, string])[] = [
 ];
 
 function joiningScript(code: number): string | undefined {
-  for (const [first, last, script] of JOINING_SCRIPTS) {
-    if (code < first) return undefined;
-    if (code <= last) return script;
-  }
-  return undefined;
+  return entryFor(JOINING_SCRIPTS, code)?.[2];
 }
 
 /** Whether a ZWNJ or ZWJ between `before` (kept) and `after` (next) is part of their script. */
