@@ -52,9 +52,11 @@
  * it reloads the list in its next turn, and before every write attempt it reads the stored text
  * again: a text that is neither what it last saw nor what it is writing was stored by someone
  * else, so the store reloads it and computes its change again on that list instead of
- * overwriting it. Under the lock that check finds the other tab's last list; where the browser
- * has no Web Locks it is the only guard, and two tabs writing within the same moment can still
- * lose one of the two changes. The phone has one writer and no lock (`soleWriterLocks`).
+ * overwriting it. Under the lock that check finds the other tab's last list (the web lock is
+ * fenced so that this tab's copy of localStorage holds it: see local_storage_fence.ts). Where
+ * the browser has no Web Locks the check is the only guard, and two tabs writing within the
+ * same moment can still lose one of the two changes. The phone has one writer and no lock
+ * (`soleWriterLocks`).
  *
  * Ids are the time in microseconds, whose last three digits are random (the clock only counts
  * milliseconds), so that two tabs or two phones adding in the same millisecond do not make the
