@@ -1,7 +1,7 @@
 /**
  * Names that carry bidi controls, in the browser: a name typed with one is stored without it, and
- * a name stored with one (an earlier version, another program) can no longer turn the sentences
- * it is put into around.
+ * a name stored with one (an earlier version, another program) keeps its text but can no longer
+ * turn the sentences it is put into around.
  */
 import type { Page } from 'playwright-core';
 
@@ -49,25 +49,29 @@ function ascending(values: number[]): boolean {
   return values.every((value, index) => index === 0 || values[index - 1] < value);
 }
 
-test('a stored name with an override leaves the delete confirmation in its order', async () => {
-  const current = await open({ controllers: [{ ...GARAGE, name: `${RLO}abc` }] });
+test.each([
+  ['an override', `${RLO}abc`],
+  ['a PDI and an override after it', `abc\u2069${RLO}`],
+])('a stored name with %s leaves the delete confirmation in its order', async (_label, name) => {
+  const current = await open({ controllers: [{ ...GARAGE, name }] });
   await current.getByTestId('name-panel').waitFor({ timeout: WAIT_MS });
   // The stored name keeps its text.
-  expect((await storedControllers(current))?.[0].name).toBe(`${RLO}abc`);
+  expect((await storedControllers(current))?.[0].name).toBe(name);
 
   await current.getByTestId('delete').click();
   const confirm = current.getByTestId('confirm-dialog');
   await confirm.waitFor();
-  expect(await confirm.innerText()).toContain(`确定从 1 号门删除「\u2068${RLO}abc\u2069」吗？`);
-  // Drawn as read: the sentence left to right, the name (reversed by its own override) inside
-  // the brackets, and "吗？" after the closing one rather than before the name.
+  // Shown without its bidi controls, which could otherwise break out of the isolate.
+  expect(await confirm.innerText()).toContain('确定从 1 号门删除「\u2068abc\u2069」吗？');
+  // Drawn as read: the sentence left to right, the name inside the brackets, and "吗？" after
+  // the closing one rather than before the name.
   const [start, opening, a, c, close, question, mark] = await drawnAt(
     current,
     'confirm-dialog',
     '确定从',
     ['确', '「', 'a', 'c', '」', '吗', '？'],
   );
-  expect(ascending([start, opening, c, a, close, question, mark])).toBe(true);
+  expect(ascending([start, opening, a, c, close, question, mark])).toBe(true);
   await current.getByTestId('confirm-dialog-cancel').click();
   await confirm.waitFor({ state: 'detached' });
 });
