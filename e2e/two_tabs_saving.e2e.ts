@@ -36,7 +36,7 @@ const TEST_TIMEOUT_MS = 300_000;
 
 type Round = {
   offsetMs: number;
-  /** When B pressed "保存" less when A did, by the pages' shared clock. */
+  /** When B pressed "保存" minus when A did, by the pages' shared clock. */
   apartMs: number;
   messages: string[];
   stored: StoredController[] | null;
@@ -51,8 +51,8 @@ type TestMarks = {
 
 /** Empties the storage and starts both tabs again on it. */
 async function startOver(pages: readonly Page[]): Promise<void> {
-  // The list and its backup only: what the app keeps beside them for its locks stays, as it
-  // would on a phone whose user deletes every door.
+  // The list and its backup only: the count the app keeps for its lock stays, as it does when
+  // the user deletes every door.
   await pages[0].evaluate(() => {
     localStorage.removeItem('door_controllers');
     localStorage.removeItem('door_controllers_backup');
