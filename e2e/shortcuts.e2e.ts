@@ -11,6 +11,7 @@ import {
   SELECTED_SLOT_COLOR,
   WAIT_MS,
   commandsTo,
+  eventually,
   shownText,
   slotColor,
   tapPad,
@@ -58,9 +59,10 @@ test('?slot=3 opens the panel of the controller in slot 3, and its pad drives th
 
 test('?slot=7 with slot 7 empty shows its add panel', async () => {
   const page = await open({ controllers: STORED, query: 'slot=7' });
-  await page.getByTestId('add-panel').waitFor({ timeout: WAIT_MS });
-
-  expect(await shownText(page, 'add-panel')).toContain('7 号门还没有控制器');
+  // Slot 1's add panel shows until the stored list has loaded and the address is followed.
+  await eventually(async () =>
+    expect(await shownText(page, 'add-panel')).toContain('7 号门还没有控制器'),
+  );
   expect(await selectedSlots(page)).toEqual([7]);
   expect(await page.getByTestId('message-bar').count()).toBe(0);
 });
