@@ -550,10 +550,14 @@ describe('instance', () => {
     registerService('keyValueStore', kv);
     registerService('log', () => {});
     registerService('clock', new FixedClock());
+    // Registered where other tabs share the storage (the web build).
+    const locks = new FakeExclusiveLocks();
+    registerService('storageLocks', locks);
     const instance = ControllerStore.instance;
     expect(ControllerStore.instance).toBe(instance);
     await instance.load();
     expect(instance.controllers.value.map((c) => c.id)).toEqual(['1']);
+    expect(locks.requests).toEqual([CONTROLLERS_KEY]);
   });
 });
 
