@@ -45,7 +45,8 @@ export interface BleAdvertiserNativeModule {
   /**
    * Starts a legacy, service-UUIDs-only advertisement; "ready" once the stack confirms it, else
    * the failure's state ("turnedOff" when the adapter went off meanwhile). A confirmed one is
-   * taken off the air natively 1.5 s after its confirmation if `stop` has not come by then.
+   * taken off the air natively 1.5 s after its confirmation if `stop` has not come by then, and
+   * the Bluetooth stack ends it by itself 2 s after its start (also while the phone sleeps).
    */
   start(serviceUuids: string[], settings: NativeAdvertiseSettings): Promise<NativeAdvertiseState>;
   /** Stops the advertisement this module started; resolves when nothing of it runs. */

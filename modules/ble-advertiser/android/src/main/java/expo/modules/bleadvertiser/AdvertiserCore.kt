@@ -30,6 +30,23 @@ internal const val RADIO_THREAD_NAME = "BleAdvertiserRadio"
 internal const val BACKSTOP_MS = 1_500L
 
 /**
+ * The Bluetooth stack's own end of every advertisement (AdvertiseSettings.setTimeout), a margin
+ * past the caller's stop and [BACKSTOP_MS]. Those are Handler delays, which stand still while the
+ * phone sleeps; the stack's timer does not, so a phone that suspends right after a start cannot
+ * keep the command on the air.
+ *
+ * How the stack ends it (AOSP): from API 26 BluetoothLeAdvertiser.startAdvertising runs a
+ * legacy advertising set of duration timeout / 10 (10 ms units), and when it times out the
+ * framework's wrapper (wrapOldCallback, onAdvertisingEnabled(false)) stops it and forgets the
+ * callback; the app's AdvertiseCallback hears nothing, and a later stopAdvertising returns
+ * quietly. On API 24 and 25 the Bluetooth app's AdvertiseManager passes
+ * TimeUnit.MILLISECONDS.toSeconds(timeout) to the controller: whole seconds, rounded down (1.5 s
+ * would end it at the one second itself, below 1 s there would be no limit at all), and again no
+ * callback. Hence two whole seconds.
+ */
+internal const val STACK_TIMEOUT_MS = 2_000
+
+/**
  * The stack answers a start within milliseconds; a start that gets no answer at all must not
  * hold the app's send queue forever.
  */
@@ -179,7 +196,13 @@ class AdvertiserCore internal constructor(context: Context) {
    * Stops whatever this process has on the air, then starts [data] with [settings]. [answer] gets
    * one state name: "ready" once the stack confirms, else the failure's state. A confirmed
    * advertisement ends at [stop] with the returned ticket, at the next start, when the adapter
-   * goes off, or [BACKSTOP_MS] after its confirmation, whichever comes first.
+   * goes off, or [BACKSTOP_MS] after its confirmation, whichever comes first; the stack ends it
+   * by itself [STACK_TIMEOUT_MS] after its start, asleep or not.
+   *
+   * A process that dies takes its advertisement with it: the Bluetooth app links to each
+   * client's callback binder and stops that client's advertising on its death
+   * (AdvertiseManager.AdvertisingSetDeathRecipient.binderDied, API 26+; before, GattService's
+   * client death recipient marks the client appDied and AdvertiseManager stops and unregisters it).
    */
   fun start(data: AdvertiseData, settings: AdvertiseSettings, answer: (String) -> Unit): StartTicket {
     val ticket = StartTicket()
@@ -201,7 +224,7 @@ class AdvertiserCore internal constructor(context: Context) {
           val started = StartAttempt(advertiser, outcome, ticket)
           attempt = started
           active = started
-          startOnAir(advertiser, settings, data, started)
+          startOnAir(advertiser, withStackTimeout(settings), data, started)
           radio.postDelayed(started.answerTimeout, START_ANSWER_TIMEOUT_MS)
         }
       }
@@ -339,6 +362,22 @@ class AdvertiserCore internal constructor(context: Context) {
   private fun hasPermission(permission: String): Boolean =
     Build.VERSION.SDK_INT < Build.VERSION_CODES.S ||
       context.checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED
+
+  /**
+   * [settings] with the stack's timeout: the caller's own if it is shorter and the stack can
+   * keep it (API 24 and 25 count whole seconds, so less than one would be no limit), else
+   * [STACK_TIMEOUT_MS]. The app sets only mode, power, connectable and timeout.
+   */
+  private fun withStackTimeout(settings: AdvertiseSettings): AdvertiseSettings {
+    val minimum = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) 1 else 1_000
+    if (settings.timeout in minimum..STACK_TIMEOUT_MS) return settings
+    return AdvertiseSettings.Builder()
+      .setAdvertiseMode(settings.mode)
+      .setTxPowerLevel(settings.txPowerLevel)
+      .setConnectable(settings.isConnectable)
+      .setTimeout(STACK_TIMEOUT_MS)
+      .build()
+  }
 
   @SuppressLint("MissingPermission") // checked by hasPermission just before, in start
   private fun startOnAir(

@@ -57,8 +57,12 @@ internal class RemoteViewsSurface(private val context: Context) : WidgetSurface 
   private fun send(widgetId: Int, key: WidgetKey) = broadcast(widgetId, ACTION_WIDGET_SEND, key, key.ordinal)
 
   private fun broadcast(widgetId: Int, action: String, key: WidgetKey?, control: Int): PendingIntent {
+    // Foreground: before Android 14 this puts the touch on the foreground broadcast queue (10 s
+    // limit, not behind other apps' background broadcasts); from 14 it makes it an urgent one,
+    // dispatched before the app's pending ordinary broadcasts. A touch finishes in milliseconds.
     val intent = Intent(action)
       .setClass(context, DoorWidgetCommandReceiver::class.java)
+      .addFlags(Intent.FLAG_RECEIVER_FOREGROUND)
       .putExtra(AppWidgetManager.EXTRA_APPWIDGET_ID, widgetId)
     if (key != null) intent.putExtra(EXTRA_WIDGET_KEY, key.name)
     return PendingIntent.getBroadcast(context, requestCode(widgetId, control), intent, PENDING_FLAGS)

@@ -41,6 +41,7 @@ object DoorWidgets {
       sender = CoreCommandSender(AdvertiserCore.shared(app), main),
       timers = HandlerTimers(main),
       surface = RemoteViewsSurface(app),
+      placedWidgets = { placedWidgets(app) },
       log = { line -> Log.w(LOG_TAG, line) }
     ).also {
       shared = it
@@ -55,9 +56,9 @@ object DoorWidgets {
 
 /**
  * The app's command advertisement: the service UUIDs and nothing else, in the fastest mode at the
- * highest power, not connectable and without a time limit of the platform's (the core's backstop
- * and the widget's own stop end it). The app's module builds the same from its defaults; the
- * widget's check holds the two to each other.
+ * highest power, not connectable. No time limit of its own: the widget's stop ends it, and the
+ * advertiser core adds the stack's timeout to every start. The app's module builds the same from
+ * its defaults; the widget's check holds the two to each other.
  */
 internal fun commandAdvertisement(serviceUuids: List<String>): AdvertiseData {
   val builder = AdvertiseData.Builder().setIncludeDeviceName(false).setIncludeTxPowerLevel(false)
@@ -86,9 +87,8 @@ internal class CoreCommandSender(private val core: AdvertiserCore, private val m
     }
   }
 
-  override fun stop(done: () -> Unit) {
-    val ticket = latest
-    if (ticket == null) main.post(done) else core.stop(ticket) { main.post(done) }
+  override fun stop() {
+    latest?.let { core.stop(it) }
   }
 }
 
