@@ -80,6 +80,20 @@ test.each([
     /@drawable\/quorvane_widget_arrow/,
   ],
   [
+    'a minimum width the controls do not fit beside a name',
+    PROVIDER,
+    'android:minResizeWidth="250dp"',
+    'android:minResizeWidth="180dp"',
+    /minResizeWidth 180dp leaves the name less than 48 dp beside 200 dp/,
+  ],
+  [
+    'a control below the touch target',
+    LAYOUT,
+    /(android:id="@\+id\/quorvane_widget_next"\s+android:layout_width=)"48dp"/,
+    '$1"32dp"',
+    /quorvane_widget_next is smaller than a 48 dp touch target/,
+  ],
+  [
     'a provider without its layout',
     PROVIDER,
     /android:initialLayout="[^"]*"/,

@@ -433,6 +433,16 @@ fun main() {
     }
   }
 
+  case("TalkBack hears each button with its door") {
+    val phone = phone()
+    phone.setDoors(DOORS + Door("c9", 9, " ", "9", "8"))
+    place(7)
+    val spoken = { BUTTONS.values.map { FakeRemoteViews.description(FakeWidgetHost.views(7)!!, it)?.toString() } }
+    same("first door", spoken(), listOf("上，车库", "停，车库", "下，车库"))
+    repeat(3) { tap(7, R.id.quorvane_widget_next) }
+    same("a door without a name", spoken(), listOf("上，9 号门", "停，9 号门", "下，9 号门"))
+  }
+
   case("every control of every widget has its own PendingIntent, as Android tells them apart") {
     val phone = phone()
     phone.setDoors(DOORS)

@@ -20,6 +20,17 @@ private const val CONTROLS_PER_WIDGET = 8
 private const val CONTROL_NEXT = 3
 private const val CONTROL_OPEN = 4
 
+/** The command buttons of the layout. */
+private val BUTTONS = mapOf(
+  WidgetKey.UP to R.id.quorvane_widget_up,
+  WidgetKey.STOP to R.id.quorvane_widget_stop,
+  WidgetKey.DOWN to R.id.quorvane_widget_down
+)
+
+/** What TalkBack says for a command button: the key and the door, "上，车库" or "上，1 号门". */
+internal fun spokenCommand(key: WidgetKey, door: WidgetDoor): String =
+  "${key.label}，${door.name.trim().ifEmpty { "${door.slot} 号门" }}"
+
 /** Draws a widget with RemoteViews: the layout res/layout/quorvane_door_widget.xml. */
 internal class RemoteViewsSurface(private val context: Context) : WidgetSurface {
   override fun draw(widgetId: Int, look: WidgetLook) {
@@ -44,6 +55,10 @@ internal class RemoteViewsSurface(private val context: Context) : WidgetSurface 
       }
     }
     val door = (look as? WidgetLook.Door)?.door
+    // TalkBack names the door with each button: "上，车库".
+    if (door != null) {
+      for ((key, button) in BUTTONS) views.setContentDescription(button, spokenCommand(key, door))
+    }
     openApp(widgetId, door)?.let { views.setOnClickPendingIntent(R.id.quorvane_widget_door, it) }
     if (hasDoors) {
       views.setOnClickPendingIntent(R.id.quorvane_widget_up, send(widgetId, WidgetKey.UP))
