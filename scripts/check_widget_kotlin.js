@@ -20,6 +20,9 @@
 // Before compiling, the widget's resources and manifest are checked (widget_resources.js), and
 // the R class the Kotlin sees is written from them.
 //
+// The widget reads its doors with org.json, which Android has at every level. On the JVM it is
+// Debian's libandroid-json-java: Android's own implementation, from its libcore.
+//
 //   node scripts/check_widget_kotlin.js
 'use strict';
 
@@ -43,6 +46,8 @@ const EXPO_STUBS = path.join(__dirname, 'kotlin_check/expo_stubs');
 const WIDGET_CHECK = path.join(__dirname, 'kotlin_check/widget_check');
 const WIDGET_CHECK_MAIN = 'expo.modules.doorwidget.DoorWidgetCheckKt';
 const KOTLINC = path.join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc');
+/** Android's org.json, as Debian's libandroid-json-java installs it. */
+const ANDROID_JSON_JAR = '/usr/share/java/com.android.json.jar';
 /** The lowest level the app runs on (React Native's minSdk), the ones that changed the rules, the newest. */
 const API_LEVELS = [24, 26, 28, 31, 33, 34];
 
@@ -212,6 +217,13 @@ function apiFaults() {
 }
 
 function main() {
+  if (!fs.existsSync(ANDROID_JSON_JAR)) {
+    console.error(
+      `check_widget_kotlin: ${ANDROID_JSON_JAR} is missing. The widget reads its doors with ` +
+        "Android's org.json; install Debian's copy of it: apt-get install libandroid-json-java",
+    );
+    process.exit(1);
+  }
   const levels = apiFaults();
   if (levels.length > 0) {
     console.error('check_widget_kotlin: the widget fakes and the public Android API disagree:');
@@ -272,14 +284,14 @@ function main() {
     compile(
       'the widget',
       'door-widget',
-      [androidClasses, advertiserClasses],
+      [androidClasses, advertiserClasses, ANDROID_JSON_JAR],
       widgetClasses,
       filesUnder(WIDGET_JAVA, '.kt'),
     );
     compile(
       'the widget checks',
       'door-widget-check',
-      [androidClasses, advertiserClasses, widgetClasses],
+      [androidClasses, advertiserClasses, widgetClasses, ANDROID_JSON_JAR],
       checkClasses,
       filesUnder(WIDGET_CHECK, '.kt'),
       [advertiserClasses, widgetClasses],
@@ -292,7 +304,7 @@ function main() {
         [
           `-Dandroid.sdk=${level}`,
           '-cp',
-          [classes, androidClasses, stdlib].join(path.delimiter),
+          [classes, androidClasses, ANDROID_JSON_JAR, stdlib].join(path.delimiter),
           WIDGET_CHECK_MAIN,
         ],
         { encoding: 'utf8' },

@@ -373,6 +373,9 @@ fun main() {
       json(DOORS).replace("\"1D06\"", "\"1d06\""),
       json(DOORS).replace("\"slot\":3", "\"slot\":11"),
       json(DOORS).dropLast(1),
+      json(DOORS) + " []",
+      json(DOORS).replace("\"slot\":3", "\"slot\":2.5"),
+      json(DOORS).replace("\"name\":\"后门\"", "\"name\":\"后门\",\"name2\":[[1]]"),
       "x".repeat(MAX_DOORS_JSON_CHARS + 1)
     )
     for (text in refused) {
@@ -385,6 +388,9 @@ fun main() {
       check("refused ${text.take(40)}", threw)
     }
     same("doors kept", DoorWidgets.controller(phone.context).doors().map { it.id }, listOf("c1", "c2", "c3"))
+    // Brackets inside a text are not nesting.
+    val bracketed = json(DOORS).replace("\"name\":\"后门\"", "\"name\":\"[[[[{{后门\\\"]]\"")
+    same("a name with brackets", parseWidgetDoors(bracketed).first { it.id == "c3" }.name, "[[[[{{后门\"]]")
   }
 
   case("a widget removed from the home screen is forgotten") {
