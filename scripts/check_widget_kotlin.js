@@ -17,8 +17,9 @@
 // from Android's reference, and refuses to run below it; Fake* classes are the harness, which
 // the widget must not import.
 //
-// Before compiling, the widget's resources and manifest are checked (widget_resources.js), and
-// the R class the Kotlin sees is written from them.
+// Before compiling, the widget's resources and manifest are checked (widget_resources.js) and
+// linked with aapt2 against Debian's framework-res.apk (widget_aapt2.js), and the R class the
+// Kotlin sees is written from them.
 //
 // The widget reads its doors with org.json, which Android has at every level. On the JVM it is
 // Debian's libandroid-json-java: Android's own implementation, from its libcore.
@@ -33,6 +34,7 @@ const path = require('node:path');
 
 const { publicDeclaration, readApiList } = require('./kotlin_check/lib/api_list');
 const { resourceFaults, rJavaSource } = require('./widget_resources');
+const { aapt2Faults } = require('./widget_aapt2');
 
 const ROOT = path.resolve(__dirname, '..');
 const ADVERTISER_JAVA = path.join(ROOT, 'modules/ble-advertiser/android/src/main/java');
@@ -234,6 +236,12 @@ function main() {
   if (faults.length > 0) {
     console.error('check_widget_kotlin: the widget resources would break the widget:');
     for (const fault of faults) console.error(`  ${fault}`);
+    process.exit(1);
+  }
+  const linkFaults = aapt2Faults();
+  if (linkFaults.length > 0) {
+    console.error("check_widget_kotlin: aapt2 cannot link the widget's resources and manifest:");
+    for (const fault of linkFaults) console.error(`  ${fault}`);
     process.exit(1);
   }
   if (!fs.existsSync(SHARED_FAKES)) {

@@ -386,7 +386,7 @@ function rJavaSource(main = MODULE_MAIN) {
   return lines.join('\n');
 }
 
-module.exports = { MODULE_MAIN, resourceFaults, rJavaSource, readResources, cellsDp };
+module.exports = { MODULE_MAIN, APP_MANIFEST, resourceFaults, rJavaSource, readResources, cellsDp };
 
 if (require.main === module) {
   const faults = resourceFaults();

@@ -243,3 +243,32 @@ test('the widget colours are the app theme colours', () => {
     stop: theme.RED,
   });
 });
+
+describe('aapt2 link against framework-res (API 29)', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { aapt2Faults } = require('./widget_aapt2') as { aapt2Faults(main?: string): string[] };
+
+  test('the module links', () => {
+    expect(aapt2Faults(scratch)).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an Android 12 platform dimen in the base values',
+      'res/values/quorvane_door_widget_dimens.xml',
+      '<dimen name="quorvane_widget_radius">16dp</dimen>',
+      '<dimen name="quorvane_widget_radius">@android:dimen/system_app_widget_background_radius</dimen>',
+      /android:dimen\/system_app_widget_background_radius not found/,
+    ],
+    [
+      'an attribute the platform does not have',
+      LAYOUT,
+      'android:maxLines="2"',
+      'android:maxLine="2"',
+      /attribute android:maxLine not found/,
+    ],
+  ])('%s fails the link', (_name, file, from, to, fault) => {
+    edit(file, from, to);
+    expect(aapt2Faults(scratch).join('\n')).toMatch(fault);
+  });
+});
