@@ -33,7 +33,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { publicDeclaration, readApiList } = require('./kotlin_check/lib/api_list');
-const { resourceFaults, rJavaSource } = require('./widget_resources');
+const { resourceFaults, rJavaSource, stringsJavaSource } = require('./widget_resources');
 const { aapt2Faults } = require('./widget_aapt2');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -256,12 +256,15 @@ function main() {
     const generated = path.join(scratch, 'gen/expo/modules/doorwidget');
     fs.mkdirSync(generated, { recursive: true });
     fs.writeFileSync(path.join(generated, 'R.java'), rJavaSource());
+    fs.writeFileSync(path.join(fakes, 'android/content/FakeStrings.java'), stringsJavaSource());
 
     const androidClasses = path.join(scratch, 'android');
     const javac = spawnSync(
       'javac',
       [
         '-nowarn',
+        '-encoding',
+        'UTF-8',
         '-d',
         androidClasses,
         ...filesUnder(fakes, '.java'),

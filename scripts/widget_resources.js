@@ -366,27 +366,88 @@ function resourceFaults(main = MODULE_MAIN) {
   return faults;
 }
 
+/** Every resource's id, as the R class numbers them: by type, then name. */
+function resourceIds(main = MODULE_MAIN) {
+  const { defined } = readResources(main);
+  const ids = new Map();
+  let next = 0x7f010000;
+  for (const entry of [...defined].sort()) ids.set(entry, next++);
+  return ids;
+}
+
 /** The module's R class as Java source: one int per resource, grouped by type. */
 function rJavaSource(main = MODULE_MAIN) {
-  const { defined } = readResources(main);
   const byType = new Map();
-  for (const entry of [...defined].sort()) {
+  for (const [entry, id] of resourceIds(main)) {
     const [type, name] = entry.split('/');
     if (!byType.has(type)) byType.set(type, []);
-    byType.get(type).push(name);
+    byType.get(type).push(`        public static final int ${name} = ${id};`);
   }
-  let next = 0x7f010000;
   const lines = [`package ${MODULE_PACKAGE};`, '', 'public final class R {'];
-  for (const [type, names] of byType) {
-    lines.push(`    public static final class ${type} {`);
-    for (const name of names) lines.push(`        public static final int ${name} = ${next++};`);
-    lines.push('    }');
+  for (const [type, fields] of byType) {
+    lines.push(`    public static final class ${type} {`, ...fields, '    }');
   }
   lines.push('}', '');
   return lines.join('\n');
 }
 
-module.exports = { MODULE_MAIN, APP_MANIFEST, resourceFaults, rJavaSource, readResources, cellsDp };
+/**
+ * The base values/ strings by name, as Android reads them: surrounding white space dropped and
+ * the escapes \\' \\" \\n \\\\ undone (the module's strings use no other markup).
+ */
+function stringValues(main = MODULE_MAIN) {
+  const values = new Map();
+  for (const file of readResources(main).files) {
+    if (file.folder !== 'values') continue;
+    for (const item of file.root.$$ ?? []) {
+      if (item['#name'] !== 'string') continue;
+      const text = String(item._ ?? '')
+        .trim()
+        .replace(/\\(['"n\\])/g, (_, c) => (c === 'n' ? '\n' : c));
+      values.set(attributes(item).name, text);
+    }
+  }
+  return values;
+}
+
+/**
+ * The harness's string table (android.content.FakeStrings), by the R class's ids, so that the
+ * widget's getString calls on the JVM read the very texts of res/values/strings.xml.
+ */
+function stringsJavaSource(main = MODULE_MAIN) {
+  const ids = resourceIds(main);
+  const cases = [...stringValues(main)].map(
+    ([name, text]) =>
+      `            case ${ids.get(`string/${name}`)}: return ${JSON.stringify(text)};`,
+  );
+  return [
+    'package android.content;',
+    '',
+    "/** Test harness, not Android: the module's strings, written from its resources. */",
+    'public final class FakeStrings {',
+    '    private FakeStrings() {}',
+    '',
+    '    public static String text(int id) {',
+    '        switch (id) {',
+    ...cases,
+    '            default: throw new IllegalArgumentException("Resources.NotFoundException: String resource ID #0x" + Integer.toHexString(id));',
+    '        }',
+    '    }',
+    '}',
+    '',
+  ].join('\n');
+}
+
+module.exports = {
+  MODULE_MAIN,
+  APP_MANIFEST,
+  resourceFaults,
+  rJavaSource,
+  stringsJavaSource,
+  stringValues,
+  readResources,
+  cellsDp,
+};
 
 if (require.main === module) {
   const faults = resourceFaults();

@@ -7,12 +7,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  ADVERTISE_FAILED_TEXT,
+  ADVERTISING_UNSUPPORTED_TEXT,
+  BLUETOOTH_OFF_TEXT,
+  TOO_MANY_ADVERTISERS_TEXT,
+} from '../src/ble/failure_messages';
+import { STALE_SHORTCUT_TEXT } from '../src/pages/use_shortcut_openings';
+import { slotLabel } from '../src/services/door_shortcut_list';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { MODULE_MAIN, resourceFaults, rJavaSource } = require('./widget_resources') as {
-  MODULE_MAIN: string;
-  resourceFaults(main?: string): string[];
-  rJavaSource(main?: string): string;
-};
+const { MODULE_MAIN, resourceFaults, rJavaSource, stringValues } =
+  require('./widget_resources') as {
+    MODULE_MAIN: string;
+    resourceFaults(main?: string): string[];
+    rJavaSource(main?: string): string;
+    stringValues(main?: string): Map<string, string>;
+  };
 
 const LAYOUT = 'res/layout/quorvane_door_widget.xml';
 const PROVIDER = 'res/xml/quorvane_door_widget_info.xml';
@@ -270,5 +281,28 @@ describe('aapt2 link against framework-res (API 29)', () => {
   ])('%s fails the link', (_name, file, from, to, fault) => {
     edit(file, from, to);
     expect(aapt2Faults(scratch).join('\n')).toMatch(fault);
+  });
+});
+
+describe("the widget's words are the app's where the app says the same", () => {
+  const strings = stringValues();
+  /** An Android format string with its %n$s / %n$d arguments filled in. */
+  const format = (name: string, ...args: (string | number)[]): string | undefined =>
+    strings.get(name)?.replace(/%(\d+)\$[sd]/g, (_, n: string) => String(args[Number(n) - 1]));
+
+  test.each([
+    ['quorvane_door_widget_bluetooth_off', BLUETOOTH_OFF_TEXT],
+    ['quorvane_door_widget_unsupported', ADVERTISING_UNSUPPORTED_TEXT],
+    ['quorvane_door_widget_too_many_advertisers', TOO_MANY_ADVERTISERS_TEXT],
+    ['quorvane_door_widget_failed', ADVERTISE_FAILED_TEXT],
+    ['quorvane_door_widget_deleted', STALE_SHORTCUT_TEXT],
+  ])('%s', (name, text) => {
+    expect(strings.get(name)).toBe(text);
+  });
+
+  test("a door's slot is named as the launcher shortcuts name it", () => {
+    for (const slot of [1, 10])
+      expect(format('quorvane_door_widget_slot', slot)).toBe(slotLabel(slot));
+    expect(format('quorvane_door_widget_title', 1, '车库')).toBe(`${slotLabel(1)} · 车库`);
   });
 });

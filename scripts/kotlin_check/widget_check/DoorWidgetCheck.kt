@@ -108,6 +108,16 @@ private fun title(widgetId: Int) = text(widgetId, R.id.quorvane_widget_title)
 
 private fun status(widgetId: Int) = text(widgetId, R.id.quorvane_widget_status)
 
+/** The widget's words, as a user reads them (its string resources must say these). */
+private val LABELS = mapOf(WidgetKey.UP to "上", WidgetKey.STOP to "停", WidgetKey.DOWN to "下")
+private fun sentLine(key: WidgetKey) = "已发送：${LABELS.getValue(key)}"
+private const val BLUETOOTH_OFF_LINE = "请打开蓝牙"
+private const val NO_PERMISSION_LINE = "请先打开 App 授权蓝牙"
+private const val UNSUPPORTED_LINE = "本机不支持 BLE 外设广播"
+private const val TOO_MANY_ADVERTISERS_LINE = "手机的蓝牙广播通道已被占满，请关闭其他蓝牙应用，或关闭再打开蓝牙后重试"
+private const val EMPTY_TEXT = "打开 App 添加门"
+private const val DELETED_TEXT = "这个门已经删除了"
+
 private fun platformForm(uuids: List<String>) = uuids.map { "0000$it-0000-1000-8000-00805F9B34FB" }
 
 private val BUTTONS = mapOf(
@@ -435,7 +445,7 @@ fun main() {
       for ((tapped, latency) in sent.zip(latencies)) {
         check("${tapped.second} tapped at ${tapped.first} ms on the air within $MAX_TOUCH_LATENCY_MS ms", latency in 0..MAX_TOUCH_LATENCY_MS) { "($latency ms)" }
       }
-      println("touch to air, ${burst.name}: " + sent.zip(latencies).joinToString(", ") { (t, l) -> "${t.second.label} at ${t.first} ms → $l ms" })
+      println("touch to air, ${burst.name}: " + sent.zip(latencies).joinToString(", ") { (t, l) -> "${LABELS.getValue(t.second)} at ${t.first} ms → $l ms" })
     }
   }
 

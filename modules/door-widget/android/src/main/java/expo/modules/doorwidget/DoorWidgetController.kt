@@ -16,16 +16,6 @@ internal const val REASON_LINE_MS = 4_000L
  */
 internal const val TOUCH_ANSWER_BOUND_MS = 300L
 
-internal const val EMPTY_TEXT = "打开 App 添加门"
-internal const val DELETED_TEXT = "这个门已经删除了"
-internal const val BLUETOOTH_OFF_LINE = "请打开蓝牙"
-internal const val NO_PERMISSION_LINE = "请先打开 App 授权蓝牙"
-internal const val UNSUPPORTED_LINE = "本机不支持 BLE 外设广播"
-internal const val TOO_MANY_ADVERTISERS_LINE = "手机的蓝牙广播通道已被占满，请关闭其他蓝牙应用，或关闭再打开蓝牙后重试"
-internal const val FAILED_LINE = "广播失败，请重试"
-
-internal fun sentLine(key: WidgetKey) = "已发送：${key.label}"
-
 /** How a start ended. */
 enum class SendOutcome { ON_AIR, BLUETOOTH_OFF, NO_PERMISSION, UNSUPPORTED, TOO_MANY_ADVERTISERS, FAILED }
 
@@ -89,6 +79,7 @@ class DoorWidgetController(
   private val sender: CommandSender,
   private val timers: WidgetTimers,
   private val surface: WidgetSurface,
+  private val words: WidgetWords,
   /** The ids the system lists for this provider: the only widgets that get state. */
   private val placedWidgets: () -> IntArray,
   private val log: (String) -> Unit = {}
@@ -227,7 +218,7 @@ class DoorWidgetController(
       release.run()
       if (touch != touchCount) return@answer
       if (outcome == SendOutcome.ON_AIR) {
-        setLine(widgetId, sentLine(key), SENT_LINE_MS)
+        setLine(widgetId, words.sent(key), SENT_LINE_MS)
         stopTimer = timers.after(WIDGET_ADVERTISE_MS) {
           stopTimer = null
           sender.stop()
@@ -235,7 +226,7 @@ class DoorWidgetController(
       } else {
         // A start that was not confirmed has left nothing on the air, and a stop now could take
         // off a command that the app started meanwhile.
-        setLine(widgetId, lineOf(outcome), REASON_LINE_MS)
+        setLine(widgetId, words.reason(outcome), REASON_LINE_MS)
       }
     }
     try {
@@ -244,15 +235,6 @@ class DoorWidgetController(
       log("桌面小部件发送失败: $error")
       onAnswer(SendOutcome.FAILED)
     }
-  }
-
-  private fun lineOf(outcome: SendOutcome): String = when (outcome) {
-    SendOutcome.ON_AIR -> FAILED_LINE
-    SendOutcome.BLUETOOTH_OFF -> BLUETOOTH_OFF_LINE
-    SendOutcome.NO_PERMISSION -> NO_PERMISSION_LINE
-    SendOutcome.UNSUPPORTED -> UNSUPPORTED_LINE
-    SendOutcome.TOO_MANY_ADVERTISERS -> TOO_MANY_ADVERTISERS_LINE
-    SendOutcome.FAILED -> FAILED_LINE
   }
 
   /** The widget's door: the stored choice, or for a new widget the first door by slot. */

@@ -27,12 +27,8 @@ private val BUTTONS = mapOf(
   WidgetKey.DOWN to R.id.quorvane_widget_down
 )
 
-/** What TalkBack says for a command button: the key and the door, "上，车库" or "上，1 号门". */
-internal fun spokenCommand(key: WidgetKey, door: WidgetDoor): String =
-  "${key.label}，${door.name.trim().ifEmpty { "${door.slot} 号门" }}"
-
 /** Draws a widget with RemoteViews: the layout res/layout/quorvane_door_widget.xml. */
-internal class RemoteViewsSurface(private val context: Context) : WidgetSurface {
+internal class RemoteViewsSurface(private val context: Context, private val words: WidgetWords) : WidgetSurface {
   override fun draw(widgetId: Int, look: WidgetLook) {
     val views = RemoteViews(context.packageName, R.layout.quorvane_door_widget)
     val hasDoors = look !is WidgetLook.Empty
@@ -42,22 +38,22 @@ internal class RemoteViewsSurface(private val context: Context) : WidgetSurface 
     }
     when (look) {
       is WidgetLook.Empty -> {
-        views.setTextViewText(R.id.quorvane_widget_title, EMPTY_TEXT)
+        views.setTextViewText(R.id.quorvane_widget_title, words.empty())
         views.setTextViewText(R.id.quorvane_widget_status, "")
       }
       is WidgetLook.Deleted -> {
-        views.setTextViewText(R.id.quorvane_widget_title, DELETED_TEXT)
+        views.setTextViewText(R.id.quorvane_widget_title, words.deleted())
         views.setTextViewText(R.id.quorvane_widget_status, look.status ?: "")
       }
       is WidgetLook.Door -> {
-        views.setTextViewText(R.id.quorvane_widget_title, look.door.title)
+        views.setTextViewText(R.id.quorvane_widget_title, words.title(look.door))
         views.setTextViewText(R.id.quorvane_widget_status, look.status ?: "")
       }
     }
     val door = (look as? WidgetLook.Door)?.door
     // TalkBack names the door with each button: "上，车库".
     if (door != null) {
-      for ((key, button) in BUTTONS) views.setContentDescription(button, spokenCommand(key, door))
+      for ((key, button) in BUTTONS) views.setContentDescription(button, words.spoken(key, door))
     }
     openApp(widgetId, door)?.let { views.setOnClickPendingIntent(R.id.quorvane_widget_door, it) }
     if (hasDoors) {
@@ -97,7 +93,7 @@ internal class RemoteViewsSurface(private val context: Context) : WidgetSurface 
       params.putInt("slot", door.slot)
       val shortcut = Bundle()
       shortcut.putString("id", door.id)
-      shortcut.putString("title", door.title)
+      shortcut.putString("title", words.title(door))
       shortcut.putBundle("params", params)
       Intent(SHORTCUT_ACTION)
         .setComponent(launch.component)

@@ -36,11 +36,13 @@ object DoorWidgets {
     val app = context.applicationContext ?: context
     shared?.let { if (sharedFor === app) return it }
     val main = Handler(Looper.getMainLooper())
+    val words = ResourceWords(app)
     return DoorWidgetController(
       store = PreferencesWidgetStore(app.getSharedPreferences(WIDGET_PREFERENCES, Context.MODE_PRIVATE)),
       sender = CoreCommandSender(AdvertiserCore.shared(app), main),
       timers = HandlerTimers(main),
-      surface = RemoteViewsSurface(app),
+      surface = RemoteViewsSurface(app, words),
+      words = words,
       placedWidgets = { placedWidgets(app) },
       log = { line -> Log.w(LOG_TAG, line) }
     ).also {

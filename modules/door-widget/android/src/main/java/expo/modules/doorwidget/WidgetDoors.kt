@@ -35,11 +35,11 @@ private const val MAX_OBJECT_KEYS = 16
 
 private val UUID_TEXT = Regex("^[0-9A-F]{4}$")
 
-/** The widget's three buttons: the JSON key of each list and the word its feedback line names. */
-enum class WidgetKey(val jsonKey: String, val label: String) {
-  UP("up", "上"),
-  STOP("stop", "停"),
-  DOWN("down", "下");
+/** The widget's three buttons, each with the JSON key of its list. */
+enum class WidgetKey(val jsonKey: String) {
+  UP("up"),
+  STOP("stop"),
+  DOWN("down");
 
   companion object {
     fun of(name: String?): WidgetKey? = values().firstOrNull { it.name == name }
@@ -53,11 +53,7 @@ data class WidgetDoor(
   val commands: Map<WidgetKey, List<String>>,
   /** The app's reason not to drive this door (shown on a touch instead of sending), or null. */
   val refusal: String?
-) {
-  /** "1 号门 · 车库"; a door without a name shows its slot alone. */
-  val title: String
-    get() = if (name.isBlank()) "$slot 号门" else "$slot 号门 · ${name.trim()}"
-}
+)
 
 class WidgetDoorsFormatException(message: String) : IllegalArgumentException(message)
 
