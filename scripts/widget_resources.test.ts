@@ -16,14 +16,15 @@ import {
 import { STALE_SHORTCUT_TEXT } from '../src/pages/use_shortcut_openings';
 import { slotLabel } from '../src/services/door_shortcut_list';
 
+interface WidgetResources {
+  MODULE_MAIN: string;
+  resourceFaults(main?: string): string[];
+  rJavaSource(main?: string): string;
+  stringValues(main?: string): Map<string, string>;
+}
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { MODULE_MAIN, resourceFaults, rJavaSource, stringValues } =
-  require('./widget_resources') as {
-    MODULE_MAIN: string;
-    resourceFaults(main?: string): string[];
-    rJavaSource(main?: string): string;
-    stringValues(main?: string): Map<string, string>;
-  };
+const resources = require('./widget_resources') as WidgetResources;
+const { MODULE_MAIN, resourceFaults, rJavaSource, stringValues } = resources;
 
 const LAYOUT = 'res/layout/quorvane_door_widget.xml';
 const PROVIDER = 'res/xml/quorvane_door_widget_info.xml';
