@@ -74,6 +74,15 @@ private fun defineTests() {
     expectEqual("isAdvertising", phone.answer("isAdvertising"), false)
   }
 
+  test("settings left out take their defaults") { phone ->
+    phone.call("start", COMMAND_UUIDS, mapOf<String, Any?>("txPower" to "low"))
+    phone.advance(10)
+    val settings = FakeAdvertiser.settings().single()
+    expectEqual("mode", FakeAdvertiser.mode(settings), AdvertiseSettings.ADVERTISE_MODE_LOW_LATENCY)
+    expectEqual("tx power", FakeAdvertiser.txPower(settings), AdvertiseSettings.ADVERTISE_TX_POWER_LOW)
+    expectEqual("connectable", FakeAdvertiser.connectable(settings), false)
+  }
+
   test("a caller's own timeout below the stack's is kept where the stack can keep it") { phone ->
     phone.call("start", COMMAND_UUIDS, APP_SETTINGS + ("timeoutMs" to 500.0))
     phone.advance(10)
@@ -215,9 +224,13 @@ private fun defineTests() {
   }
 
   test("a settings value the platform has no setting for is refused once") { phone ->
+    // Expo refuses a mode the Record's enum has no case for, before the module runs.
     val start = phone.call("start", COMMAND_UUIDS, APP_SETTINGS + ("mode" to "fastest"))
     phone.drain()
-    expectEqual("rejection", start.rejection, "ERR_BLE_ADVERTISER_INVALID_ARGUMENT")
+    expectEqual("rejection", start.rejection, "ERR_ARGUMENT_CAST")
+    val timeout = phone.answer("start", COMMAND_UUIDS, APP_SETTINGS + ("timeoutMs" to 200_000.0))
+    expectEqual("timeout out of range", timeout, "ERR_BLE_ADVERTISER_INVALID_ARGUMENT")
+    expectEqual("no legacy", phone.answer("start", COMMAND_UUIDS, APP_SETTINGS + ("legacy" to false)), "ERR_BLE_ADVERTISER_INVALID_ARGUMENT")
     expectEqual("bad uuid", phone.answer("start", listOf("not a uuid"), APP_SETTINGS), "ERR_BLE_ADVERTISER_INVALID_ARGUMENT")
   }
 

@@ -20,6 +20,8 @@ import android.os.Build
 import android.os.FakeScheduler
 import android.view.View
 import android.widget.FakeRemoteViews
+import expo.modules.bleadvertiser.AdvertiseOptions
+import expo.modules.bleadvertiser.AdvertiseState
 import expo.modules.bleadvertiser.AdvertiserCore
 import expo.modules.bleadvertiser.STACK_TIMEOUT_MS
 import expo.modules.bleadvertiser.advertiseDataFrom
@@ -172,7 +174,7 @@ fun main() {
     phone()
     val uuids = DOORS[1].uuids.getValue(WidgetKey.UP)
     same("data", FakeAdvertisementText.of(commandAdvertisement(uuids)), FakeAdvertisementText.of(advertiseDataFrom(platformForm(uuids))))
-    same("settings", FakeAdvertisementText.of(commandSettings()), FakeAdvertisementText.of(advertiseSettingsFrom(emptyMap())))
+    same("settings", FakeAdvertisementText.of(commandSettings()), FakeAdvertisementText.of(advertiseSettingsFrom(AdvertiseOptions())))
   }
 
   case("a touch on each button airs exactly that door's list, for one second") {
@@ -227,10 +229,10 @@ fun main() {
     tap(7, R.id.quorvane_widget_up)
     FakeScheduler.advance(400)
     val appUuids = platformForm(DOORS[0].uuids.getValue(WidgetKey.DOWN))
-    var app: String? = null
-    AdvertiserCore.shared(phone.context).start(advertiseDataFrom(appUuids), advertiseSettingsFrom(emptyMap())) { app = it }
+    var app: AdvertiseState? = null
+    AdvertiserCore.shared(phone.context).start(advertiseDataFrom(appUuids), advertiseSettingsFrom(AdvertiseOptions())) { app = it }
     FakeScheduler.advance(50)
-    same("the app's start", app, "ready")
+    same("the app's start", app, AdvertiseState.READY)
     // Past the widget's stop, and short of the core's backstop for the app's command.
     FakeScheduler.advance(1_000)
     same("on the air", FakeAdvertiser.onAirNow(), 1)

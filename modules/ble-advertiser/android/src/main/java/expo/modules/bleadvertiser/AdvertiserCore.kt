@@ -146,8 +146,8 @@ class AdvertiserCore internal constructor(context: Context) {
     }
   }
 
-  /** One of the state names of [permissionStateOf]. */
-  fun permissionState(answer: (String) -> Unit) = ask(answer, fallback = STATE_UNKNOWN) {
+  /** One of the states of [permissionStateOf]. */
+  fun permissionState(answer: (AdvertiseState) -> Unit) = ask(answer, fallback = AdvertiseState.UNKNOWN) {
     val adapter = adapter()
     val on = isOn(adapter)
     permissionStateOf(
@@ -194,7 +194,7 @@ class AdvertiserCore internal constructor(context: Context) {
 
   /**
    * Stops whatever this process has on the air, then starts [data] with [settings]. [answer] gets
-   * one state name: "ready" once the stack confirms, else the failure's state. A confirmed
+   * one state: READY once the stack confirms, else the failure's state. A confirmed
    * advertisement ends at [stop] with the returned ticket, at the next start, when the adapter
    * goes off, or [BACKSTOP_MS] after its confirmation, whichever comes first; the stack ends it
    * by itself [STACK_TIMEOUT_MS] after its start, asleep or not.
@@ -204,22 +204,22 @@ class AdvertiserCore internal constructor(context: Context) {
    * (AdvertiseManager.AdvertisingSetDeathRecipient.binderDied, API 26+; before, GattService's
    * client death recipient marks the client appDied and AdvertiseManager stops and unregisters it).
    */
-  fun start(data: AdvertiseData, settings: AdvertiseSettings, answer: (String) -> Unit): StartTicket {
+  fun start(data: AdvertiseData, settings: AdvertiseSettings, answer: (AdvertiseState) -> Unit): StartTicket {
     val ticket = StartTicket()
     val outcome = SettleOnce(answer)
     var attempt: StartAttempt? = null
     onRadio(onFault = { error ->
-      outcome.settle(orElse(STATE_UNKNOWN) { startExceptionState(error, isOn(adapter())) })
+      outcome.settle(orElse(AdvertiseState.UNKNOWN) { startExceptionState(error, isOn(adapter())) })
       attempt?.let { end(it) }
     }) {
       stopActive()
       val adapter = adapter()
       val advertiser = adapter?.let { leAdvertiserIfReady(it) }
       when {
-        adapter == null -> outcome.settle(STATE_UNSUPPORTED)
-        !hasPermission(Manifest.permission.BLUETOOTH_ADVERTISE) -> outcome.settle(STATE_DENIED)
-        !isOn(adapter) -> outcome.settle(STATE_TURNED_OFF)
-        advertiser == null -> outcome.settle(if (isOn(adapter)) STATE_UNSUPPORTED else STATE_TURNED_OFF)
+        adapter == null -> outcome.settle(AdvertiseState.UNSUPPORTED)
+        !hasPermission(Manifest.permission.BLUETOOTH_ADVERTISE) -> outcome.settle(AdvertiseState.DENIED)
+        !isOn(adapter) -> outcome.settle(AdvertiseState.TURNED_OFF)
+        advertiser == null -> outcome.settle(if (isOn(adapter)) AdvertiseState.UNSUPPORTED else AdvertiseState.TURNED_OFF)
         else -> {
           val started = StartAttempt(advertiser, outcome, ticket)
           attempt = started
@@ -282,7 +282,7 @@ class AdvertiserCore internal constructor(context: Context) {
   private fun stopActive() {
     val attempt = active ?: return
     end(attempt)
-    attempt.outcome.settle(STATE_UNKNOWN)
+    attempt.outcome.settle(AdvertiseState.UNKNOWN)
   }
 
   /**
@@ -299,7 +299,7 @@ class AdvertiserCore internal constructor(context: Context) {
   private fun adapterWentOff() {
     val attempt = active ?: return
     end(attempt)
-    attempt.outcome.settle(STATE_TURNED_OFF)
+    attempt.outcome.settle(AdvertiseState.TURNED_OFF)
   }
 
   private fun confirmed(attempt: StartAttempt) {
@@ -311,7 +311,7 @@ class AdvertiserCore internal constructor(context: Context) {
     radio.removeCallbacks(attempt.answerTimeout)
     // Armed before the answer runs the caller's code, which may throw.
     radio.postDelayed(attempt.deadline, BACKSTOP_MS)
-    attempt.outcome.settle(STATE_READY)
+    attempt.outcome.settle(AdvertiseState.READY)
   }
 
   private fun refused(attempt: StartAttempt, errorCode: Int) {
@@ -416,7 +416,7 @@ class AdvertiserCore internal constructor(context: Context) {
    */
   private inner class StartAttempt(
     val advertiser: BluetoothLeAdvertiser,
-    val outcome: SettleOnce<String>,
+    val outcome: SettleOnce<AdvertiseState>,
     val ticket: StartTicket
   ) : AdvertiseCallback() {
     val answerTimeout = Runnable {

@@ -10,6 +10,7 @@ import android.os.Handler
 import android.os.Looper
 import android.os.ParcelUuid
 import android.util.Log
+import expo.modules.bleadvertiser.AdvertiseState
 import expo.modules.bleadvertiser.AdvertiserCore
 import expo.modules.bleadvertiser.StartTicket
 
@@ -94,14 +95,14 @@ internal class CoreCommandSender(private val core: AdvertiserCore, private val m
   }
 }
 
-/** A state name of the advertiser core (its STATE_ constants) as the widget's outcome. */
-internal fun sendOutcomeOf(state: String): SendOutcome = when (state) {
-  "ready" -> SendOutcome.ON_AIR
-  "turnedOff" -> SendOutcome.BLUETOOTH_OFF
-  "denied" -> SendOutcome.NO_PERMISSION
-  "unsupported" -> SendOutcome.UNSUPPORTED
-  "tooManyAdvertisers" -> SendOutcome.TOO_MANY_ADVERTISERS
-  else -> SendOutcome.FAILED
+/** A state of the advertiser core as the widget's outcome. */
+internal fun sendOutcomeOf(state: AdvertiseState): SendOutcome = when (state) {
+  AdvertiseState.READY -> SendOutcome.ON_AIR
+  AdvertiseState.TURNED_OFF -> SendOutcome.BLUETOOTH_OFF
+  AdvertiseState.DENIED -> SendOutcome.NO_PERMISSION
+  AdvertiseState.UNSUPPORTED -> SendOutcome.UNSUPPORTED
+  AdvertiseState.TOO_MANY_ADVERTISERS -> SendOutcome.TOO_MANY_ADVERTISERS
+  AdvertiseState.UNKNOWN -> SendOutcome.FAILED
 }
 
 internal class HandlerTimers(private val main: Handler) : WidgetTimers {
