@@ -461,6 +461,23 @@ fun main() {
     same("a door without a name", spoken(), listOf("上，9 号门", "停，9 号门", "下，9 号门"))
   }
 
+  case("a stack slow to answer holds the next touch back no longer than the bound") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    FakeAdvertiser.script(FakeAdvertiser.Answer.success(1_000))
+    tap(7, R.id.quorvane_widget_up)
+    FakeScheduler.advance(100)
+    tap(7, R.id.quorvane_widget_stop)
+    FakeScheduler.advance(2_000)
+    val stopUuids = platformForm(DOORS[1].uuids.getValue(WidgetKey.STOP))
+    val stop = FakeAdvertiser.aired().firstOrNull { it.serviceUuids == stopUuids }
+    check("停 went on the air", stop != null)
+    val latency = (stop?.from ?: 0) - 100
+    check("停 on the air once the bound let its broadcast through", latency <= TOUCH_ANSWER_BOUND_MS) { "($latency ms)" }
+    println("touch to air, 停 100 ms after a 上 the stack answers after 1 s: $latency ms")
+  }
+
   case("every control of every widget has its own PendingIntent, as Android tells them apart") {
     val phone = phone()
     phone.setDoors(DOORS)
