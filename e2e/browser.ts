@@ -111,6 +111,12 @@ export interface OpenAppOptions {
 
   /** A touch screen, for taps by `page.touchscreen`. */
   hasTouch?: boolean;
+
+  /**
+   * Records the texts of RECORDED_TEST_IDS from the page's start, for `watchTexts`. The tests'
+   * pages do; a benchmark's page runs the app as it ships.
+   */
+  recordTexts?: boolean;
 }
 
 /** Where the web build looks for its configuration: its own origin. */
@@ -191,10 +197,13 @@ export async function openApp(
     config = 'none',
     beforeLoad,
     hasTouch = false,
+    recordTexts: recording = false,
   }: OpenAppOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({ ...PHONE_CONTEXT, hasTouch });
-  await context.addInitScript(recordTexts, { ids: RECORDED_TEST_IDS, glyphs: GLYPHS.source });
+  if (recording) {
+    await context.addInitScript(recordTexts, { ids: RECORDED_TEST_IDS, glyphs: GLYPHS.source });
+  }
   if (controllers !== undefined) {
     // Init scripts run again on every reload; sessionStorage survives reloads of the tab and
     // marks the seeding as done.
@@ -277,6 +286,9 @@ export interface TextWatch {
 export async function watchTexts(page: Page, testId: string): Promise<TextWatch> {
   if (!RECORDED_TEST_IDS.includes(testId)) throw new Error(`${testId} is not recorded`);
   await waitForSim(page);
+  if (!(await page.evaluate(() => globalThis.__e2eTexts !== undefined))) {
+    throw new Error('the page records no texts: open it with recordTexts');
+  }
   const start = await page.evaluate(
     (id) => ({ load: globalThis.__e2eTexts!.load, from: globalThis.__e2eTexts!.logs[id].length }),
     testId,

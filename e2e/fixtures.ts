@@ -66,7 +66,7 @@ export const test = base.extend<AppFixtures>({
   openApp: async ({ browser, launchBrowser: _launched }, provide) => {
     const pages: Page[] = [];
     await provide(async ({ browser: other, ...options } = {}) => {
-      const page = await openApp(other ?? browser, options);
+      const page = await openApp(other ?? browser, { recordTexts: true, ...options });
       pages.push(page);
       return page;
     });
