@@ -29,11 +29,29 @@ async function addScreen(
   open: (options: OpenAppOptions) => Promise<Page>,
   hasTouch = false,
 ): Promise<Page> {
-  const page = await open({ hasTouch });
+  // The page's clock is the test's to hold: see below.
+  const page = await open({ hasTouch, beforeLoad: (context) => context.clock.install() });
   await expectTopBar(page, '蓝牙就绪');
   await openScanPage(page, 1);
   await expect(page.getByTestId(`scan-result-${UNNAMED_CODE}`)).toBeVisible();
   return page;
+}
+
+/** A moment ahead of the page's clock, where it can be stopped. */
+const PAUSE_AHEAD_MS = 100;
+
+/** Stops the page's clock (installed by `context.clock.install()`) a moment from now. */
+async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + PAUSE_AHEAD_MS);
+      return;
+    } catch (error) {
+      // The page's clock ran past that moment meanwhile (a slow machine): take the next one.
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
 }
 
 test.describe('a result card tapped twice', () => {
@@ -49,10 +67,14 @@ test.describe('a result card tapped twice', () => {
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
       const tap = () => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+      // The gap between a double tap's taps is the input under test, and it is the page's own:
+      // its timers (the dialog's grace among them) stand still from the first tap, so a slow
+      // machine that delivers the second tap late cannot stretch the gap the app sees.
+      await pauseClock(page);
       await tap();
-      // The gap between a double tap's taps is the input under test.
-      if (gap > 0) await page.waitForTimeout(gap);
+      if (gap > 0) await page.clock.runFor(gap);
       await tap();
+      await page.clock.resume();
       await backdropArmed(page, 'controller-name-dialog');
       expect(await page.getByTestId('controller-name-dialog').count()).toBe(1);
       // A deliberate tap outside still closes it.
