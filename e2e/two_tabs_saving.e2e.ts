@@ -3,12 +3,11 @@
  * adds another to slot 2, a few milliseconds apart, with B's main thread kept busy. Every add
  * that reports success must be in the stored list, with ids unique, in both tabs.
  */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { appSession, baseUrl, storedControllers, type StoredController } from './browser';
-import { WAIT_MS, eventually, openScanPage, shownText, waitForTopBar } from './remote_app';
-
-const { open } = appSession();
+import { storedControllers, type StoredController, type TextWatch } from './browser';
+import { expect, test } from './fixtures';
+import { expectTopBar, openScanPage, watchMessages } from './remote_app';
 
 /** The default scenario's two addable door controllers, one for each tab. */
 const TABS = [
@@ -60,8 +59,8 @@ async function startOver(pages: readonly Page[]): Promise<void> {
   await Promise.all(
     pages.map(async (page) => {
       await page.reload();
-      await page.getByTestId('slot-board').waitFor({ timeout: WAIT_MS });
-      await waitForTopBar(page, '蓝牙就绪');
+      await expect(page.getByTestId('slot-board')).toBeVisible();
+      await expectTopBar(page, '蓝牙就绪');
     }),
   );
 }
@@ -69,9 +68,9 @@ async function startOver(pages: readonly Page[]): Promise<void> {
 /** Opens the name dialog for adding the tab's controller, filled in and waiting for "保存". */
 async function readyToSave(page: Page, { slot, code, name }: (typeof TABS)[number]) {
   await openScanPage(page, slot);
-  await page.getByTestId(`scan-result-${code}`).click({ timeout: WAIT_MS });
+  await page.getByTestId(`scan-result-${code}`).click();
   const input = page.getByTestId('controller-name-input');
-  await input.waitFor({ timeout: WAIT_MS });
+  await expect(input).toBeVisible();
   await input.fill(name);
 }
 
@@ -116,14 +115,17 @@ async function idle(page: Page): Promise<void> {
   await page.evaluate(() => clearInterval((globalThis as TestMarks).e2eBusy));
 }
 
-/** The home screen's message once the add has ended, whichever way. */
-async function outcome(page: Page): Promise<string> {
-  return eventually(async () => {
-    await page.getByTestId('scan-page').waitFor({ state: 'detached', timeout: 100 });
-    const text = await shownText(page, 'message-bar');
-    expect(text).not.toBe('');
-    return text;
-  });
+/**
+ * The home screen's message once the add has ended, whichever way: the first one the message
+ * bar has shown since `messages` began watching, read from its record, as it goes again by itself.
+ */
+async function outcome(page: Page, messages: TextWatch): Promise<string> {
+  await expect(page.getByTestId('scan-page')).toHaveCount(0);
+  let shown: string[] = [];
+  await expect
+    .poll(async () => (shown = (await messages.texts()).filter((text) => text !== '')).length)
+    .toBeGreaterThan(0);
+  return shown[0];
 }
 
 /** One line for the record: offset, measured distance, outcomes, what was stored. */
@@ -144,50 +146,48 @@ function expectBothKept(round: Round): void {
   for (const id of ids) expect(id).toMatch(/^[0-9]{16}$/);
 }
 
-test(
-  'two tabs saving a few ms apart, one of them busy, both keep their door, with unique ids',
-  async () => {
-    const a = await open();
-    const b = await a.context().newPage();
-    const bErrors: string[] = [];
-    b.on('pageerror', (error) => bErrors.push(error.stack ?? String(error)));
-    await b.goto(`${baseUrl()}/?sim=default`);
-    const pages = [a, b] as const;
+test('two tabs saving a few ms apart, one of them busy, both keep their door, with unique ids', async ({
+  openApp: open,
+  openTab,
+}) => {
+  test.setTimeout(TEST_TIMEOUT_MS);
+  const a = await open();
+  // Same context, so same storage: the second tab of the same phone.
+  const b = await openTab(a);
+  const pages = [a, b] as const;
 
-    const rounds: Round[] = [];
-    for (const offsetMs of OFFSETS_MS) {
-      await startOver(pages);
-      await Promise.all(pages.map((page, tab) => readyToSave(page, TABS[tab])));
-      await keepBusy(b);
-      const at = (await a.evaluate(() => Date.now())) + LEAD_MS;
-      await Promise.all([saveAt(a, at), saveAt(b, at + offsetMs)]);
-      const messages = await Promise.all(pages.map(outcome));
-      await idle(b);
-      const [savedA, savedB] = await Promise.all(
-        pages.map((page) => page.evaluate(() => (globalThis as TestMarks).e2eSavedAt ?? NaN)),
-      );
-      const round: Round = {
-        offsetMs,
-        apartMs: savedB - savedA,
-        messages,
-        stored: await storedControllers(a),
-      };
-      rounds.push(round);
-      console.log(describeRound(round));
-      expectBothKept(round);
-      // Both tabs end on the list both saves made.
-      for (const page of pages) {
-        await eventually(async () =>
-          expect(
-            await Promise.all(
-              TABS.map(({ slot }) => page.getByTestId(`slot-${slot}`).getAttribute('aria-label')),
-            ),
-          ).toEqual(TABS.map(({ slot, name }) => `${slot} 号门，\u2068${name}\u2069`)),
-        );
-      }
+  const rounds: Round[] = [];
+  for (const offsetMs of OFFSETS_MS) {
+    await startOver(pages);
+    await Promise.all(pages.map((page, tab) => readyToSave(page, TABS[tab])));
+    const watches = await Promise.all(pages.map((page) => watchMessages(page)));
+    await keepBusy(b);
+    const at = (await a.evaluate(() => Date.now())) + LEAD_MS;
+    await Promise.all([saveAt(a, at), saveAt(b, at + offsetMs)]);
+    const messages = await Promise.all(pages.map((page, tab) => outcome(page, watches[tab])));
+    await idle(b);
+    const [savedA, savedB] = await Promise.all(
+      pages.map((page) => page.evaluate(() => (globalThis as TestMarks).e2eSavedAt ?? NaN)),
+    );
+    const round: Round = {
+      offsetMs,
+      apartMs: savedB - savedA,
+      messages,
+      stored: await storedControllers(a),
+    };
+    rounds.push(round);
+    console.log(describeRound(round));
+    expectBothKept(round);
+    // Both tabs end on the list both saves made.
+    for (const page of pages) {
+      await expect
+        .poll(() =>
+          Promise.all(
+            TABS.map(({ slot }) => page.getByTestId(`slot-${slot}`).getAttribute('aria-label')),
+          ),
+        )
+        .toEqual(TABS.map(({ slot, name }) => `${slot} 号门，\u2068${name}\u2069`));
     }
-    expect(rounds).toHaveLength(OFFSETS_MS.length);
-    expect(bErrors).toEqual([]);
-  },
-  TEST_TIMEOUT_MS,
-);
+  }
+  expect(rounds).toHaveLength(OFFSETS_MS.length);
+});
