@@ -55,7 +55,12 @@ test.describe('a dialog', () => {
     expect(tree).toContain('dialog "重命名"');
     expect(tree).not.toContain('Close modal');
 
-    // The name field has the focus; Tab and Shift+Tab go round the dialog's controls.
+    // The name field has the focus; Tab and Shift+Tab go round the dialog's controls, also
+    // once the backdrop takes taps.
+    await expect(current.getByTestId('controller-name-dialog-backdrop')).not.toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
     await expect.poll(() => focusedTestId(current)).toBe('controller-name-input');
     expect(await focusPath(current, 'Tab', 3)).toEqual([
       'controller-name-cancel',
