@@ -8,6 +8,7 @@ import { FetchHttpClient } from './native/fetch_http_client';
 import { imagePictureLoader } from './native/image_picture_loader';
 import { linkingUrlLauncher } from './native/linking_url_launcher';
 import { platformRandom } from './random';
+import { visibilityLifecycle } from './web/visibility_lifecycle';
 import { webPictureSaver } from './web/web_picture_saver';
 import { registerServices } from './registry';
 import { noOrientationLock } from './screen_orientation';
@@ -33,6 +34,11 @@ registerServices(
     bleCentral: sim,
     bleAdvertising: sim,
     permissions: sim,
+    locationServices: () => sim().locationServices,
+    // A page shown again stands in for the app coming back from the system settings.
+    appLifecycle: () => visibilityLifecycle(),
+    // No settings page in a browser: the sim counts the request.
+    appSettings: () => sim().appSettings,
     // expo-application has no build number in a browser: the installed code reads as 0.
     packageInfo: () => expoPackageInfo,
     pictureLoader: () => imagePictureLoader,

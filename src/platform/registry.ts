@@ -1,4 +1,6 @@
 import { errorText } from '../core/errors';
+import type { AppLifecycle } from './app_lifecycle';
+import type { AppSettings } from './app_settings';
 import type { BleAdvertisingInterface } from './ble_advertising';
 import type { BleCentral } from './ble_central';
 import type { Clock } from './clock';
@@ -7,6 +9,7 @@ import type { DoorWidgets } from './door_widgets';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
+import type { LocationServices } from './location_services';
 import type { Log } from './log';
 import type { PackageInfo } from './package_info';
 import type { RuntimePermissions } from './permissions';
@@ -26,6 +29,12 @@ export interface PlatformServices {
   bleCentral: BleCentral;
   bleAdvertising: BleAdvertisingInterface;
   permissions: RuntimePermissions;
+  /** The phone's location service, watched beside the adapter while status reports matter. */
+  locationServices: LocationServices;
+  /** Returns to the foreground, when permissions granted meanwhile show. */
+  appLifecycle: AppLifecycle;
+  /** The app's page in the system settings. */
+  appSettings: AppSettings;
   orientation: ScreenOrientation;
   haptics: Haptics;
   urlLauncher: UrlLauncher;

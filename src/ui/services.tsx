@@ -1,9 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { BleAdvertiser } from '../ble/ble_advertiser';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { AppSettings } from '../platform/app_settings';
 import type { BleCentral } from '../platform/ble_central';
 import type { Clock } from '../platform/clock';
 import type { Haptics } from '../platform/haptics';
+import type { LocationServices } from '../platform/location_services';
 import { consoleLog, type Log } from '../platform/log';
 import type { RuntimePermissions } from '../platform/permissions';
 import type { PictureLoader } from '../platform/picture_loader';
@@ -25,6 +28,12 @@ export interface AppServices {
   readonly central: BleCentral;
   readonly permissions: RuntimePermissions;
   readonly clock: Clock;
+  /** The location service, watched while the panel listens; none in most screen tests. */
+  readonly locationServices?: LocationServices;
+  /** Returns to the foreground, when the panel checks its permissions again. */
+  readonly appLifecycle?: AppLifecycle;
+  /** The app's system settings page, for permissions refused for good. */
+  readonly appSettings?: AppSettings;
   /** Door shortcuts opened from outside, for the home screen; none in most screen tests. */
   readonly shortcutOpenings?: ShortcutOpenings;
   /** Tap feedback; none where the platform has none (the web build), and taps stay silent. */
@@ -57,6 +66,15 @@ export const defaultServices: AppServices = {
   },
   get clock() {
     return service('clock');
+  },
+  get locationServices() {
+    return isRegistered('locationServices') ? service('locationServices') : undefined;
+  },
+  get appLifecycle() {
+    return isRegistered('appLifecycle') ? service('appLifecycle') : undefined;
+  },
+  get appSettings() {
+    return isRegistered('appSettings') ? service('appSettings') : undefined;
   },
   get shortcutOpenings() {
     return DoorShortcutService.instance;
