@@ -11,11 +11,15 @@ import type { RuntimePermission, RuntimePermissions } from '../platform/permissi
 import { service } from '../platform/registry';
 import { RemoteFrame } from '../protocol/remote_frame';
 import { ADDABLE_MASK, DEVICE_TYPE_INDEX, STATE_FLAGS_INDEX } from '../protocol/remote_status';
-import { LOCATION_SERVICE_OFF_TEXT } from './failure_messages';
+import {
+  PERMISSIONS_NEEDED_TEXT,
+  PERMISSIONS_PERMANENTLY_DENIED_TEXT,
+  scanPermissionText,
+  type ScanPermissionProblem,
+} from './failure_messages';
 import { ScanSlot } from './scan_slot';
 
-export const PERMISSIONS_PERMANENTLY_DENIED_TEXT = '蓝牙或定位权限被拒绝，请到系统设置里开启';
-export const PERMISSIONS_NEEDED_TEXT = '需要蓝牙和定位权限才能搜索设备';
+export { PERMISSIONS_NEEDED_TEXT, PERMISSIONS_PERMANENTLY_DENIED_TEXT, type ScanPermissionProblem };
 
 /** Asked for in one system request, in this order. */
 const SCAN_PERMISSIONS: readonly RuntimePermission[] = Object.freeze([
@@ -173,7 +177,7 @@ export class DeviceScanner {
   }
 }
 
-let pendingPermissionRequest: Promise<string | null> | null = null;
+let pendingPermissionRequest: Promise<ScanPermissionProblem | null> | null = null;
 
 /**
  * Asks for everything scanning needs. Resolves to null when scanning may go ahead, else to a
@@ -181,6 +185,15 @@ let pendingPermissionRequest: Promise<string | null> | null = null;
  * a platform error reaches each of them unchanged.
  */
 export function ensureScanPermissions(permissions?: RuntimePermissions): Promise<string | null> {
+  return scanPermissionProblem(permissions).then((problem) =>
+    problem === null ? null : scanPermissionText(problem),
+  );
+}
+
+/** The same check, with the reason instead of its words (a refusal for good is told apart). */
+export function scanPermissionProblem(
+  permissions?: RuntimePermissions,
+): Promise<ScanPermissionProblem | null> {
   if (pendingPermissionRequest !== null) return pendingPermissionRequest;
   const request = _requestScanPermissions(permissions);
   pendingPermissionRequest = request;
@@ -191,16 +204,22 @@ export function ensureScanPermissions(permissions?: RuntimePermissions): Promise
   return request;
 }
 
-async function _requestScanPermissions(given?: RuntimePermissions): Promise<string | null> {
+/** Whether every permission scanning needs is held now; never shows a system dialog. */
+export async function scanPermissionsHeld(permissions?: RuntimePermissions): Promise<boolean> {
+  const statuses = await (permissions ?? service('permissions')).check(SCAN_PERMISSIONS);
+  return SCAN_PERMISSIONS.every((permission) => statuses[permission] === 'granted');
+}
+
+async function _requestScanPermissions(
+  given?: RuntimePermissions,
+): Promise<ScanPermissionProblem | null> {
   // Resolved in here, so a missing registration reaches the callers as a rejection.
   const permissions = given ?? service('permissions');
   const statuses = await permissions.request(SCAN_PERMISSIONS);
   const answers = SCAN_PERMISSIONS.map((permission) => statuses[permission]);
   if (answers.some((status) => status !== 'granted')) {
-    return answers.includes('permanentlyDenied')
-      ? PERMISSIONS_PERMANENTLY_DENIED_TEXT
-      : PERMISSIONS_NEEDED_TEXT;
+    return { kind: 'permissionMissing', permanent: answers.includes('permanentlyDenied') };
   }
   const location = await permissions.locationServiceStatus();
-  return location === 'enabled' ? null : LOCATION_SERVICE_OFF_TEXT;
+  return location === 'enabled' ? null : { kind: 'locationServicesOff' };
 }

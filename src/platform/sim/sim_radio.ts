@@ -391,6 +391,14 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     return result;
   }
 
+  async check(
+    permissions: readonly RuntimePermission[],
+  ): Promise<Partial<Record<RuntimePermission, PermissionStatus>>> {
+    const result: Partial<Record<RuntimePermission, PermissionStatus>> = {};
+    for (const permission of permissions) result[permission] = this._faults.permissions;
+    return result;
+  }
+
   async locationServiceStatus(): Promise<LocationServiceStatus> {
     return this._locationOff() ? 'disabled' : 'enabled';
   }
