@@ -6,7 +6,7 @@ import { SerialQueue } from '../core/serial_queue';
 import { BroadcastSource, type Stream } from '../core/stream';
 import { trimWhiteSpace } from '../core/white_space';
 import { RemoteDeviceType } from '../models/device_type';
-import type { BleCentral, ScanReport } from '../platform/ble_central';
+import { scanFailureOf, type BleCentral, type ScanReport } from '../platform/ble_central';
 import type { RuntimePermission, RuntimePermissions } from '../platform/permissions';
 import { service } from '../platform/registry';
 import { RemoteFrame } from '../protocol/remote_frame';
@@ -83,6 +83,11 @@ export class DeviceScanner {
   private readonly _ranked: FoundEntry[] = [];
   /** Sighting number of the next new code; orders entries of equal signal strength. */
   private _nextSighting = 0;
+  /**
+   * A clearing start forgets the entries when its scan hears its first controller, not before:
+   * a scan the platform refuses (a throttle) must not take the found ones with it.
+   */
+  private _clearPending = false;
   private readonly _scanSubscription = new ScanSlot();
   private _disposed = false;
   /**
@@ -126,10 +131,7 @@ export class DeviceScanner {
     await this._scanSubscription.cancel();
     // A dispose during the cancellation must not be followed by a scan nobody will stop.
     if (this._disposed) return;
-    if (clear) {
-      this._found.clear();
-      this._ranked.length = 0;
-    }
+    if (clear) this._clearPending = true;
     this._scanSubscription.hold(
       this._central.scan().listen((report) => this._onDevice(report), {
         onError: (error) => this._onError(error),
@@ -147,6 +149,11 @@ export class DeviceScanner {
     if (RemoteFrame.peekStatusByte(md, DEVICE_TYPE_INDEX) !== RemoteDeviceType.ROLLER_SHUTTER)
       return;
     if ((RemoteFrame.peekStatusByte(md, STATE_FLAGS_INDEX) & ADDABLE_MASK) === 0) return;
+    if (this._clearPending) {
+      this._clearPending = false;
+      this._found.clear();
+      this._ranked.length = 0;
+    }
     const code = RemoteFrame.formatCode(value);
     const previous = this._found.get(code);
     const entry: FoundEntry = {
@@ -172,6 +179,8 @@ export class DeviceScanner {
   }
 
   private _onError(error: unknown): void {
+    // The refused scan cleared nothing, and its retry goes on with what was found.
+    if (scanFailureOf(error).kind === 'throttled') this._clearPending = false;
     // The scan stays subscribed: the scan page decides from the error's reason what follows.
     if (!this._results.isClosed) this._results.addError(error);
   }

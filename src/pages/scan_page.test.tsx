@@ -181,15 +181,30 @@ describe('ScanPage', () => {
 
   it('shows a refused add in the message bar and stays', async () => {
     const page = await showScanPage();
-    await page.store.add({ code: '1A2B3C4D', deviceType: 0, name: '车库', slot: 2 });
     await hear(page, { code: '1A2B3C4D', name: '车库', rssi: -41 });
-
     await press('scan-result-1A2B3C4D');
+    // The screen's slot is taken meanwhile (from another tab, say).
+    await page.store.add({ code: '0FFF0000', deviceType: 0, name: '别处', slot: 6 });
     await press('controller-name-save');
 
     expect(screen.getByText('这个门位或设备码已经添加过了')).toBeOnTheScreen();
     expect(page.onFinish).not.toHaveBeenCalled();
     expect(page.central.activeScans).toBe(1);
+  });
+
+  it("a stored controller's card says where it is and cannot be chosen", async () => {
+    const page = await showScanPage();
+    await page.store.add({ code: '1A2B3C4D', deviceType: 0, name: '车库', slot: 2 });
+    await hear(page, { code: '1A2B3C4D', name: '车库', rssi: -41 });
+    const card = screen.getByTestId('scan-result-1A2B3C4D');
+    expect(within(card).getByText('已添加到 2 号门')).toBeOnTheScreen();
+    expect(card.props.accessibilityState).toMatchObject({ disabled: true });
+    // Its name is steady; the wandering signal is only the hint.
+    expect(card.props.accessibilityLabel).not.toContain('dBm');
+    expect(card.props.accessibilityLabel).toContain('已添加到 2 号门');
+    expect(card.props.accessibilityHint).toBe('信号 -41 dBm');
+    await press('scan-result-1A2B3C4D');
+    expect(screen.queryByTestId('controller-name-save')).toBeNull();
   });
 
   it('labels and disables the QR entry while the QR screen is open', async () => {

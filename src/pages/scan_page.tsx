@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
 import { useObservableField } from '../ui/use_observable';
+import { webOnlyProps } from '../ui/web_props';
 import { ScreenMain } from '../ui/screen_main';
 import { TopBar, TopBarAction } from '../ui/top_bar';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
@@ -40,6 +41,9 @@ export interface ScanPageProps {
   frames?: FrameScheduler;
   log?: Log;
 }
+
+/** Under the searching view once nothing was found for a while. */
+export const EMPTY_HINT_TEXT = '还没找到控制器，请确认它已通电，并靠近一些';
 
 /** Shown for a controller that advertises no name. */
 export const UNNAMED_DEVICE_TEXT = '未命名设备';
@@ -105,6 +109,7 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
       central: services.central,
       advertiser: services.advertiser,
       store: services.store,
+      stored: services.store.controllers,
       permissions: services.permissions,
       askName: (initialName) =>
         showControllerNameDialog(dialogs, { title: '命名控制器', initialName }),
@@ -138,6 +143,9 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
     (controller: DiscoveredController) => run((page) => page.select(controller)),
     [run],
   );
+  const setTouching = useCallback((touching: boolean) => {
+    pageRef.current?.setTouching(touching);
+  }, []);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="scan-page">
@@ -147,7 +155,7 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
       <ScreenMain>
         <ErrorBanner view={view} onOpenBluetooth={openBluetooth} onRestart={restart} />
         <QrButton view={view} onPress={scanQr} />
-        <ResultArea view={view} onSelect={select} />
+        <ResultArea view={view} onSelect={select} onTouching={setTouching} />
       </ScreenMain>
     </View>
   );
@@ -227,12 +235,16 @@ const QrButton = memo(function QrButton({
 const ResultArea = memo(function ResultArea({
   view,
   onSelect,
+  onTouching,
 }: {
   view: ViewSource;
   onSelect: (controller: DiscoveredController) => void;
+  onTouching: (touching: boolean) => void;
 }) {
   const results = useObservableField(view, 'results');
   const error = useObservableField(view, 'error');
+  const storedSlots = useObservableField(view, 'storedSlots');
+  const emptyHint = useObservableField(view, 'emptyHint');
   const { fontScale } = useWindowDimensions();
   const cardHeight = resultCardHeight(fontScale);
   // Cards get only plain values and this one callback, so a card redraws when what it shows
@@ -244,11 +256,27 @@ const ResultArea = memo(function ResultArea({
         code={item.code}
         rssi={item.rssi}
         deviceType={item.deviceType}
+        storedSlot={storedSlots.get(item.code) ?? null}
         height={cardHeight}
         onSelect={onSelect}
       />
     ),
-    [onSelect, cardHeight],
+    [onSelect, cardHeight, storedSlots],
+  );
+  // A finger (or a mouse button) down on the list holds the cards in place.
+  const hold = useMemo(
+    () => ({
+      onTouchStart: () => onTouching(true),
+      onTouchEnd: () => onTouching(false),
+      onTouchCancel: () => onTouching(false),
+      ...webOnlyProps({
+        onPointerDown: () => onTouching(true),
+        onPointerUp: () => onTouching(false),
+        onPointerCancel: () => onTouching(false),
+        onPointerLeave: () => onTouching(false),
+      }),
+    }),
+    [onTouching],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<DiscoveredController> | null | undefined, index: number) => ({
@@ -258,9 +286,11 @@ const ResultArea = memo(function ResultArea({
     }),
     [cardHeight],
   );
-  if (results.length === 0) return error === null ? <EmptyScanning /> : null;
+  if (results.length === 0) return error === null ? <EmptyScanning hint={emptyHint} /> : null;
   return (
     <FlatList
+      {...hold}
+      extraData={storedSlots}
       data={results}
       keyExtractor={resultKey}
       renderItem={renderItem}
@@ -282,12 +312,21 @@ function ResultGap() {
   return <View style={styles.gap} />;
 }
 
-function EmptyScanning() {
+function EmptyScanning({ hint }: { hint: boolean }) {
   const theme = useAppTheme();
   return (
     <View style={styles.searching} testID="scan-searching">
       <ActivityIndicator accessibilityLabel="正在搜索" />
       <Text style={{ color: theme.colors.onSurfaceVariant }}>正在搜索</Text>
+      {hint && (
+        <Text
+          style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+          accessibilityLiveRegion="polite"
+          testID="scan-empty-hint"
+        >
+          {EMPTY_HINT_TEXT}
+        </Text>
+      )}
     </View>
   );
 }
@@ -302,6 +341,7 @@ const ResultCard = memo(function ResultCard({
   code,
   rssi,
   deviceType,
+  storedSlot,
   height,
   onSelect,
 }: {
@@ -309,21 +349,30 @@ const ResultCard = memo(function ResultCard({
   code: string;
   rssi: number;
   deviceType: number;
+  /** The slot it is stored in already, or null for one that can be added. */
+  storedSlot: number | null;
   height: number;
   onSelect: (controller: DiscoveredController) => void;
 }) {
   const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
   const shownName = name === '' ? UNNAMED_DEVICE_TEXT : name;
-  const typeLine = `${RemoteDeviceType.label(deviceType)}   ${rssi} dBm`;
+  const typeLabel = RemoteDeviceType.label(deviceType);
+  const typeLine = `${typeLabel}   ${rssi} dBm`;
+  const storedText = storedSlot === null ? null : `已添加到 ${storedSlot} 号门`;
+  // The name stays put while the signal wanders: a screen reader reads the dBm as the hint.
+  const label = `${isolated(shownName)}，设备码 ${code}，${typeLabel}${storedText ? `，${storedText}` : ''}`;
   return (
     <View style={[cardStyle, { height }]}>
       <TouchableRipple
         onPress={() => onSelect(new DiscoveredController({ name, code, rssi, deviceType }))}
+        disabled={storedSlot !== null}
         borderless
         style={styles.cardTouch}
         accessibilityRole="button"
-        accessibilityLabel={`${isolated(shownName)}，设备码 ${code}，${typeLine}`}
+        accessibilityLabel={label}
+        accessibilityHint={`信号 ${rssi} dBm`}
+        accessibilityState={{ disabled: storedSlot !== null }}
         testID={`scan-result-${code}`}
       >
         <View style={styles.cardRow}>
@@ -337,7 +386,13 @@ const ResultCard = memo(function ResultCard({
             <Text style={[styles.mono, { color: grey }]}>{`设备码 ${code}`}</Text>
             <Text style={[styles.mono, { color: grey }]}>{typeLine}</Text>
           </View>
-          <Icon source="chevron-right" size={24} color={grey} />
+          {storedText === null ? (
+            <Icon source="chevron-right" size={24} color={grey} />
+          ) : (
+            <Text style={[styles.stored, { color: theme.colors.primary }]} testID="scan-stored">
+              {storedText}
+            </Text>
+          )}
         </View>
       </TouchableRipple>
     </View>
@@ -367,5 +422,7 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, gap: TEXT_LINE_GAP },
   name: { fontWeight: 'bold', fontSize: 16, lineHeight: NAME_LINE_HEIGHT },
+  hint: { textAlign: 'center', paddingHorizontal: 32 },
+  stored: { fontSize: 12, fontWeight: '600' },
   mono: { fontFamily: 'monospace', fontSize: 12, lineHeight: MONO_LINE_HEIGHT },
 });

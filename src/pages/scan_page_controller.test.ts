@@ -21,6 +21,7 @@ import {
   ALREADY_ADDED_TEXT,
   BAD_CODE_TEXT,
   CREATE_FAILED_TEXT,
+  EMPTY_HINT_AFTER_MS,
   RESCAN_INTERVAL_MS,
   ScanPageController,
   type ControllerScanner,
@@ -127,6 +128,7 @@ function makePage({
     },
     advertiser: new BleAdvertiser(advertising, () => undefined),
     store: wrapStore ? wrapStore(store) : store,
+    stored: store.controllers,
     permissions,
     askName: (initialName) => {
       const answer = deferred<string | null>();
@@ -525,19 +527,38 @@ describe('adding a listed controller', () => {
   });
 
   it.each([
-    ['a stored code', { code: GARAGE.code }, [ALREADY_ADDED_TEXT], []],
-    ['a bad code', { code: '1A2B3C' }, [BAD_CODE_TEXT], []],
-  ])('refuses %s with a message and stays, the scan running', async (_, fields, messages, log) => {
+    // The slot filled meanwhile (another tab, say): the store refuses the add.
+    ['a slot taken', {}, [ALREADY_ADDED_TEXT], [{ code: '0FFF0000', slot: SLOT }]],
+    ['a bad code', { code: '1A2B3C' }, [BAD_CODE_TEXT], [{ code: GARAGE.code, slot: 2 }]],
+  ])(
+    'refuses %s with a message and stays, the scan running',
+    async (_, fields, messages, stored) => {
+      const log: string[] = [];
+      const page = await shown({ stored });
+      const selecting = page.page.select(discovered({ ...GARAGE, ...fields }));
+      await settle();
+      page.names[0].answer.resolve('车库二');
+      await selecting;
+      expect(page.messages).toEqual(messages);
+      expect(page.logLines).toEqual(log);
+      expect(page.finished).toEqual([]);
+      expect(view(page).selecting).toBe(false);
+      expect(page.central.activeScans).toBe(1);
+    },
+  );
+
+  it('a stored controller says where it is and is not offered for adding', async () => {
     const page = await shown({ stored: [{ code: GARAGE.code, slot: 2 }] });
-    const selecting = page.page.select(discovered({ ...GARAGE, ...fields }));
-    await settle();
-    page.names[0].answer.resolve('车库二');
-    await selecting;
-    expect(page.messages).toEqual(messages);
-    expect(page.logLines).toEqual(log);
-    expect(page.finished).toEqual([]);
+    await hear(page, GARAGE, DOOR);
+    expect(view(page).storedSlots.get(GARAGE.code)).toBe(2);
+    expect(view(page).storedSlots.has(DOOR.code)).toBe(false);
+    await page.page.select(discovered(GARAGE));
+    expect(page.names).toEqual([]);
     expect(view(page).selecting).toBe(false);
-    expect(page.central.activeScans).toBe(1);
+    // Deleted at home meanwhile: the card is offered again.
+    await page.store.remove('s0');
+    await settle();
+    expect(view(page).storedSlots.size).toBe(0);
   });
 
   it('closes with "addedInMemoryOnly" when storing fails', async () => {
@@ -691,5 +712,58 @@ describe('going away', () => {
     expect(page.names).toHaveLength(0);
     expect(page.central.scansStarted).toBe(1);
     expect(page.central.activeScans).toBe(0);
+  });
+});
+
+describe('a list that cannot pick the wrong card', () => {
+  const NEAR = { code: '0000AAAA', name: '近', rssi: -50 };
+  const NEXT = { code: '0000BBBB', name: '邻', rssi: -52 };
+
+  it('moves a card only across a clear gap, and not at all while a finger is down', async () => {
+    const page = await shown();
+    await hear(page, NEAR, NEXT);
+    expect(listed(page)).toEqual([NEAR.code, NEXT.code]);
+    // Noise: the neighbour reads 5 dB stronger for a moment.
+    await hear(page, { ...NEXT, rssi: -45 });
+    expect(listed(page)).toEqual([NEAR.code, NEXT.code]);
+
+    page.page.setTouching(true);
+    await hear(page, { ...NEXT, rssi: -30 });
+    expect(listed(page)).toEqual([NEAR.code, NEXT.code]);
+    // The card shows the new reading in its old place.
+    expect(view(page).results[1].rssi).toBe(-30);
+    page.page.setTouching(false);
+    expect(listed(page)).toEqual([NEXT.code, NEAR.code]);
+  });
+
+  it('after 20 s with nothing listed, says what to check; a card ends it', async () => {
+    const page = await shown();
+    await jest.advanceTimersByTimeAsync(EMPTY_HINT_AFTER_MS - 1);
+    expect(view(page).emptyHint).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(view(page).emptyHint).toBe(true);
+    await hear(page, NEAR);
+    expect(view(page).emptyHint).toBe(false);
+  });
+
+  it('no hint while a banner says what is wrong', async () => {
+    const page = await shown({ adapterStatus: 'poweredOff' });
+    await jest.advanceTimersByTimeAsync(EMPTY_HINT_AFTER_MS);
+    expect(view(page).emptyHint).toBe(false);
+  });
+
+  it('a throttled restart keeps the cards found', async () => {
+    const page = await shown();
+    await hear(page, NEAR, NEXT);
+    page.central.failNextScan(THROTTLED);
+    await page.page.restart();
+    await settle();
+    page.frames.flush();
+    expect(view(page).error).toBe('扫描太频繁，30 秒后自动重试…');
+    expect(listed(page)).toEqual([NEAR.code, NEXT.code]);
+    // The retry goes on with them, and adds what it hears.
+    await jest.advanceTimersByTimeAsync(SCAN_THROTTLE_RETRY_MS);
+    await hear(page, { code: '0000CCCC', name: '远', rssi: -80 });
+    expect(listed(page)).toEqual([NEAR.code, NEXT.code, '0000CCCC']);
   });
 });

@@ -11,6 +11,7 @@ import { ConflictError, errorText, InvalidArgumentError, quietly } from '../core
 import { ObservableValue, sameFields, type ReadonlyObservable } from '../core/observable_value';
 import type { Stream, Subscription } from '../core/stream';
 import type { DeviceQrCode } from '../models/device_qr_code';
+import type { DoorController } from '../models/door_controller';
 import {
   scanFailureOf,
   type AdapterStatus,
@@ -24,9 +25,13 @@ import {
   ScanAddResult,
   type ControllerStore,
 } from '../storage/controller_store';
+import { settledOrder } from './scan_order';
 
 /** While the screen is shown, the scan is started again this often (keeping the list). */
 export const RESCAN_INTERVAL_MS = 30000;
+
+/** With nothing listed for this long, the screen tells the user what to check. */
+export const EMPTY_HINT_AFTER_MS = 20_000;
 
 /** The banner for a scan failure nobody can tell more about. */
 export const SCAN_FAILED_TEXT = '扫描失败，请重试';
@@ -62,6 +67,8 @@ export interface ScanPageControllerOptions {
   central: Pick<BleCentral, 'status' | 'statusChanges'>;
   advertiser: Pick<BleAdvertiser, 'ready' | 'refresh'>;
   store: Pick<ControllerStore, 'add'>;
+  /** The stored controllers: a listed one that is stored already says where, and is not offered. */
+  stored?: ReadonlyObservable<readonly DoorController[]>;
   permissions?: RuntimePermissions;
   /** The name dialog with the title "命名控制器"; null when the user cancels. */
   askName: (initialName: string) => Promise<string | null>;
@@ -79,8 +86,15 @@ export interface ScanPageControllerOptions {
 
 /** Everything the screen draws, replaced as a whole on every change. */
 export interface ScanPageView {
-  /** The latest list, strongest signal first. */
+  /**
+   * The latest list, strongest signal first, except that a card changes place only across a
+   * clear gap in signal, and not at all while a finger is on the list.
+   */
   readonly results: readonly DiscoveredController[];
+  /** The slot of each stored controller, by device code. */
+  readonly storedSlots: ReadonlyMap<string, number>;
+  /** Nothing has been listed for `EMPTY_HINT_AFTER_MS`: the screen says what to check. */
+  readonly emptyHint: boolean;
   /** The error banner's text, or null when there is no banner. */
   readonly error: string | null;
   /** The banner offers to switch Bluetooth on. */
@@ -93,6 +107,8 @@ export interface ScanPageView {
 
 export const initialScanPageView: ScanPageView = Object.freeze({
   results: Object.freeze([]),
+  storedSlots: new Map<string, number>(),
+  emptyHint: false,
   error: null,
   bluetoothOff: false,
   selecting: false,
@@ -148,6 +164,7 @@ export class ScanPageController {
   private readonly _central: Pick<BleCentral, 'status' | 'statusChanges'>;
   private readonly _advertiser: Pick<BleAdvertiser, 'ready' | 'refresh'>;
   private readonly _store: Pick<ControllerStore, 'add'>;
+  private readonly _stored: ReadonlyObservable<readonly DoorController[]> | undefined;
   private readonly _permissions: RuntimePermissions | undefined;
   private readonly _askName: (initialName: string) => Promise<string | null>;
   private readonly _openQrScanPage: () => Promise<DeviceQrCode | undefined>;
@@ -159,9 +176,17 @@ export class ScanPageController {
   private _resultsSubscription: Subscription | null = null;
   private _bleStatusSubscription: Subscription | null = null;
   private _cancelFrame: (() => void) | null = null;
+  private _unsubscribeStored: (() => void) | null = null;
 
   private _scan: ScanState = IDLE;
   private _results: readonly DiscoveredController[] = initialScanPageView.results;
+  /** What a clearing start emptied, shown again if the platform refuses that scan. */
+  private _kept: readonly DiscoveredController[] = initialScanPageView.results;
+  private _storedSlots: ReadonlyMap<string, number> = initialScanPageView.storedSlots;
+  /** A finger is on the list: the cards keep their places. */
+  private _touching = false;
+  private _emptyHint = false;
+  private _hintTimer: Timeout | null = null;
   private _error: string | null = null;
   private _selecting = false;
   private _openingQr = false;
@@ -175,6 +200,7 @@ export class ScanPageController {
     this._central = options.central;
     this._advertiser = options.advertiser;
     this._store = options.store;
+    this._stored = options.stored;
     this._permissions = options.permissions;
     this._askName = options.askName;
     this._openQrScanPage = options.openQrScanPage;
@@ -203,7 +229,23 @@ export class ScanPageController {
       (results) => this._onResults(results),
       { onError: (error) => this._onScanError(error) },
     );
+    if (this._stored) {
+      const stored = this._stored;
+      this._onStored(stored.value);
+      this._unsubscribeStored = stored.subscribe((list) => this._onStored(list));
+    }
     void this._start();
+  }
+
+  /** A finger went down on the list (true) or came up (false). */
+  setTouching(touching: boolean): void {
+    if (this._disposed || touching === this._touching) return;
+    this._touching = touching;
+    // Let go: the list catches up with the signals at once.
+    if (!touching) {
+      this._results = settledOrder(this._results, this._results);
+      this._redraw();
+    }
   }
 
   /** The refresh button and the banner's "重新搜索". */
@@ -233,6 +275,9 @@ export class ScanPageController {
     this._move(SUSPENDED);
     this._cancelFrame?.();
     this._cancelFrame = null;
+    this._cancelHint();
+    this._unsubscribeStored?.();
+    this._unsubscribeStored = null;
     for (const subscription of [this._bleStatusSubscription, this._resultsSubscription]) {
       if (subscription) quietly(subscription.cancel());
     }
@@ -248,6 +293,8 @@ export class ScanPageController {
     const left = this._scan;
     if (left.kind === 'scanning' && left.rescan !== null) clearInterval(left.rescan);
     if (left.kind === 'throttled') clearTimeout(left.retry);
+    // The hint is about a scan that runs and hears nothing; a banner says what else is wrong.
+    if (next.kind !== 'scanning' && next.kind !== 'throttled') this._cancelHint();
     this._scan = next;
   }
 
@@ -296,6 +343,7 @@ export class ScanPageController {
     const start: Starting = { kind: 'starting' };
     this._move(start);
     this._error = null;
+    if (this._results.length > 0) this._kept = this._results;
     this._results = initialScanPageView.results;
     this._redraw();
     // The old scan would fill the emptied list again while permissions are checked, and would
@@ -315,6 +363,7 @@ export class ScanPageController {
       // on already, and its own timer is the one that runs.
       if (!this._isCurrent(start)) return;
       this._toScanning(start);
+      if (this._results.length === 0) this._armHint();
     } catch (error) {
       if (!this._isCurrent(start)) return;
       const failure = scanFailureOf(error);
@@ -339,7 +388,9 @@ export class ScanPageController {
     // Results end a throttle wait: the scan runs, and the periodic restart stays off until the
     // next start.
     if (this._scan.kind === 'throttled') this._move({ kind: 'scanning', rescan: null });
-    this._results = results;
+    this._results = settledOrder(this._results, results, { frozen: this._touching });
+    this._kept = initialScanPageView.results;
+    if (results.length > 0) this._cancelHint();
     if (this._error !== null) {
       // The banner goes at once; the list follows on the next frame with any later lists.
       this._error = null;
@@ -359,6 +410,8 @@ export class ScanPageController {
     } else if (failure.kind === 'throttled') {
       this._toThrottled();
       this._error = scanFailureText(failure, SCAN_FAILED_TEXT);
+      // The refused scan found nothing new; what was listed before is still there to pick.
+      if (this._results.length === 0) this._results = this._kept;
     } else {
       // The scan and its timers go on: the platform may recover by itself.
       this._error = scanFailureText(failure, SCAN_FAILED_TEXT);
@@ -403,6 +456,8 @@ export class ScanPageController {
     // The QR path covers the list with its own screen and dialog; a tap that still gets
     // through must not start a second add.
     if (this._selecting || this._openingQr || this._disposed) return;
+    // A stored controller's card says where it is; it is not added a second time.
+    if (this._storedSlots.has(controller.code)) return;
     this._selecting = true;
     this._redraw();
     try {
@@ -492,6 +547,30 @@ export class ScanPageController {
     }
   }
 
+  private _onStored(list: readonly DoorController[]): void {
+    if (this._disposed) return;
+    const slots = new Map<string, number>();
+    for (const controller of list) slots.set(controller.code.toUpperCase(), controller.slot);
+    this._storedSlots = slots;
+    this._redraw();
+  }
+
+  private _armHint(): void {
+    this._cancelHint();
+    this._hintTimer = setTimeout(() => {
+      this._hintTimer = null;
+      if (this._disposed || this._results.length > 0) return;
+      this._emptyHint = true;
+      this._redraw();
+    }, EMPTY_HINT_AFTER_MS);
+  }
+
+  private _cancelHint(): void {
+    if (this._hintTimer !== null) clearTimeout(this._hintTimer);
+    this._hintTimer = null;
+    this._emptyHint = false;
+  }
+
   private _show(text: string): void {
     if (!this._disposed) this._message(text);
   }
@@ -501,6 +580,8 @@ export class ScanPageController {
   private _snapshot(): ScanPageView {
     return {
       results: this._results,
+      storedSlots: this._storedSlots,
+      emptyHint: this._emptyHint,
       error: this._error,
       bluetoothOff: this._bluetoothOff,
       selecting: this._selecting,

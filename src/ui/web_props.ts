@@ -21,6 +21,11 @@ export interface WebOnlyProps {
   /** The toggled state of a button (ARIA allows `aria-selected` only on tabs, options, cells). */
   'aria-pressed'?: boolean;
   onKeyDown?: (event: WebKeyEvent) => void;
+  /** A mouse button or pen down on the element, up again, taken away, or the pointer gone. */
+  onPointerDown?: () => void;
+  onPointerUp?: () => void;
+  onPointerCancel?: () => void;
+  onPointerLeave?: () => void;
 }
 
 export function webOnlyProps(props: WebOnlyProps): object {
