@@ -17,6 +17,7 @@ import {
   type AppConfig,
   type AppPromoCampaign,
 } from '../services/app_config_service';
+import { DoorShortcutService } from '../services/door_shortcut_service';
 import {
   activePromotions,
   pickPromotion,
@@ -37,6 +38,8 @@ export interface StartupPorts {
   random(): Random;
   clock(): Clock;
   log(): Log;
+  /** The process was started for one door; optional dialogs stay away from it. */
+  openedForDoor?(): boolean;
 }
 
 const registeredPorts: StartupPorts = {
@@ -46,6 +49,7 @@ const registeredPorts: StartupPorts = {
   random: () => service('random'),
   clock: () => service('clock'),
   log: () => service('log'),
+  openedForDoor: () => DoorShortcutService.instance.openedForDoor,
 };
 
 export class StartupService {
@@ -87,6 +91,10 @@ export class StartupService {
       if (!context.isShown()) return;
 
       const update = planUpdate(config.update, installed);
+      // Opened for a door, the door comes first: only an update that cannot wait is shown, and
+      // no promotion in this process.
+      const forDoor = this._ports.openedForDoor?.() ?? false;
+      if (forDoor && (update === null || !update.force)) return;
       if (update !== null) {
         // The dialogs are loaded only when one is shown: most starts show none.
         const { showAppUpdateDialog } = await import('./update_dialog');
