@@ -33,6 +33,17 @@ export interface DeviceQrCodeFields {
   readonly type: number;
 }
 
+/**
+ * What a scanned text is: a share code we can add; a share code of a device type this app does
+ * not drive; or anything else.
+ */
+export type DeviceQrRead =
+  | { readonly kind: 'code'; readonly code: DeviceQrCode }
+  | { readonly kind: 'unsupportedType' }
+  | { readonly kind: 'foreign' };
+
+const UNSUPPORTED_TYPE = 'unsupportedType';
+
 export class DeviceQrCode {
   readonly code: string;
   readonly name: string;
@@ -60,14 +71,22 @@ export class DeviceQrCode {
    * text is untrusted, so this never throws: anything unexpected yields null.
    */
   static tryParse(text: string): DeviceQrCode | null {
+    const read = DeviceQrCode.read(text);
+    return read.kind === 'code' ? read.code : null;
+  }
+
+  /** Like `tryParse`, telling a share code of another device type from a foreign text. */
+  static read(text: string): DeviceQrRead {
     try {
-      return DeviceQrCode._parse(text);
+      const parsed = DeviceQrCode._parse(text);
+      if (parsed === UNSUPPORTED_TYPE) return { kind: 'unsupportedType' };
+      return parsed === null ? { kind: 'foreign' } : { kind: 'code', code: parsed };
     } catch {
-      return null;
+      return { kind: 'foreign' };
     }
   }
 
-  private static _parse(text: string): DeviceQrCode | null {
+  private static _parse(text: string): DeviceQrCode | typeof UNSUPPORTED_TYPE | null {
     if (typeof text !== 'string') return null;
     const trimmed = trimWhiteSpace(text);
     // Checked before decoding, so an oversized scan never reaches the JSON reader.
@@ -89,9 +108,10 @@ export class DeviceQrCode {
     if (!RemoteFrame.isValidCode(trimmedCode)) return null;
     const code = trimmedCode.toUpperCase();
     // The only device type we can drive, so the only one we take from another phone.
-    if (lenientInt(decoded.type) !== RemoteDeviceType.ROLLER_SHUTTER) return null;
     const rawName = optionalText(decoded.name);
     if (rawName === null) return null;
+    // A sound payload of a device we do not drive: the user is told so, not "not a code".
+    if (lenientInt(decoded.type) !== RemoteDeviceType.ROLLER_SHUTTER) return UNSUPPORTED_TYPE;
     return new DeviceQrCode({
       code,
       name: scannedName(rawName),

@@ -107,6 +107,9 @@ describe('QrScanPage', () => {
     expect(screen.queryByTestId('qr-frame')).toBeNull();
     expect(screen.getByTestId('qr-camera-error-title')).toHaveTextContent(c.title);
     expect(screen.getByText('可以从相册选择二维码照片')).toBeTruthy();
+    // No frame to aim at: no word of one, and the error view's picker is the one offered.
+    expect(screen.queryByText('将设备二维码放入框内')).toBeNull();
+    expect(screen.queryByTestId('qr-pick-button')).toBeNull();
     fireEvent.press(screen.getByTestId('qr-camera-error-pick'));
     await settle();
     expect(isDisabled(screen.getByTestId('qr-camera-error-pick'))).toBe(true);

@@ -109,19 +109,24 @@ export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) 
           <CameraErrorView kind={cameraError} picking={picking} onPick={pickPhoto} />
         )}
         <View style={styles.bottom}>
-          <Text variant="bodyLarge" style={styles.hint}>
-            将设备二维码放入框内
-          </Text>
-          <Button
-            mode="contained"
-            icon="image"
-            loading={picking}
-            disabled={picking}
-            onPress={pickPhoto}
-            testID="qr-pick-button"
-          >
-            {picking ? '正在识别…' : '从相册选择二维码'}
-          </Button>
+          {/* Without a camera there is no frame to aim at: the error view's picker stands alone. */}
+          {cameraError === null && (
+            <>
+              <Text variant="bodyLarge" style={styles.hint}>
+                将设备二维码放入框内
+              </Text>
+              <Button
+                mode="contained"
+                icon="image"
+                loading={picking}
+                disabled={picking}
+                onPress={pickPhoto}
+                testID="qr-pick-button"
+              >
+                {picking ? '正在识别…' : '从相册选择二维码'}
+              </Button>
+            </>
+          )}
           {message !== null && (
             <Card mode="contained" style={styles.messageCard} testID="qr-message">
               <Card.Content>

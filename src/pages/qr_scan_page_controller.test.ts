@@ -4,6 +4,7 @@ import { barcodes, FakeQrScanner } from '../platform/testing/fake_qr_scanner';
 import {
   NO_CODE_IN_PHOTO_TEXT,
   NOT_SHARE_CODE_TEXT,
+  UNSUPPORTED_DEVICE_TEXT,
   PHOTO_FAILED_TEXT,
   PHOTO_SCAN_UNSUPPORTED_TEXT,
   QrScanPageController,
@@ -45,8 +46,8 @@ describe('camera frames', () => {
     {
       frame: [WRONG_TYPE_TEXT],
       accepted: false,
-      message: NOT_SHARE_CODE_TEXT,
-      why: 'a share code of an unsupported device type is foreign',
+      message: UNSUPPORTED_DEVICE_TEXT,
+      why: 'a share code of an unsupported device type says so',
     },
     { frame: [null, ''], accepted: false, message: null, why: 'nothing readable' },
   ])('$why', ({ frame, accepted, message }) => {

@@ -12,6 +12,8 @@ import {
 } from '../platform/qr_scanner';
 
 export const NOT_SHARE_CODE_TEXT = '这不是Quorvane的设备二维码';
+/** A share code of a device type this app does not drive. */
+export const UNSUPPORTED_DEVICE_TEXT = '暂不支持这种设备';
 export const NO_CODE_IN_PHOTO_TEXT = '照片里没有识别到二维码';
 export const PHOTO_SCAN_UNSUPPORTED_TEXT = '当前设备不支持从照片识别，请用相机扫描';
 export const PHOTO_FAILED_TEXT = '读取照片失败，请重试';
@@ -133,12 +135,14 @@ export class QrScanPageController {
   private _handleCapture(barcodes: readonly QrBarcode[]): void {
     for (const { rawValue } of barcodes) {
       if (rawValue === null || trimWhiteSpace(rawValue) === '') continue;
-      const code = DeviceQrCode.tryParse(rawValue);
-      if (code !== null) {
-        this._accept(code);
+      const read = DeviceQrCode.read(rawValue);
+      if (read.kind === 'code') {
+        this._accept(read.code);
         return;
       }
-      this._showMessage(NOT_SHARE_CODE_TEXT);
+      this._showMessage(
+        read.kind === 'unsupportedType' ? UNSUPPORTED_DEVICE_TEXT : NOT_SHARE_CODE_TEXT,
+      );
     }
   }
 

@@ -109,7 +109,8 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
     permissions: readonly RuntimePermission[],
   ): Promise<Partial<Record<RuntimePermission, PermissionStatus>>> {
     const result: Partial<Record<RuntimePermission, PermissionStatus>> = {};
-    for (const permission of permissions) result[permission] = await this._currentStatus(permission);
+    for (const permission of permissions)
+      result[permission] = await this._currentStatus(permission);
     return result;
   }
 
