@@ -139,6 +139,11 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
   const restart = useCallback(() => run((page) => page.restart()), [run]);
   const openBluetooth = useCallback(() => run((page) => page.openBluetooth()), [run]);
   const scanQr = useCallback(() => run((page) => page.scanQr()), [run]);
+  const openSettings = useCallback(() => {
+    services.appSettings
+      ?.open()
+      .catch((error: unknown) => callbacks.current.log(`打开系统设置失败: ${errorText(error)}`));
+  }, [services]);
   const select = useCallback(
     (controller: DiscoveredController) => run((page) => page.select(controller)),
     [run],
@@ -153,7 +158,12 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
         <TopBarAction icon="refresh" label="重新搜索" onPress={restart} testID="scan-refresh" />
       </TopBar>
       <ScreenMain>
-        <ErrorBanner view={view} onOpenBluetooth={openBluetooth} onRestart={restart} />
+        <ErrorBanner
+          view={view}
+          onOpenBluetooth={openBluetooth}
+          onOpenSettings={openSettings}
+          onRestart={restart}
+        />
         <QrButton view={view} onPress={scanQr} />
         <ResultArea view={view} onSelect={select} onTouching={setTouching} />
       </ScreenMain>
@@ -164,15 +174,18 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
 const ErrorBanner = memo(function ErrorBanner({
   view,
   onOpenBluetooth,
+  onOpenSettings,
   onRestart,
 }: {
   view: ViewSource;
   onOpenBluetooth: () => void;
+  onOpenSettings: () => void;
   onRestart: () => void;
 }) {
   const theme = useAppTheme();
   const error = useObservableField(view, 'error');
   const bluetoothOff = useObservableField(view, 'bluetoothOff');
+  const permissionRefused = useObservableField(view, 'permissionRefused');
   if (error === null) return null;
   const color = bluetoothOff ? theme.colors.primary : theme.colors.error;
   return (
@@ -197,6 +210,16 @@ const ErrorBanner = memo(function ErrorBanner({
               testID="scan-open-bluetooth"
             >
               打开蓝牙
+            </Button>
+          )}
+          {permissionRefused && (
+            <Button
+              mode="contained"
+              icon="cog-outline"
+              onPress={onOpenSettings}
+              testID="scan-open-settings"
+            >
+              去设置
             </Button>
           )}
           <Button mode="outlined" icon="refresh" onPress={onRestart} testID="scan-retry">

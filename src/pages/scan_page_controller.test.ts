@@ -767,3 +767,17 @@ describe('a list that cannot pick the wrong card', () => {
     expect(listed(page)).toEqual([NEAR.code, NEXT.code, '0000CCCC']);
   });
 });
+
+it.each([
+  ['denied', false],
+  ['permanentlyDenied', true],
+] as const)(
+  'a scan permission %s: the banner offers the settings (%p)',
+  async (status, refused) => {
+    const page = await shown({
+      permissions: new FakeRuntimePermissions({ bluetoothScan: status }),
+    });
+    expect(view(page).error).not.toBeNull();
+    expect(view(page).permissionRefused).toBe(refused);
+  },
+);

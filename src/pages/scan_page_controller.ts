@@ -1,10 +1,11 @@
 import type { BleAdvertiser } from '../ble/ble_advertiser';
-import { ensureScanPermissions, type DiscoveredController } from '../ble/device_scanner';
+import { scanPermissionProblem, type DiscoveredController } from '../ble/device_scanner';
 import {
   adapterProblemFailure,
   advertiserStatusText,
   SCAN_THROTTLE_RETRY_MS,
   scanFailureText,
+  scanPermissionText,
   type AdapterProblem,
 } from '../ble/failure_messages';
 import { ConflictError, errorText, InvalidArgumentError, quietly } from '../core/errors';
@@ -99,6 +100,8 @@ export interface ScanPageView {
   readonly error: string | null;
   /** The banner offers to switch Bluetooth on. */
   readonly bluetoothOff: boolean;
+  /** A permission is refused for good: the banner offers the system settings. */
+  readonly permissionRefused: boolean;
   /** A listed controller is being named and stored. */
   readonly selecting: boolean;
   /** The QR path is running. */
@@ -111,6 +114,7 @@ export const initialScanPageView: ScanPageView = Object.freeze({
   emptyHint: false,
   error: null,
   bluetoothOff: false,
+  permissionRefused: false,
   selecting: false,
   openingQr: false,
 });
@@ -186,6 +190,7 @@ export class ScanPageController {
   /** A finger is on the list: the cards keep their places. */
   private _touching = false;
   private _emptyHint = false;
+  private _permissionRefused = false;
   private _hintTimer: Timeout | null = null;
   private _error: string | null = null;
   private _selecting = false;
@@ -343,6 +348,7 @@ export class ScanPageController {
     const start: Starting = { kind: 'starting' };
     this._move(start);
     this._error = null;
+    this._permissionRefused = false;
     if (this._results.length > 0) this._kept = this._results;
     this._results = initialScanPageView.results;
     this._redraw();
@@ -350,11 +356,12 @@ export class ScanPageController {
     // stay listed under a banner if the new scan is refused.
     quietly(this._scanner.stop());
     try {
-      const problem = await ensureScanPermissions(this._permissions);
+      const problem = await scanPermissionProblem(this._permissions);
       if (!this._isCurrent(start)) return;
       if (problem !== null) {
         this._move(FAILED);
-        this._error = problem;
+        this._error = scanPermissionText(problem);
+        this._permissionRefused = problem.kind === 'permissionMissing' && problem.permanent;
         this._redraw();
         return;
       }
@@ -584,6 +591,7 @@ export class ScanPageController {
       emptyHint: this._emptyHint,
       error: this._error,
       bluetoothOff: this._bluetoothOff,
+      permissionRefused: this._error !== null && this._permissionRefused,
       selecting: this._selecting,
       openingQr: this._openingQr,
     };

@@ -12,6 +12,7 @@ import {
   mdiChevronRight,
   mdiChevronUp,
   mdiClose,
+  mdiCogOutline,
   mdiDeleteOutline,
   mdiDoor,
   mdiDownload,
@@ -64,6 +65,7 @@ export const APP_ICON_PATHS = {
   qrcode: mdiQrcode,
   'qrcode-scan': mdiQrcodeScan,
   refresh: mdiRefresh,
+  'cog-outline': mdiCogOutline,
   'swap-horizontal': mdiSwapHorizontal,
   tune: mdiTune,
 } as const satisfies Record<string, string>;
