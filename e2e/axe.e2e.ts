@@ -3,8 +3,6 @@
  * and AA and its best-practice rules, at a phone's size. Each state of the table is reached the
  * way a user gets there, and must have no finding of any impact.
  */
-import fs from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
 import {
@@ -14,6 +12,7 @@ import {
   type OpenAppOptions,
   type StoredController,
 } from './browser';
+import { axeFindings } from './axe_findings';
 import {
   GARAGE,
   WAIT_MS,
@@ -23,16 +22,6 @@ import {
   waitForTopBar,
 } from './remote_app';
 
-const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const AXE_TAGS = [
-  'wcag2a',
-  'wcag2aa',
-  'wcag21a',
-  'wcag21aa',
-  'wcag22a',
-  'wcag22aa',
-  'best-practice',
-];
 const PHONE = { width: 390, height: 844 };
 
 /** Another type of controller (a light), stored: its panel cannot drive it. */
@@ -63,43 +52,6 @@ const FORCED_CONFIG = {
     apkUrl: 'https://example.com/q.apk',
   },
 };
-
-interface Finding {
-  rule: string;
-  impact: string | null;
-  targets: string[];
-}
-
-/** axe's findings on the page as it is now, one line per rule with the elements it names. */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in globalThis)))
-    await page.addScriptTag({ content: AXE_SOURCE });
-  return page.evaluate(async (tags) => {
-    // Contrast is judged on settled colours: the slot buttons fade theirs over 150 ms. Only
-    // transitions end; a spinner's animation runs for ever.
-    const fades = () => document.getAnimations().filter((a) => a instanceof CSSTransition);
-    for (let running = fades(); running.length > 0; running = fades()) {
-      await Promise.allSettled(running.map((animation) => animation.finished));
-    }
-    const axe = (globalThis as unknown as { axe: AxeApi }).axe;
-    const results = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
-    return results.violations.map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? null,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-  }, AXE_TAGS);
-}
-
-/** The part of axe's API the test uses. */
-interface AxeApi {
-  run(
-    context: Document,
-    options: { runOnly: { type: 'tag'; values: string[] } },
-  ): Promise<{
-    violations: { id: string; impact?: string | null; nodes: { target: string[] }[] }[];
-  }>;
-}
 
 type Open = (options?: OpenAppOptions) => Promise<Page>;
 

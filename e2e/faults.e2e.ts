@@ -180,7 +180,7 @@ describe.each([
   });
 });
 
-test('permissions denied for good: the card says where to grant them, and "重试" recovers', async () => {
+test('permissions denied for good: the card offers the settings, and the return from them recovers', async () => {
   const current = await openGarage(open);
   await sim(current, 'setFaults', { permissions: 'permanentlyDenied' });
 
@@ -190,8 +190,10 @@ test('permissions denied for good: the card says where to grant them, and "重�
   await waitForText(current, 'status-message', '蓝牙或定位权限被拒绝，请到系统设置里开启');
   await refused(current, '广播失败，请重试');
 
+  await current.getByTestId('status-settings-button').click();
+  expect(await sim(current, 'settingsOpened')).toBe(1);
   await sim(current, 'setFaults', { permissions: 'granted' });
-  await current.getByTestId('status-retry-button').click();
+  await current.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
   await waitForTopBar(current, '蓝牙就绪');
   await current.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });

@@ -101,15 +101,15 @@ test('lists the addable door controllers, strongest first, and adds one to the s
   });
 });
 
-test('refuses a code that is already stored under another slot and stays open', async () => {
+test('a code already stored under another slot says where, cannot be chosen, and the screen stays', async () => {
   const current = await open({ controllers: [GARAGE] });
   await current.getByTestId('name-panel').waitFor({ timeout: WAIT_MS });
   await openScanPage(current, 2);
   await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
 
-  await addListed(current, GARAGE.code, '车库二');
-
-  await waitForMessage(current, '这个门位或设备码已经添加过了');
+  const stored = current.getByTestId(`scan-result-${GARAGE.code}`);
+  expect(await stored.innerText()).toContain('已添加到 1 号门');
+  expect(await stored.isDisabled()).toBe(true);
   expect(await current.getByTestId('scan-page').isVisible()).toBe(true);
   expect(await storedControllers(current)).toEqual([GARAGE]);
   // The scan goes on: the list is still there, and a card can be chosen again.
@@ -191,7 +191,8 @@ test(
     await current.getByTestId('scan-refresh').click();
 
     await waitForText(current, 'scan-error-text', '扫描太频繁，30 秒后自动重试…');
-    expect(await listedCodes(current)).toEqual([]);
+    // The refused scan keeps the cards found: they can still be chosen.
+    expect(await listedCodes(current)).toEqual(['1A2B3C4D', UNNAMED_CODE]);
     expect(await current.getByTestId('scan-searching').count()).toBe(0);
 
     await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE], THROTTLE_WAIT_MS);

@@ -75,6 +75,13 @@ const cardLines = (code: string) =>
     .getAllByText(/./)
     .map((node) => node.props.children as string);
 
+/** The type line: the type, and the signal (hidden from the card's name, which it describes). */
+const typeLine = (code: string) =>
+  within(screen.getByTestId(`scan-type-line-${code}`))
+    .getAllByText(/./, { includeHiddenElements: true })
+    .map((node) => node.props.children as string)
+    .join('');
+
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -111,11 +118,8 @@ describe('ScanPage', () => {
     expect(screen.queryByTestId('scan-searching')).toBeNull();
     const cards = screen.getAllByTestId(/^scan-result-/).map((card) => card.props.testID);
     expect(cards).toEqual(['scan-result-0C5E77A1', 'scan-result-1A2B3C4D']);
-    expect(cardLines('0C5E77A1')).toEqual([
-      '未命名设备',
-      '设备码 0C5E77A1',
-      '卷帘门控制器   -41 dBm',
-    ]);
+    expect(cardLines('0C5E77A1')).toEqual(['未命名设备', '设备码 0C5E77A1', '卷帘门控制器']);
+    expect(typeLine('0C5E77A1')).toBe('卷帘门控制器   -41 dBm');
     expect(cardLines('1A2B3C4D')[0]).toBe('车库');
   });
 
@@ -130,7 +134,7 @@ describe('ScanPage', () => {
       // A new record for the garage with the same values, and a weaker store.
       await hear(page, garage, { ...store, rssi: -72 });
       expect(themeReads).toHaveBeenCalledTimes(1);
-      expect(cardLines('0C5E77A1')[2]).toBe('卷帘门控制器   -72 dBm');
+      expect(typeLine('0C5E77A1')).toBe('卷帘门控制器   -72 dBm');
     } finally {
       themeReads.mockRestore();
     }
@@ -202,7 +206,7 @@ describe('ScanPage', () => {
     // Its name is steady; the wandering signal is only the hint.
     expect(card.props.accessibilityLabel).not.toContain('dBm');
     expect(card.props.accessibilityLabel).toContain('已添加到 2 号门');
-    expect(card.props.accessibilityHint).toBe('信号 -41 dBm');
+    expect(card.props.accessibilityHint).toBe('-41 dBm');
     await press('scan-result-1A2B3C4D');
     expect(screen.queryByTestId('controller-name-save')).toBeNull();
   });

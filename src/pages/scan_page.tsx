@@ -381,9 +381,11 @@ const ResultCard = memo(function ResultCard({
   const grey = theme.colors.onSurfaceVariant;
   const shownName = name === '' ? UNNAMED_DEVICE_TEXT : name;
   const typeLabel = RemoteDeviceType.label(deviceType);
-  const typeLine = `${typeLabel}   ${rssi} dBm`;
   const storedText = storedSlot === null ? null : `已添加到 ${storedSlot} 号门`;
-  // The name stays put while the signal wanders: a screen reader reads the dBm as the hint.
+  // The button's name stays put while the signal wanders: the dBm is its description (hint), not
+  // part of its name.
+  const rssiText = `${rssi} dBm`;
+  const rssiId = `scan-rssi-${code}`;
   const label = `${isolated(shownName)}，设备码 ${code}，${typeLabel}${storedText ? `，${storedText}` : ''}`;
   return (
     <View style={[cardStyle, { height }]}>
@@ -394,7 +396,8 @@ const ResultCard = memo(function ResultCard({
         style={styles.cardTouch}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityHint={`信号 ${rssi} dBm`}
+        accessibilityHint={rssiText}
+        {...webOnlyProps({ 'aria-describedby': rssiId })}
         accessibilityState={{ disabled: storedSlot !== null }}
         testID={`scan-result-${code}`}
       >
@@ -407,7 +410,12 @@ const ResultCard = memo(function ResultCard({
               {shownName}
             </Text>
             <Text style={[styles.mono, { color: grey }]}>{`设备码 ${code}`}</Text>
-            <Text style={[styles.mono, { color: grey }]}>{typeLine}</Text>
+            <View style={styles.typeLine} testID={`scan-type-line-${code}`}>
+              <Text style={[styles.mono, { color: grey }]}>{typeLabel}</Text>
+              <Text style={[styles.mono, { color: grey }]} aria-hidden nativeID={rssiId}>
+                {`   ${rssiText}`}
+              </Text>
+            </View>
           </View>
           {storedText === null ? (
             <Icon source="chevron-right" size={24} color={grey} />
@@ -447,5 +455,6 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold', fontSize: 16, lineHeight: NAME_LINE_HEIGHT },
   hint: { textAlign: 'center', paddingHorizontal: 32 },
   stored: { fontSize: 12, fontWeight: '600' },
+  typeLine: { flexDirection: 'row' },
   mono: { fontFamily: 'monospace', fontSize: 12, lineHeight: MONO_LINE_HEIGHT },
 });
