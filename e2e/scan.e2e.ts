@@ -62,12 +62,13 @@ test('lists the addable door controllers, strongest first, and adds one to the s
   await openScanPage(current, 3);
 
   await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+  // The card's button, and beside it the signal, which is not part of the button's name.
   const garage = await shownText(current, 'scan-result-1A2B3C4D');
-  expect(garage).toMatch(/^车库\n设备码 1A2B3C4D\n卷帘门控制器 {3}-\d+ dBm$/);
+  expect(garage).toBe('车库\n设备码 1A2B3C4D\n卷帘门控制器');
+  expect(await shownText(current, 'scan-rssi-1A2B3C4D')).toMatch(/^-\d+ dBm$/);
   const unnamed = await shownText(current, `scan-result-${UNNAMED_CODE}`);
-  expect(unnamed).toMatch(
-    new RegExp(`^未命名设备\\n设备码 ${UNNAMED_CODE}\\n卷帘门控制器 {3}-\\d+ dBm$`),
-  );
+  expect(unnamed).toBe(`未命名设备\n设备码 ${UNNAMED_CODE}\n卷帘门控制器`);
+  expect(await shownText(current, `scan-rssi-${UNNAMED_CODE}`)).toMatch(/^-\d+ dBm$/);
   for (const code of [LIGHT_CODE, BACK_DOOR_CODE]) {
     expect(await current.getByTestId(`scan-result-${code}`).count()).toBe(0);
   }
@@ -195,8 +196,11 @@ test(
     expect(await listedCodes(current)).toEqual(['1A2B3C4D', UNNAMED_CODE]);
     expect(await current.getByTestId('scan-searching').count()).toBe(0);
 
-    await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE], THROTTLE_WAIT_MS);
-    expect(await current.getByTestId('scan-error-banner').count()).toBe(0);
+    // The retry's first list ends the banner; the cards were there all along.
+    await current
+      .getByTestId('scan-error-banner')
+      .waitFor({ state: 'detached', timeout: THROTTLE_WAIT_MS });
+    await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
   },
   60000 + THROTTLE_WAIT_MS,
 );

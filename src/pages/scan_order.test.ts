@@ -1,5 +1,5 @@
 import { DiscoveredController } from '../ble/device_scanner';
-import { SCAN_ORDER_MARGIN_DB, settledOrder } from './scan_order';
+import { SCAN_ORDER_MARGIN_DB, SIGNAL_SMOOTHING, SignalAverages, settledOrder } from './scan_order';
 
 const found = (code: string, rssi: number) =>
   new DiscoveredController({ name: '', code, rssi, deviceType: 0 });
@@ -60,5 +60,32 @@ describe('settledOrder', () => {
         expect(shown[i].rssi - shown[i - 1].rssi).toBeLessThanOrEqual(SCAN_ORDER_MARGIN_DB);
       }
     }
+  });
+});
+
+describe('SignalAverages', () => {
+  it('averages new readings only, and ranks by the average', () => {
+    const averages = new SignalAverages();
+    const first = found('A', -50);
+    averages.add([first]);
+    averages.add([first]);
+    expect(averages.strength(first)).toBe(-50);
+    const next = found('A', -40);
+    averages.add([next]);
+    expect(averages.strength(next)).toBeCloseTo(-50 + SIGNAL_SMOOTHING * 10);
+    // One strong reading does not move a card past a neighbour it has averaged below.
+    const shown = [found('B', -46), next];
+    averages.add([shown[0]]);
+    expect(codes(settledOrder(shown, [next, shown[0]], { strength: averages.strength }))).toEqual([
+      'B',
+      'A',
+    ]);
+  });
+
+  it('forgets everything on clear', () => {
+    const averages = new SignalAverages();
+    averages.add([found('A', -50)]);
+    averages.clear();
+    expect(averages.strength(found('A', -70))).toBe(-70);
   });
 });

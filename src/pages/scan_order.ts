@@ -17,7 +17,16 @@ export const SCAN_ORDER_MARGIN_DB = 6;
 export function settledOrder(
   shown: readonly DiscoveredController[],
   latest: readonly DiscoveredController[],
-  { frozen = false, marginDb = SCAN_ORDER_MARGIN_DB }: { frozen?: boolean; marginDb?: number } = {},
+  {
+    frozen = false,
+    marginDb = SCAN_ORDER_MARGIN_DB,
+    strength = (controller) => controller.rssi,
+  }: {
+    frozen?: boolean;
+    marginDb?: number;
+    /** The signal a controller is ranked by; its latest reading unless told otherwise. */
+    strength?: (controller: DiscoveredController) => number;
+  } = {},
 ): DiscoveredController[] {
   if (shown.length === 0) return [...latest];
   const byCode = new Map(latest.map((controller) => [controller.code, controller]));
@@ -34,7 +43,8 @@ export function settledOrder(
       order.push(added);
       continue;
     }
-    let at = order.findIndex((listed) => listed.rssi < added.rssi);
+    const signal = strength(added);
+    let at = order.findIndex((listed) => strength(listed) < signal);
     if (at < 0) at = order.length;
     order.splice(at, 0, added);
   }
@@ -42,11 +52,51 @@ export function settledOrder(
   // An insertion sort that only swaps across a clear gap: the list is nearly in order already,
   // so this is one pass in practice.
   for (let i = 1; i < order.length; i++) {
-    for (let j = i; j > 0 && order[j].rssi - order[j - 1].rssi > marginDb; j--) {
+    for (let j = i; j > 0 && strength(order[j]) - strength(order[j - 1]) > marginDb; j--) {
       const above = order[j - 1];
       order[j - 1] = order[j];
       order[j] = above;
     }
   }
   return order;
+}
+
+/**
+ * How much of each new reading goes into a controller's ranked signal. Readings come about ten
+ * times a second and wander slowly (a few dB over a second): the average over the last second or
+ * two says which controller is nearer better than any one reading.
+ */
+export const SIGNAL_SMOOTHING = 0.1;
+
+/**
+ * Each listed controller's signal averaged over its recent readings (an exponential average).
+ * The scanner publishes the whole list on every report; only a controller whose record is new
+ * has a new reading.
+ */
+export class SignalAverages {
+  private readonly _averages = new Map<string, number>();
+  private readonly _seen = new Map<string, DiscoveredController>();
+
+  add(latest: readonly DiscoveredController[]): void {
+    for (const controller of latest) {
+      if (this._seen.get(controller.code) === controller) continue;
+      this._seen.set(controller.code, controller);
+      const average = this._averages.get(controller.code);
+      this._averages.set(
+        controller.code,
+        average === undefined
+          ? controller.rssi
+          : average + SIGNAL_SMOOTHING * (controller.rssi - average),
+      );
+    }
+  }
+
+  /** The averaged signal; a controller not seen yet ranks by its reading. */
+  readonly strength = (controller: DiscoveredController): number =>
+    this._averages.get(controller.code) ?? controller.rssi;
+
+  clear(): void {
+    this._averages.clear();
+    this._seen.clear();
+  }
 }

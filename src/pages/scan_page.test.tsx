@@ -75,12 +75,9 @@ const cardLines = (code: string) =>
     .getAllByText(/./)
     .map((node) => node.props.children as string);
 
-/** The type line: the type, and the signal (hidden from the card's name, which it describes). */
+/** The type line: the type in the card, and the signal beside it (it describes the card). */
 const typeLine = (code: string) =>
-  within(screen.getByTestId(`scan-type-line-${code}`))
-    .getAllByText(/./, { includeHiddenElements: true })
-    .map((node) => node.props.children as string)
-    .join('');
+  `${cardLines(code)[2]}   ${screen.getByTestId(`scan-rssi-${code}`).props.children as string}`;
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -56,6 +56,8 @@ const CARD_BORDER = 1;
 const NAME_LINE_HEIGHT = 18;
 const MONO_LINE_HEIGHT = 14;
 const TEXT_LINE_GAP = 2;
+/** The chevron's width and the gap before it: the signal's text keeps left of them. */
+const RSSI_RIGHT_CLEARANCE = 36;
 /** The three text lines of a result card at font scale 1. */
 const CARD_TEXT_HEIGHT = NAME_LINE_HEIGHT + 2 * MONO_LINE_HEIGHT + 2 * TEXT_LINE_GAP;
 
@@ -286,17 +288,18 @@ const ResultArea = memo(function ResultArea({
     ),
     [onSelect, cardHeight, storedSlots],
   );
-  // A finger (or a mouse button) down on the list holds the cards in place.
+  // A finger down on the list holds the cards in place; in a browser, so does the pointer
+  // over the list, which is where a mouse user aims before the click.
   const hold = useMemo(
     () => ({
       onTouchStart: () => onTouching(true),
       onTouchEnd: () => onTouching(false),
       onTouchCancel: () => onTouching(false),
       ...webOnlyProps({
+        onPointerEnter: () => onTouching(true),
         onPointerDown: () => onTouching(true),
-        onPointerUp: () => onTouching(false),
-        onPointerCancel: () => onTouching(false),
         onPointerLeave: () => onTouching(false),
+        onPointerCancel: () => onTouching(false),
       }),
     }),
     [onTouching],
@@ -410,12 +413,7 @@ const ResultCard = memo(function ResultCard({
               {shownName}
             </Text>
             <Text style={[styles.mono, { color: grey }]}>{`设备码 ${code}`}</Text>
-            <View style={styles.typeLine} testID={`scan-type-line-${code}`}>
-              <Text style={[styles.mono, { color: grey }]}>{typeLabel}</Text>
-              <Text style={[styles.mono, { color: grey }]} aria-hidden nativeID={rssiId}>
-                {`   ${rssiText}`}
-              </Text>
-            </View>
+            <Text style={[styles.mono, { color: grey }]}>{typeLabel}</Text>
           </View>
           {storedText === null ? (
             <Icon source="chevron-right" size={24} color={grey} />
@@ -426,6 +424,15 @@ const ResultCard = memo(function ResultCard({
           )}
         </View>
       </TouchableRipple>
+      {/* Beside the button, not in it: what names the button must not change with the signal. */}
+      <Text
+        style={[styles.mono, styles.rssi, { color: grey }]}
+        pointerEvents="none"
+        nativeID={rssiId}
+        testID={rssiId}
+      >
+        {rssiText}
+      </Text>
     </View>
   );
 });
@@ -455,6 +462,11 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold', fontSize: 16, lineHeight: NAME_LINE_HEIGHT },
   hint: { textAlign: 'center', paddingHorizontal: 32 },
   stored: { fontSize: 12, fontWeight: '600' },
-  typeLine: { flexDirection: 'row' },
+  // On the type line's height, clear of the chevron or the stored badge.
+  rssi: {
+    position: 'absolute',
+    right: CARD_PADDING + RSSI_RIGHT_CLEARANCE,
+    bottom: CARD_PADDING + CARD_BORDER,
+  },
   mono: { fontFamily: 'monospace', fontSize: 12, lineHeight: MONO_LINE_HEIGHT },
 });

@@ -728,7 +728,8 @@ describe('a list that cannot pick the wrong card', () => {
     expect(listed(page)).toEqual([NEAR.code, NEXT.code]);
 
     page.page.setTouching(true);
-    await hear(page, { ...NEXT, rssi: -30 });
+    // The neighbour comes much nearer: reading after reading, it is clearly the stronger.
+    for (let i = 0; i < 40; i++) await hear(page, { ...NEXT, rssi: -30 });
     expect(listed(page)).toEqual([NEAR.code, NEXT.code]);
     // The card shows the new reading in its old place.
     expect(view(page).results[1].rssi).toBe(-30);

@@ -26,7 +26,7 @@ import {
   ScanAddResult,
   type ControllerStore,
 } from '../storage/controller_store';
-import { settledOrder } from './scan_order';
+import { SignalAverages, settledOrder } from './scan_order';
 
 /** While the screen is shown, the scan is started again this often (keeping the list). */
 export const RESCAN_INTERVAL_MS = 30000;
@@ -187,6 +187,8 @@ export class ScanPageController {
   /** What a clearing start emptied, shown again if the platform refuses that scan. */
   private _kept: readonly DiscoveredController[] = initialScanPageView.results;
   private _storedSlots: ReadonlyMap<string, number> = initialScanPageView.storedSlots;
+  /** Each listed controller's signal, averaged: the list is ranked by it. */
+  private readonly _signals = new SignalAverages();
   /** A finger is on the list: the cards keep their places. */
   private _touching = false;
   private _emptyHint = false;
@@ -248,7 +250,9 @@ export class ScanPageController {
     this._touching = touching;
     // Let go: the list catches up with the signals at once.
     if (!touching) {
-      this._results = settledOrder(this._results, this._results);
+      this._results = settledOrder(this._results, this._results, {
+        strength: this._signals.strength,
+      });
       this._redraw();
     }
   }
@@ -395,7 +399,11 @@ export class ScanPageController {
     // Results end a throttle wait: the scan runs, and the periodic restart stays off until the
     // next start.
     if (this._scan.kind === 'throttled') this._move({ kind: 'scanning', rescan: null });
-    this._results = settledOrder(this._results, results, { frozen: this._touching });
+    this._signals.add(results);
+    this._results = settledOrder(this._results, results, {
+      frozen: this._touching,
+      strength: this._signals.strength,
+    });
     this._kept = initialScanPageView.results;
     if (results.length > 0) this._cancelHint();
     if (this._error !== null) {

@@ -21,9 +21,9 @@ export interface WebOnlyProps {
   /** The toggled state of a button (ARIA allows `aria-selected` only on tabs, options, cells). */
   'aria-pressed'?: boolean;
   onKeyDown?: (event: WebKeyEvent) => void;
-  /** A mouse button or pen down on the element, up again, taken away, or the pointer gone. */
+  /** The pointer comes over the element, a button goes down on it, it is taken away, or it leaves. */
+  onPointerEnter?: () => void;
   onPointerDown?: () => void;
-  onPointerUp?: () => void;
   onPointerCancel?: () => void;
   onPointerLeave?: () => void;
 }
