@@ -40,6 +40,12 @@ const PAD_SIZE = 260;
 const LABEL_COLUMN_WIDTH = 84;
 
 type Send = (keyCode: number) => void;
+
+/** The status card's ways out of a problem: ask again, or the app's system settings. */
+interface StatusActions {
+  onRetry: () => void;
+  onOpenSettings: () => void;
+}
 type ViewSource = ReadonlyObservable<ControlPageView>;
 
 /** The receive time as HH:MM:SS on a 24-hour local clock. */
@@ -164,11 +170,7 @@ const StatusCard = memo(function StatusCard({
   view,
   onRetry,
   onOpenSettings,
-}: {
-  view: ViewSource;
-  onRetry: () => void;
-  onOpenSettings: () => void;
-}) {
+}: StatusActions & { view: ViewSource }) {
   return (
     <PanelCard testID="status-card">
       <View style={styles.titleRow}>
@@ -215,11 +217,7 @@ function PermissionAction({
   refused,
   onRetry,
   onOpenSettings,
-}: {
-  refused: boolean;
-  onRetry: () => void;
-  onOpenSettings: () => void;
-}) {
+}: StatusActions & { refused: boolean }) {
   return (
     <Button
       mode="text"
@@ -247,15 +245,7 @@ function StatusMeta({ view }: { view: ViewSource }) {
 }
 
 /** Everything under the title. Reads the report's bytes, so an unchanged report redraws nothing. */
-function StatusBody({
-  view,
-  onRetry,
-  onOpenSettings,
-}: {
-  view: ViewSource;
-  onRetry: () => void;
-  onOpenSettings: () => void;
-}) {
+function StatusBody({ view, onRetry, onOpenSettings }: StatusActions & { view: ViewSource }) {
   const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
   const controller = useObservableField(view, 'controller');
