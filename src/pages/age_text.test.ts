@@ -9,9 +9,7 @@ describe('ageText', () => {
   it.each([
     [-5 * S, '刚刚'],
     [0, '刚刚'],
-    [10 * S - 1, '刚刚'],
-    [10 * S, '10 秒前'],
-    [59 * S, '59 秒前'],
+    [59 * S, '刚刚'],
     [M, '1 分钟前'],
     [3 * M + 59 * S, '3 分钟前'],
     [H, '1 小时前'],
@@ -22,7 +20,7 @@ describe('ageText', () => {
   });
 
   it('changes exactly when the next change is due', () => {
-    for (const age of [0, 9 * S + 1, 10 * S, 42 * S + 300, 3 * M + 7, 2 * H + 5]) {
+    for (const age of [0, 42 * S + 300, M, 3 * M + 7, 2 * H + 5, 30 * H]) {
       const next = nextAgeChangeMs(age);
       expect(next).toBeGreaterThan(0);
       expect(ageText(age + next - 1)).toBe(ageText(age));

@@ -1,16 +1,17 @@
 import { ControlKey } from '../protocol/control_key';
 
-/** Under this age a time reads "刚刚". */
-export const JUST_NOW_MS = 10_000;
-const SECOND_MS = 1000;
-const MINUTE_MS = 60 * SECOND_MS;
+const MINUTE_MS = 60_000;
+/**
+ * Under this age a time reads "刚刚". A minute, not less: the status card is a live region, and
+ * an age that changed every second would have a screen reader speak every second.
+ */
+export const JUST_NOW_MS = MINUTE_MS;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
-/** How long ago, in the largest whole unit: "刚刚", "12 秒前", "3 分钟前", "2 小时前", "1 天前". */
+/** How long ago, in the largest whole unit: "刚刚", "3 分钟前", "2 小时前", "1 天前". */
 export function ageText(ageMs: number): string {
   if (!(ageMs >= JUST_NOW_MS)) return '刚刚';
-  if (ageMs < MINUTE_MS) return `${Math.floor(ageMs / SECOND_MS)} 秒前`;
   if (ageMs < HOUR_MS) return `${Math.floor(ageMs / MINUTE_MS)} 分钟前`;
   if (ageMs < DAY_MS) return `${Math.floor(ageMs / HOUR_MS)} 小时前`;
   return `${Math.floor(ageMs / DAY_MS)} 天前`;
@@ -20,8 +21,7 @@ export function ageText(ageMs: number): string {
 export function nextAgeChangeMs(ageMs: number): number {
   const age = Math.max(0, ageMs);
   if (age < JUST_NOW_MS) return JUST_NOW_MS - age;
-  const unit =
-    age < MINUTE_MS ? SECOND_MS : age < HOUR_MS ? MINUTE_MS : age < DAY_MS ? HOUR_MS : DAY_MS;
+  const unit = age < HOUR_MS ? MINUTE_MS : age < DAY_MS ? HOUR_MS : DAY_MS;
   return unit - (age % unit);
 }
 
