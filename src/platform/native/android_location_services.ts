@@ -1,27 +1,27 @@
 import { AppState } from 'react-native';
 
+import { LOCATION_SERVICES_EVENT, type BleAdvertiserEvents } from '../../../modules/ble-advertiser';
 import { createStream } from '../../core/stream';
 import type { LocationServices } from '../location_services';
 import type { AppStateApi } from './app_state_lifecycle';
 
-/** While someone listens and the app is in front, the location service is asked this often. */
-export const LOCATION_POLL_MS = 2000;
-
-/** Where the answer comes from: the advertiser's native module ("enabled" or "disabled"). */
-export interface LocationStatusSource {
+/** What the adapter reads: the advertiser module's answer ("enabled" or "disabled") and event. */
+export interface LocationStatusSource extends BleAdvertiserEvents {
   locationServiceStatus(): Promise<string>;
 }
 
 export interface AndroidLocationServicesOptions {
+  /** Looked up on first listen, so a build without the native module can still start. */
   source: () => LocationStatusSource;
   appState?: AppStateApi;
 }
 
 /**
- * The location service's state on Android, from the native module's answer: asked when a
- * listener comes, on every return to the foreground and every few seconds while in front, and
- * given on only when it changed. A failed question changes nothing: it says nothing about the
- * service.
+ * The location service's state on Android: asked when a listener comes, then told by the
+ * system's provider-change broadcast, which the advertiser module passes on as an event while
+ * anyone listens. Asked again on each return to the foreground, since a broadcast sent while the
+ * app was stopped may never have reached it. Given on only when it changed; a failed question
+ * changes nothing.
  */
 export function androidLocationServices({
   source,
@@ -31,40 +31,32 @@ export function androidLocationServices({
     changes: createStream<boolean>((sink) => {
       let last: boolean | null = null;
       let stopped = false;
-      let timer: ReturnType<typeof setInterval> | null = null;
+      const tell = (on: boolean) => {
+        if (stopped || on === last) return;
+        last = on;
+        sink.next(on);
+      };
+      let module: LocationStatusSource;
+      try {
+        module = source();
+      } catch {
+        return () => undefined;
+      }
       const ask = () => {
-        let answer: Promise<string>;
-        try {
-          answer = source().locationServiceStatus();
-        } catch {
-          return;
-        }
-        answer.then(
-          (status) => {
-            if (stopped) return;
-            const on = status !== 'disabled';
-            if (on === last) return;
-            last = on;
-            sink.next(on);
-          },
+        module.locationServiceStatus().then(
+          (status) => tell(status !== 'disabled'),
           () => undefined,
         );
       };
-      const poll = (active: boolean) => {
-        if (timer !== null) clearInterval(timer);
-        timer = active ? setInterval(ask, LOCATION_POLL_MS) : null;
-      };
-      const subscription = appState.addEventListener('change', (state) => {
-        const active = state === 'active';
-        if (active) ask();
-        poll(active);
+      const event = module.addListener(LOCATION_SERVICES_EVENT, ({ enabled }) => tell(enabled));
+      const foreground = appState.addEventListener('change', (state) => {
+        if (state === 'active') ask();
       });
       ask();
-      poll(appState.currentState === 'active' || appState.currentState == null);
       return () => {
         stopped = true;
-        poll(false);
-        subscription.remove();
+        event.remove();
+        foreground.remove();
       };
     }),
   };

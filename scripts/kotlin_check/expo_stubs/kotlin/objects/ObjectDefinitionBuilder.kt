@@ -10,6 +10,18 @@ import expo.modules.kotlin.functions.AsyncFunctionComponent
 // same candidates as against the real builder. As in Expo, a last parameter of type Promise
 // makes the function settle that promise itself; otherwise the body's value resolves it.
 open class ObjectDefinitionBuilder {
+  fun Events(vararg events: String) {
+    fakeexpo.FakeExpoRuntime.events(events.toList())
+  }
+
+  fun OnStartObserving(body: () -> Unit) {
+    fakeexpo.FakeExpoRuntime.listener("OnStartObserving") { body() }
+  }
+
+  fun OnStopObserving(body: () -> Unit) {
+    fakeexpo.FakeExpoRuntime.listener("OnStopObserving") { body() }
+  }
+
   @JvmName("AsyncFunctionWithoutArgs")
   inline fun AsyncFunction(name: String, crossinline body: () -> Any?): AsyncFunctionComponent {
     return fakeexpo.FakeExpoRuntime.asyncFunction(name, 0) { _, promise -> promise.resolve(body()) }
