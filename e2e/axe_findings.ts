@@ -1,9 +1,7 @@
-/** axe-core, the accessibility checker, run on a page as it is now. */
-import fs from 'node:fs';
+/** axe-core, the accessibility checker, run through @axe-core/playwright on a page as it is now. */
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
-
-const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const AXE_TAGS = [
   'wcag2a',
   'wcag2aa',
@@ -22,31 +20,32 @@ export interface Finding {
 
 /** axe's findings on the page as it is now, one line per rule with the elements it names. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in globalThis)))
-    await page.addScriptTag({ content: AXE_SOURCE });
-  return page.evaluate(async (tags) => {
-    // Contrast is judged on settled colours: the slot buttons fade theirs over 150 ms. Only
-    // transitions end; a spinner's animation runs for ever.
+  // Contrast is judged on settled colours: the slot buttons fade theirs over 150 ms. Only
+  // transitions end; a spinner's animation runs for ever.
+  await page.evaluate(async () => {
     const fades = () => document.getAnimations().filter((a) => a instanceof CSSTransition);
     for (let running = fades(); running.length > 0; running = fades()) {
       await Promise.allSettled(running.map((animation) => animation.finished));
     }
-    const axe = (globalThis as unknown as { axe: AxeApi }).axe;
-    const results = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
-    return results.violations.map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? null,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-  }, AXE_TAGS);
+  });
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  return results.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? null,
+    targets: violation.nodes.map((node) => node.target.join(' ')),
+  }));
 }
 
-/** The part of axe's API the test uses. */
-interface AxeApi {
-  run(
-    context: Document,
-    options: { runOnly: { type: 'tag'; values: string[] } },
-  ): Promise<{
-    violations: { id: string; impact?: string | null; nodes: { target: string[] }[] }[];
-  }>;
+/** axe judges the screens at a common phone's size. */
+const AXE_PHONE = { width: 390, height: 844 };
+
+type Open<O> = (options?: O) => Promise<Page>;
+
+/** `openApp` with its pages at the size axe judges them. */
+export function atPhoneSize<O>(openApp: Open<O>): Open<O> {
+  return async (options) => {
+    const page = await openApp(options);
+    await page.setViewportSize(AXE_PHONE);
+    return page;
+  };
 }
