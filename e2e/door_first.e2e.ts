@@ -2,10 +2,11 @@
  * Nothing stands between the user and a door: a forced update whose link cannot be opened can
  * be put off, and a start for one door (`?slot=N`) shows no optional dialog on top of it.
  */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { appSession, waitForOpaque, type StoredController } from './browser';
-import { GARAGE, Key, WAIT_MS, tapPad, waitForCommands, waitForTopBar } from './remote_app';
+import { type StoredController } from './browser';
+import { expect, test } from './fixtures';
+import { expectCommands, expectTopBar, GARAGE, Key, tapPad, waitForOpaque } from './remote_app';
 
 /** A second door, for a start that names slot 2. */
 const SHOP: StoredController = {
@@ -15,14 +16,13 @@ const SHOP: StoredController = {
   deviceType: 0,
   slot: 2,
 };
-/** The start-up check has fetched the sample configuration and decided well before this. */
-const STARTUP_SETTLES_MS = 3000;
 
-const { open } = appSession();
+/** The line the start-up check logs when a start for one door leaves its dialogs out. */
+const DOOR_FIRST_LOG_LINE = '启动: 为门打开，不弹可选的更新和广告';
 
 const updateTitle = (current: Page) => current.getByTestId('update-dialog-title');
 
-test('a forced update whose link fails to open also offers "稍后"', async () => {
+test('a forced update whose link fails to open also offers "稍后"', async ({ openApp: open }) => {
   const current = await open({
     controllers: [GARAGE],
     config: {
@@ -33,8 +33,8 @@ test('a forced update whose link fails to open also offers "稍后"', async () =
       },
     },
   });
-  await waitForOpaque(updateTitle(current), WAIT_MS);
-  expect(await current.getByTestId('update-dialog-later').count()).toBe(0);
+  await waitForOpaque(updateTitle(current));
+  await expect(current.getByTestId('update-dialog-later')).toHaveCount(0);
   // The browser refuses to open the tab, as a popup blocker would.
   await current.evaluate(() => {
     window.open = () => {
@@ -42,23 +42,33 @@ test('a forced update whose link fails to open also offers "稍后"', async () =
     };
   });
   await current.getByTestId('update-dialog-update').click();
-  await current.getByTestId('update-dialog-later').waitFor({ timeout: WAIT_MS });
   await current.getByTestId('update-dialog-later').click();
-  await updateTitle(current).waitFor({ state: 'detached', timeout: WAIT_MS });
+  await expect(updateTitle(current)).toHaveCount(0);
 
   // The doors are reachable again.
-  await waitForTopBar(current, '蓝牙就绪');
+  await expectTopBar(current, '蓝牙就绪');
   await tapPad(current, 'up');
-  const [command] = await waitForCommands(current, GARAGE.code, 1);
+  const [command] = await expectCommands(current, GARAGE.code, 1);
   expect(command.key).toBe(Key.up);
 });
 
-test('opened with ?slot=2 and the sample configuration: the door, and no optional dialog', async () => {
-  const current = await open({ controllers: [GARAGE, SHOP], config: 'sample', query: 'slot=2' });
-  await current.getByTestId('status-card').waitFor({ timeout: WAIT_MS });
-  expect(await current.getByTestId('name-panel').innerText()).toContain(SHOP.name);
-  await current.waitForLoadState('networkidle');
-  await new Promise((resolve) => setTimeout(resolve, STARTUP_SETTLES_MS));
-  expect(await current.getByTestId('update-dialog').count()).toBe(0);
-  expect(await current.getByTestId('promo-dialog').count()).toBe(0);
+test('opened with ?slot=2 and the sample configuration: the door, and no optional dialog', async ({
+  openApp: open,
+}) => {
+  const lines: string[] = [];
+  const current = await open({
+    controllers: [GARAGE, SHOP],
+    config: 'sample',
+    query: 'slot=2',
+    beforeLoad: (context) => {
+      context.on('page', (page) => page.on('console', (message) => lines.push(message.text())));
+      return Promise.resolve();
+    },
+  });
+  await expect(current.getByTestId('status-card')).toBeVisible();
+  await expect(current.getByTestId('name-panel')).toContainText(SHOP.name);
+  // The start-up check has read the configuration and decided to leave its dialogs out.
+  await expect.poll(() => lines).toContain(DOOR_FIRST_LOG_LINE);
+  await expect(current.getByTestId('update-dialog')).toHaveCount(0);
+  await expect(current.getByTestId('promo-dialog')).toHaveCount(0);
 });

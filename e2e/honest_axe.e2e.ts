@@ -2,84 +2,88 @@
  * axe on the states the honest status, the scan list's badges and hints and the door-first
  * dialogs add: no finding of any impact, at a phone's size.
  */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { axeFindings } from './axe_findings';
-import { appSession, sim, waitForOpaque, type OpenAppOptions } from './browser';
-import { GARAGE, WAIT_MS, openGarage, openScanPage, tapPad, waitForTopBar } from './remote_app';
+import { atPhoneSize, axeFindings } from './axe_findings';
+import { sim, type OpenAppOptions } from './browser';
+import { expect, test } from './fixtures';
+import {
+  expectTopBar,
+  GARAGE,
+  openGarage,
+  openScanPage,
+  tapPad,
+  waitForOpaque,
+  WAIT_MS,
+} from './remote_app';
 
-const PHONE = { width: 390, height: 844 };
-/** The scan screen hints after this long with nothing listed; and room for a slow machine. */
+/** The scan screen hints after this long with nothing listed. */
 const EMPTY_HINT_MS = 20000;
 
 type Open = (options?: OpenAppOptions) => Promise<Page>;
 
-const session = appSession();
-const open: Open = async (options) => {
-  const page = await session.open(options);
-  await page.setViewportSize(PHONE);
-  return page;
-};
-
-async function scanPage(options: OpenAppOptions, slot = 1): Promise<Page> {
+async function scanPage(open: Open, options: OpenAppOptions, slot = 1): Promise<Page> {
   const page = await open(options);
-  await waitForTopBar(page, '蓝牙就绪');
+  await expectTopBar(page, '蓝牙就绪');
   await openScanPage(page, slot);
   return page;
 }
 
-const STATES: [string, () => Promise<Page>][] = [
+const STATES: [string, (open: Open) => Promise<Page>][] = [
   [
     'the panel: an old report and the last command',
-    async () => {
+    async (open) => {
       const page = await openGarage(open);
       await tapPad(page, 'left');
-      await page.getByTestId('last-command').waitFor({ timeout: WAIT_MS });
+      await expect(page.getByTestId('last-command')).toBeVisible();
       await sim(page, 'setAdapterStatus', 'poweredOff');
-      await page.getByTestId('status-age').waitFor({ timeout: WAIT_MS });
+      await expect(page.getByTestId('status-age')).toBeVisible();
       return page;
     },
   ],
   [
     'the panel: a permission refused for good',
-    async () => {
+    async (open) => {
       const page = await openGarage(open);
       await sim(page, 'setFaults', { permissions: 'permanentlyDenied' });
       // Asking again finds it refused for good.
       await page.getByTestId('status-retry-button').click();
-      await page.getByTestId('status-settings-button').waitFor({ timeout: WAIT_MS });
+      await expect(page.getByTestId('status-settings-button')).toBeVisible();
       return page;
     },
   ],
   [
     'the mounting-side question',
-    async () => {
+    async (open) => {
       const page = await openGarage(open);
       await page.getByTestId('more-button').click();
       await page.getByTestId('mount-switch-button').click();
-      await waitForOpaque(page.getByTestId('confirm-dialog'), WAIT_MS);
+      await waitForOpaque(page.getByTestId('confirm-dialog'));
       return page;
     },
   ],
   [
     'the add screen with a stored controller',
-    async () => {
-      const page = await scanPage({ controllers: [GARAGE] }, 2);
-      await page.getByTestId('scan-stored').waitFor({ timeout: WAIT_MS });
+    async (open) => {
+      const page = await scanPage(open, { controllers: [GARAGE] }, 2);
+      await expect(page.getByTestId('scan-stored')).toBeVisible();
       return page;
     },
   ],
   [
     'the add screen, nothing found for a while',
-    async () => {
-      const page = await scanPage({ scenario: 'empty' });
-      await page.getByTestId('scan-empty-hint').waitFor({ timeout: EMPTY_HINT_MS + WAIT_MS });
+    async (open) => {
+      const page = await scanPage(open, { scenario: 'empty' });
+      // The screen's own 20 s come first, then the usual wait for the screen.
+      await expect(page.getByTestId('scan-empty-hint')).toBeVisible({
+        timeout: EMPTY_HINT_MS + WAIT_MS,
+      });
       return page;
     },
   ],
   [
     'the forced update after its link failed',
-    async () => {
+    async (open) => {
       const page = await open({
         controllers: [GARAGE],
         config: {
@@ -90,20 +94,22 @@ const STATES: [string, () => Promise<Page>][] = [
           },
         },
       });
-      await waitForOpaque(page.getByTestId('update-dialog'), WAIT_MS);
+      await waitForOpaque(page.getByTestId('update-dialog'));
       await page.evaluate(() => {
         window.open = () => {
           throw new Error('blocked');
         };
       });
       await page.getByTestId('update-dialog-update').click();
-      await page.getByTestId('update-dialog-later').waitFor({ timeout: WAIT_MS });
+      await waitForOpaque(page.getByTestId('update-dialog-later'));
       return page;
     },
   ],
 ];
 
-test.each(STATES)('%s: no findings', async (_state, reach) => {
-  const current = await reach();
-  expect(await axeFindings(current)).toEqual([]);
-});
+for (const [state, reach] of STATES) {
+  test(`${state}: no findings`, async ({ openApp }) => {
+    const current = await reach(atPhoneSize(openApp));
+    expect(await axeFindings(current)).toEqual([]);
+  });
+}

@@ -3,86 +3,101 @@
  * the signals wander, a controller already stored says where it is and cannot be chosen, and a
  * search that finds nothing says what to check.
  */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { appSession, sim } from './browser';
-import { GARAGE, WAIT_MS, openScanPage, shownText, waitForTopBar } from './remote_app';
+import { sim } from './browser';
+import { expect, test } from './fixtures';
+import {
+  expectText,
+  expectTopBar,
+  GARAGE,
+  openScanPage,
+  UNNAMED_CODE,
+  WAIT_MS,
+} from './remote_app';
 
-/** How long the card under the pointer is watched, and how often. */
+/** How long the card under the pointer is watched, in the page's time. */
 const WATCH_MS = 5000;
-const LOOK_EVERY_MS = 100;
-/** The crowd is heard within a few advertising intervals; the list settles soon after. */
-const CROWD_SETTLES_MS = 1500;
-/** The screen hints after this long with nothing listed; and room for a slow machine. */
+/** The screen hints after this long with nothing listed. */
 const EMPTY_HINT_MS = 20000;
-
-const { open } = appSession();
 
 const cards = (current: Page) => current.locator('[data-testid^="scan-result-"]');
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 async function scanPageFor(current: Page, slot: number): Promise<void> {
-  await waitForTopBar(current, '蓝牙就绪');
+  await expectTopBar(current, '蓝牙就绪');
   await openScanPage(current, slot);
 }
 
-/** The test ID of the result card at a point of the page, or null. */
-function cardAt(current: Page, point: { x: number; y: number }): Promise<string | null> {
+/**
+ * The test IDs of the result cards found at a point of the page on every frame drawn for `ms`
+ * of the page's time, the first once a frame has been drawn since the call.
+ */
+function cardsAtPoint(current: Page, point: { x: number; y: number }, ms: number) {
   return current.evaluate(
-    ({ x, y }) =>
-      document
-        .elementFromPoint(x, y)
-        ?.closest('[data-testid^="scan-result-"]')
-        ?.getAttribute('data-testid') ?? null,
-    point,
+    ({ x, y, ms }) =>
+      new Promise<(string | null)[]>((resolve) => {
+        const seen: (string | null)[] = [];
+        const look = () =>
+          document
+            .elementFromPoint(x, y)
+            ?.closest('[data-testid^="scan-result-"]')
+            ?.getAttribute('data-testid') ?? null;
+        requestAnimationFrame((start) => {
+          const frame = (now: number) => {
+            seen.push(look());
+            if (now - start < ms) requestAnimationFrame(frame);
+            else resolve(seen);
+          };
+          frame(start);
+        });
+      }),
+    { ...point, ms },
   );
 }
 
-test('in a crowd, the card under the pointer stays the same card for 5 s', async () => {
+test('in a crowd, the card under the pointer stays the same card for 5 s', async ({
+  openApp: open,
+}) => {
   const current = await open({ scenario: 'crowd' });
   await scanPageFor(current, 1);
-  await cards(current).nth(4).waitFor({ timeout: WAIT_MS });
-  await pause(CROWD_SETTLES_MS);
+  await expect(cards(current).nth(4)).toBeVisible();
 
   const box = (await cards(current).nth(3).boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // The pointer on the list holds it; what is under it from the next frame on stays.
   await current.mouse.move(point.x, point.y);
-  const aimed = await cardAt(current, point);
-  expect(aimed).not.toBeNull();
-  const seen = new Set<string | null>();
-  for (const deadline = Date.now() + WATCH_MS; Date.now() < deadline;) {
-    seen.add(await cardAt(current, point));
-    await pause(LOOK_EVERY_MS);
-  }
-  expect([...seen]).toEqual([aimed]);
+  const seen = new Set(await cardsAtPoint(current, point, WATCH_MS));
+  expect(seen.size).toBe(1);
+  expect([...seen][0]).not.toBeNull();
 });
 
-test('a stored controller says where it is and cannot be chosen', async () => {
+test('a stored controller says where it is and cannot be chosen', async ({ openApp: open }) => {
   const current = await open({ controllers: [GARAGE] });
   await scanPageFor(current, 2);
   const card = current.getByTestId(`scan-result-${GARAGE.code}`);
-  await card.waitFor({ timeout: WAIT_MS });
-  expect(await shownText(current, `scan-result-${GARAGE.code}`)).toContain('已添加到 1 号门');
-  expect(await card.getAttribute('aria-disabled')).toBe('true');
+  await expect(card).toContainText('已添加到 1 号门');
+  await expect(card).toHaveAttribute('aria-disabled', 'true');
   // Its name is steady: the dBm is not part of it.
   expect(await card.getAttribute('aria-label')).not.toContain('dBm');
+  // A tap on it opens nothing: the next card's tap opens the name dialog for that card alone.
   await card.click({ force: true });
-  await pause(500);
-  expect(await current.getByTestId('controller-name-dialog').count()).toBe(0);
+  await current.getByTestId(`scan-result-${UNNAMED_CODE}`).click();
+  await expect(current.getByTestId('controller-name-dialog')).toHaveCount(1);
+  await expect(current.getByTestId('controller-name-input')).toHaveValue('');
 });
 
-test('with nothing on the air, after 20 s the screen says what to check', async () => {
+test('with nothing on the air, after 20 s the screen says what to check', async ({
+  openApp: open,
+}) => {
   const current = await open({ scenario: 'empty' });
   await scanPageFor(current, 1);
-  await current.getByTestId('scan-searching').waitFor();
-  expect(await current.getByTestId('scan-empty-hint').count()).toBe(0);
-  await current.getByTestId('scan-empty-hint').waitFor({ timeout: EMPTY_HINT_MS + WAIT_MS });
-  expect(await shownText(current, 'scan-empty-hint')).toBe(
-    '还没找到控制器，请确认它已通电，并靠近一些',
-  );
+  await expect(current.getByTestId('scan-searching')).toBeVisible();
+  await expect(current.getByTestId('scan-empty-hint')).toHaveCount(0);
+  // The screen's own 20 s come first, then the usual wait for the screen.
+  await expect(current.getByTestId('scan-empty-hint')).toBeVisible({
+    timeout: EMPTY_HINT_MS + WAIT_MS,
+  });
+  await expectText(current, 'scan-empty-hint', '还没找到控制器，请确认它已通电，并靠近一些');
   // A controller coming on the air ends it.
   await sim(current, 'addController', {
     code: '0A0B0C0D',
@@ -92,6 +107,6 @@ test('with nothing on the air, after 20 s the screen says what to check', async 
     obstructionFlags: 0,
     rssi: -60,
   });
-  await cards(current).first().waitFor({ timeout: WAIT_MS });
-  expect(await current.getByTestId('scan-empty-hint').count()).toBe(0);
+  await expect(cards(current).first()).toBeVisible();
+  await expect(current.getByTestId('scan-empty-hint')).toHaveCount(0);
 });

@@ -5,7 +5,7 @@ import { AppConfig } from '../services/app_config_service';
 import { PROMO_SEEN_IDS_KEY } from '../services/startup_plan';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
 import { isSettled } from '../ui/testing/dialog_harness';
-import { StartupService, type StartupPorts } from './startup_service';
+import { DOOR_FIRST_LOG_LINE, StartupService, type StartupPorts } from './startup_service';
 import { renderStartupHost } from './testing/startup_harness';
 
 const NOW = new Date('2025-03-15T10:00:00+08:00');
@@ -114,7 +114,7 @@ describe('StartupService.check: opened for a door', () => {
     expect(screen.queryByTestId('update-dialog-title')).toBeNull();
     expect(screen.queryByTestId('promo-dialog-title')).toBeNull();
     expect(await seenIds(store)).toBeNull();
-    expect(lines).toEqual([]);
+    expect(lines).toEqual([DOOR_FIRST_LOG_LINE]);
   });
 
   it('still shows a forced update, and no promotion after it', async () => {

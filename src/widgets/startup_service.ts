@@ -52,6 +52,9 @@ const registeredPorts: StartupPorts = {
   openedForDoor: () => DoorShortcutService.instance.openedForDoor,
 };
 
+/** Logged when a start for one door leaves its optional dialogs out. */
+export const DOOR_FIRST_LOG_LINE = '启动: 为门打开，不弹可选的更新和广告';
+
 export class StartupService {
   private static _instance: StartupService | undefined;
 
@@ -94,7 +97,10 @@ export class StartupService {
       // Opened for a door, the door comes first: only an update that cannot wait is shown, and
       // no promotion in this process.
       const forDoor = this._ports.openedForDoor?.() ?? false;
-      if (forDoor && (update === null || !update.force)) return;
+      if (forDoor && (update === null || !update.force)) {
+        this._ports.log()(DOOR_FIRST_LOG_LINE);
+        return;
+      }
       if (update !== null) {
         // The dialogs are loaded only when one is shown: most starts show none.
         const { showAppUpdateDialog } = await import('./update_dialog');
