@@ -109,9 +109,9 @@ function optionalText(value: unknown): string | null {
 /**
  * The name a scanned payload brings in: cleaned of controls and invisible characters (another
  * phone's name may carry a bidi override or a line break), trimmed, the default when nothing is
- * left, cut to MAX_NAME_LENGTH.
+ * left, cut to MAX_NAME_LENGTH. Every share payload's reader cleans names this way.
  */
-function scannedName(raw: string): string {
+export function scannedName(raw: string): string {
   const name = cleanName(raw);
   if (name.length === 0) return DEFAULT_SCANNED_NAME;
   return cutToLength(name, MAX_NAME_LENGTH);

@@ -1,0 +1,163 @@
+import { ConflictError } from '../core/errors';
+import { DoorController } from '../models/door_controller';
+import { DoorShareSet } from '../models/door_share_set';
+import { FSI, PDI } from '../models/name_text';
+import { ControllerStore } from '../storage/controller_store';
+import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
+import {
+  addPlannedDoors,
+  doorSetAddedText,
+  planDoorSet,
+  plannedDoorText,
+  type DoorSetPlan,
+} from './door_set_add';
+
+const codeOf = (slot: number) => `0000AA${String(slot).padStart(2, '0')}`;
+
+/** The shared set of the given slots, door n named "门n" with its own code. */
+function shared(...slots: number[]): DoorShareSet {
+  const set = DoorShareSet.fromControllers(
+    slots.map((slot) => ({ code: codeOf(slot), name: `门${slot}`, slot, deviceType: 0 })),
+  );
+  if (set === null) throw new Error('no set');
+  return set;
+}
+
+/** Stored controllers on this phone at the given slots, with codes nobody shares. */
+function stored(slots: number[], codes: Record<number, string> = {}): DoorController[] {
+  return slots.map(
+    (slot) =>
+      new DoorController({
+        id: String(slot),
+        name: `本机${slot}`,
+        slot,
+        code: codes[slot] ?? `1111BB${String(slot).padStart(2, '0')}`,
+        deviceType: 0,
+      }),
+  );
+}
+
+/** Each line as the dialog shows it, without the invisible isolation marks. */
+function lines(plan: DoorSetPlan): string[] {
+  return plan.lines.map((line) => plannedDoorText(line).replaceAll(FSI, '').replaceAll(PDI, ''));
+}
+
+describe('planDoorSet', () => {
+  it.each<[string, number[], DoorController[], string[], number]>([
+    [
+      'every own slot free',
+      [1, 2, 3],
+      stored([]),
+      ['门1 → 1 号门', '门2 → 2 号门', '门3 → 3 号门'],
+      3,
+    ],
+    [
+      'a taken slot moves to the lowest free one',
+      [2, 5],
+      stored([1, 2]),
+      ['门2 → 3 号门', '门5 → 5 号门'],
+      2,
+    ],
+    [
+      'a moved door does not take a later door own slot',
+      [2, 3],
+      stored([1, 2]),
+      ['门2 → 4 号门', '门3 → 3 号门'],
+      2,
+    ],
+    [
+      'a code already stored is skipped, wherever it is stored',
+      [1, 2],
+      stored([7], { 7: codeOf(2).toLowerCase() }),
+      ['门1 → 1 号门', '门2（已添加）'],
+      1,
+    ],
+    [
+      'the board fills up',
+      [1, 2, 3],
+      stored([1, 2, 3, 4, 5, 6, 7, 8, 9]),
+      ['门1 → 10 号门', '门2（门位已满）', '门3（门位已满）'],
+      1,
+    ],
+    ['a full board', [4], stored([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]), ['门4（门位已满）'], 0],
+  ])('%s', (_, slots, here, expected, count) => {
+    const plan = planDoorSet(shared(...slots), here);
+    expect(lines(plan)).toEqual(expected);
+    expect(plan.addCount).toBe(count);
+  });
+});
+
+describe('addPlannedDoors', () => {
+  async function storeWith(here: DoorController[], kv = new MemoryKeyValueStore()) {
+    kv.seed('door_controllers', JSON.stringify(here.map((controller) => controller.toJson())));
+    const store = new ControllerStore(kv, () => undefined);
+    await store.load();
+    return store;
+  }
+
+  it('adds through the store in slot order and leaves the list as the lines said', async () => {
+    const store = await storeWith(stored([2]));
+    const plan = planDoorSet(shared(1, 2, 3), store.controllers.value);
+    const added: number[] = [];
+    const spy = {
+      add: (door: Parameters<ControllerStore['add']>[0]) => (
+        added.push(door.slot),
+        store.add(door)
+      ),
+    };
+    const result = await addPlannedDoors(spy, plan, () => undefined);
+    expect(added).toEqual([1, 3, 4]);
+    expect(result).toEqual({ kind: 'doorSet', added: 3, failed: 0 });
+    expect(doorSetAddedText(result)).toBe('已添加 3 个门');
+    const bySlot = store.controllers.value.map((c) => [c.slot, c.name, c.code]);
+    expect(bySlot).toEqual(
+      expect.arrayContaining([
+        [1, '门1', codeOf(1)],
+        [3, '门3', codeOf(3)],
+        [4, '门2', codeOf(2)],
+      ]),
+    );
+  });
+
+  it('stops at a failed write, keeping what was stored, and counts the rest as failed', async () => {
+    const kv = new MemoryKeyValueStore();
+    const store = await storeWith([], kv);
+    const plan = planDoorSet(shared(1, 2, 3), store.controllers.value);
+    const log: string[] = [];
+    let calls = 0;
+    const failing = {
+      add: (door: Parameters<ControllerStore['add']>[0]) => {
+        calls++;
+        // The second door's write fails all three attempts.
+        if (calls === 2)
+          kv.scriptWrites([new Error('disk full'), new Error('disk full'), new Error('disk full')]);
+        return store.add(door);
+      },
+    };
+    const result = await addPlannedDoors(failing, plan, (line) => log.push(line));
+    expect(calls).toBe(2);
+    expect(result).toEqual({ kind: 'doorSet', added: 1, failed: 2 });
+    expect(doorSetAddedText(result)).toBe('已添加 1 个门，2 个未能保存');
+    const reloaded = new ControllerStore(kv, () => undefined);
+    await reloaded.load();
+    expect(reloaded.controllers.value.map((c) => c.slot)).toEqual([1]);
+  });
+
+  it('counts a door the store refuses and goes on with the next', async () => {
+    const plan = planDoorSet(shared(1, 2, 3), []);
+    const slots: number[] = [];
+    const result = await addPlannedDoors(
+      {
+        add: async (door) => {
+          if (door.slot === 2) throw new ConflictError('这个门位已经添加过了');
+          slots.push(door.slot);
+          return new DoorController({ id: String(door.slot), ...door });
+        },
+      },
+      plan,
+      () => undefined,
+    );
+    expect(slots).toEqual([1, 3]);
+    expect(result).toEqual({ kind: 'doorSet', added: 2, failed: 1 });
+  });
+});
