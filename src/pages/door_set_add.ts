@@ -7,6 +7,30 @@ import { isolated } from '../models/name_text';
 import type { Log } from '../platform/log';
 import { ControllerStoreSaveException, type ControllerStore } from '../storage/controller_store';
 
+/** Confirms a shared set with the user and adds it; null when the user cancelled. */
+export type DoorSetAdder = (set: DoorShareSet) => Promise<DoorSetAddResult | null>;
+
+/**
+ * The add-controller screen's way with a shared set: plan it against the stored list, ask the
+ * user with the plan's lines, then add. A plan that adds nothing can only be cancelled.
+ */
+export function doorSetAdder({
+  store,
+  confirm,
+  log,
+}: {
+  store: Pick<ControllerStore, 'add' | 'controllers' | 'whenLoaded'>;
+  confirm: (plan: DoorSetPlan) => Promise<boolean>;
+  log: Log;
+}): DoorSetAdder {
+  return async (set) => {
+    await store.whenLoaded();
+    const plan = planDoorSet(set, store.controllers.value);
+    if (!(await confirm(plan)) || plan.addCount === 0) return null;
+    return addPlannedDoors(store, plan, log);
+  };
+}
+
 export const DOOR_SET_ADD_FAILED_LOG_PREFIX = '添加共享门失败: ';
 
 /** What becomes of one shared door on this phone. */

@@ -1,4 +1,5 @@
 import { DeviceQrCode } from '../models/device_qr_code';
+import type { SharePayload } from '../models/door_share_set';
 import { QrScanUnsupportedError } from '../platform/qr_scanner';
 import { barcodes, FakeQrScanner } from '../platform/testing/fake_qr_scanner';
 import {
@@ -17,7 +18,7 @@ const WRONG_TYPE_TEXT = JSON.stringify({ v: 1, code: 'A1B2C3D4', name: '灯', ty
 
 function makePage() {
   const scanner = new FakeQrScanner();
-  const finish = jest.fn<void, [DeviceQrCode]>();
+  const finish = jest.fn<void, [SharePayload]>();
   const log = jest.fn<void, [string]>();
   const page = new QrScanPageController({ scanner, log, finish });
   return { page, scanner, finish, log };

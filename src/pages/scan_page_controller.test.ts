@@ -13,6 +13,7 @@ import {
 } from '../ble/testing';
 import { SCAN_THROTTLE_RETRY_MS } from '../ble/failure_messages';
 import { DeviceQrCode } from '../models/device_qr_code';
+import type { SharePayload } from '../models/door_share_set';
 import type { AdapterStatus } from '../platform/ble_central';
 import { ControllerStore, CONTROLLERS_KEY, ScanAddResult } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
@@ -24,6 +25,7 @@ import {
   RESCAN_INTERVAL_MS,
   ScanPageController,
   type ControllerScanner,
+  type ScanPageResult,
   type FrameScheduler,
 } from './scan_page_controller';
 
@@ -67,9 +69,9 @@ interface Page {
   /** Every name dialog opened, with the initial name; the test answers it. */
   names: { initialName: string; answer: Deferred<string | null> }[];
   /** Every opening of the QR scan screen; the test answers it. */
-  qrPages: Deferred<DeviceQrCode | undefined>[];
+  qrPages: Deferred<SharePayload | undefined>[];
   messages: string[];
-  finished: ScanAddResult[];
+  finished: ScanPageResult[];
   logLines: string[];
   /** How often the view changed. */
   redraws: () => number;
@@ -90,7 +92,7 @@ function makePage({
   stored?: { code: string; slot: number }[];
   scanner?: (scanner: ControllerScanner) => ControllerScanner;
   store?: (store: ControllerStore) => Pick<ControllerStore, 'add'>;
-  finish?: (result: ScanAddResult) => void;
+  finish?: (result: ScanPageResult) => void;
 } = {}): Page {
   const central = new FakeBleCentral(adapterStatus);
   const feedListeners = new ListenerCount();
@@ -114,7 +116,7 @@ function makePage({
   const names: Page['names'] = [];
   const qrPages: Page['qrPages'] = [];
   const messages: string[] = [];
-  const finished: ScanAddResult[] = [];
+  const finished: ScanPageResult[] = [];
   const logLines: string[] = [];
   const page = new ScanPageController({
     slot: SLOT,
@@ -134,7 +136,7 @@ function makePage({
       return answer.promise;
     },
     openQrScanPage: () => {
-      const answer = deferred<DeviceQrCode | undefined>();
+      const answer = deferred<SharePayload | undefined>();
       qrPages.push(answer);
       return answer.promise;
     },

@@ -9,6 +9,7 @@ import { imagePictureLoader } from './native/image_picture_loader';
 import { linkingUrlLauncher } from './native/linking_url_launcher';
 import { platformRandom } from './random';
 import { webPictureSaver } from './web/web_picture_saver';
+import { webPictureSharer } from './web/web_picture_sharer';
 import { registerServices } from './registry';
 import { noOrientationLock } from './screen_orientation';
 import { installSimRadio } from './sim/install_sim_radio';
@@ -41,6 +42,7 @@ registerServices(
     qrScanner: () =>
       lazyQrScanner(() => import('./web/web_qr_scanner').then((module) => module.webQrScanner())),
     pictureSaver: () => webPictureSaver,
+    pictureSharer: () => webPictureSharer(webPictureSaver),
     // `?slot=N`, read now: React Navigation may rewrite the address once it is up.
     doorShortcuts: () => addressDoorShortcuts(globalThis.location?.search),
   },

@@ -24,6 +24,7 @@ import {
   mdiQrcode,
   mdiQrcodeScan,
   mdiRefresh,
+  mdiShareVariant,
   mdiSwapHorizontal,
   mdiTune,
 } from '@mdi/js';
@@ -64,6 +65,7 @@ export const APP_ICON_PATHS = {
   qrcode: mdiQrcode,
   'qrcode-scan': mdiQrcodeScan,
   refresh: mdiRefresh,
+  'share-variant': mdiShareVariant,
   'swap-horizontal': mdiSwapHorizontal,
   tune: mdiTune,
 } as const satisfies Record<string, string>;
