@@ -13,7 +13,7 @@ import {
 } from '../ble/testing';
 import { SCAN_THROTTLE_RETRY_MS } from '../ble/failure_messages';
 import { DeviceQrCode } from '../models/device_qr_code';
-import type { SharePayload } from '../models/door_share_set';
+import { DoorShareSet, type SharePayload } from '../models/door_share_set';
 import type { AdapterStatus } from '../platform/ble_central';
 import { ControllerStore, CONTROLLERS_KEY, ScanAddResult } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
@@ -28,6 +28,7 @@ import {
   type ScanPageResult,
   type FrameScheduler,
 } from './scan_page_controller';
+import { doorSetAdder, plannedDoorText, type DoorSetPlan } from './door_set_add';
 
 const SLOT = 7;
 const GARAGE = { code: '1A2B3C4D', name: '车库', rssi: -70 };
@@ -85,6 +86,7 @@ function makePage({
   scanner: wrapScanner = (scanner) => scanner,
   store: wrapStore,
   finish,
+  confirmSet,
 }: {
   adapterStatus?: AdapterStatus;
   permissions?: FakeRuntimePermissions;
@@ -93,6 +95,8 @@ function makePage({
   scanner?: (scanner: ControllerScanner) => ControllerScanner;
   store?: (store: ControllerStore) => Pick<ControllerStore, 'add'>;
   finish?: (result: ScanPageResult) => void;
+  /** Answers the confirmation of a shared set; without it a set is not taken. */
+  confirmSet?: (plan: DoorSetPlan) => Promise<boolean>;
 } = {}): Page {
   const central = new FakeBleCentral(adapterStatus);
   const feedListeners = new ListenerCount();
@@ -140,6 +144,7 @@ function makePage({
       qrPages.push(answer);
       return answer.promise;
     },
+    addDoorSet: confirmSet && doorSetAdder({ store, confirm: confirmSet, log: () => undefined }),
     message: (text) => messages.push(text),
     finish: finish ?? ((result) => finished.push(result)),
     log: (line) => logLines.push(line),
@@ -693,5 +698,51 @@ describe('going away', () => {
     expect(page.names).toHaveLength(0);
     expect(page.central.scansStarted).toBe(1);
     expect(page.central.activeScans).toBe(0);
+  });
+});
+
+describe('adding a shared set from a QR code', () => {
+  const set = DoorShareSet.fromControllers([
+    { code: 'A1B2C3D4', name: '车库', slot: 1, deviceType: 0 },
+    { code: GARAGE.code, name: '旧车库', slot: 2, deviceType: 0 },
+    { code: '0000BEEF', name: '前门', slot: 3, deviceType: 0 },
+  ]);
+
+  it.each([
+    ['"添加" stores the doors of the lines and closes with the counts', true],
+    ['"取消" stores nothing and scans again', false],
+  ])('%s', async (_, confirmed) => {
+    const plans: DoorSetPlan[] = [];
+    const page = await shown({
+      stored: [{ code: GARAGE.code, slot: 3 }],
+      confirmSet: async (plan) => {
+        plans.push(plan);
+        return confirmed;
+      },
+    });
+    const scanning = page.page.scanQr();
+    await settle();
+    page.qrPages[0].resolve(set ?? undefined);
+    await scanning;
+    await settle();
+    // No name is asked: the doors keep the names they were shared with.
+    expect(page.names).toEqual([]);
+    expect(plans.map((plan) => plan.lines.map(plannedDoorText))).toEqual([
+      ['\u2068车库\u2069 → 1 号门', '\u2068旧车库\u2069（已添加）', '\u2068前门\u2069 → 2 号门'],
+    ]);
+    if (confirmed) {
+      expect(page.finished).toEqual([{ kind: 'doorSet', added: 2, failed: 0 }]);
+      expect(page.store.controllers.value.map((c) => [c.slot, c.code, c.name])).toEqual([
+        [3, GARAGE.code, '旧'],
+        [1, 'A1B2C3D4', '车库'],
+        [2, '0000BEEF', '前门'],
+      ]);
+      expect(page.central.activeScans).toBe(0);
+    } else {
+      expect(page.finished).toEqual([]);
+      expect(page.store.controllers.value).toHaveLength(1);
+      expect(view(page)).toMatchObject({ openingQr: false });
+      expect(page.central.activeScans).toBe(1);
+    }
   });
 });
