@@ -6,7 +6,7 @@ import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
 /**
  * The picture that "保存图片" and "分享" hand on: the share code on white with a quiet zone of
  * QUIET_ZONE_MODULES modules all round (what the QR standard asks, so any reader finds the
- * code's edge), and under it a caption saying what the code holds. Drawn off screen at
+ * code's edge), and under it a caption saying what the code holds. Drawn unseen at
  * PICTURE_WIDTH, in module units, and snapshotted at a whole number of pixels per module.
  */
 
@@ -19,7 +19,7 @@ const CAPTION_SIZE = 0.55;
 const CAPTION_WIDTH = 0.9;
 /** The snapshot is at least this wide, in pixels. */
 const MIN_PICTURE_PIXELS = 800;
-/** Laid out this wide, off screen; only the snapshot's size counts. */
+/** Laid out this wide, unseen; only the snapshot's size counts. */
 const PICTURE_WIDTH = 120;
 
 /** What the drawn picture's SVG gives for saving: its picture as base64 PNG, at a chosen size. */
@@ -74,7 +74,7 @@ export function pictureLayout(value: string): PictureLayout | null {
   };
 }
 
-/** Renders the picture off screen; `svgRef` gets what the buttons snapshot. */
+/** Renders the picture unseen; `svgRef` gets what the buttons snapshot. */
 export function SharePicture({
   value,
   caption,
@@ -95,7 +95,7 @@ export function SharePicture({
   return (
     // Not content: the visible code and texts say the same to everyone.
     <View
-      style={styles.offScreen}
+      style={[styles.hidden, { width: PICTURE_WIDTH, height: (PICTURE_WIDTH * height) / width }]}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       pointerEvents="none"
@@ -136,6 +136,6 @@ export function snapshotSize(layout: PictureLayout): { width: number; height: nu
 }
 
 const styles = StyleSheet.create({
-  // Laid out at its own size (a snapshot reads it) but clipped away to nothing.
-  offScreen: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  // Laid out at its own size, which the web's snapshot reads, but out of the layout and unseen.
+  hidden: { position: 'absolute', top: 0, left: 0, opacity: 0 },
 });
