@@ -20,6 +20,7 @@ const { open } = appSession();
 
 /** The Tab stops of the home screen with the garage in slot 1, in order. */
 const HOME_TAB_STOPS = [
+  'share-all',
   ...Array.from({ length: 10 }, (_, i) => `slot-${i + 1}`),
   'rename',
   'delete',
@@ -58,7 +59,7 @@ test('the page is in Chinese', async () => {
   expect(await current.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
 });
 
-test('each slot and icon button is one Tab stop, so 更多 is reached in 14 presses', async () => {
+test('each slot and icon button is one Tab stop, so 更多 is reached in 15 presses', async () => {
   const current = await openGarage(open);
   const stops: string[] = [];
   for (let i = 0; i < HOME_TAB_STOPS.length; i++) {

@@ -20,7 +20,7 @@ import {
   waitForOpaque,
   type StoredController,
 } from './browser';
-import { WAIT_MS, shownText, waitForText } from './remote_app';
+import { WAIT_MS, eventually, shownText, waitForText } from './remote_app';
 
 /** The sharing phone's doors; no virtual controller answers for these codes. */
 const A_DOORS: StoredController[] = [
@@ -148,12 +148,16 @@ async function videoOf(page: Page, png: string): Promise<string> {
   return file;
 }
 
-/** From B's home screen to the QR scan screen, through an empty slot's add-controller screen. */
-async function openQrScan(b: Page): Promise<void> {
+/**
+ * From B's home screen to the QR scan screen, through an empty slot's add-controller screen. A
+ * camera that shows a code may read it and close the screen before it is seen: `camera` skips
+ * the wait for the screen.
+ */
+async function openQrScan(b: Page, { camera = false } = {}): Promise<void> {
   await b.getByTestId(`slot-${B_OPEN_SLOT}`).click({ timeout: WAIT_MS });
   await b.getByTestId('add').click();
   await b.getByTestId('scan-qr').click({ timeout: WAIT_MS });
-  await b.getByTestId('qr-scan-page').waitFor({ timeout: WAIT_MS });
+  if (!camera) await b.getByTestId('qr-scan-page').waitFor({ timeout: WAIT_MS });
 }
 
 async function pickPhoto(b: Page, photo: string): Promise<void> {
@@ -206,7 +210,7 @@ test('the camera reads the same code of every door', async () => {
     ]),
     B_DOORS,
   );
-  await openQrScan(b);
+  await openQrScan(b, { camera: true });
   expect(await confirmation(b)).toEqual(['添加 2 个门', ...MAPPING]);
   await addAndCheck(b);
 });
@@ -246,4 +250,66 @@ test('one door shared alone still reads as one door, named on the other phone', 
   expect((await storedControllers(b))?.map(({ code, slot }) => [code, slot])).toEqual([
     ['C0DE0001', B_OPEN_SLOT],
   ]);
+});
+
+/** The testID of the element that has the focus, or its tag when it has none. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element?.dataset.testid ?? element?.tagName ?? 'none';
+  });
+}
+
+async function focusInside(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
+    testId,
+  ) as Promise<boolean>;
+}
+
+/** The Tab stops of a dialog from the one that has the focus, until the focus comes round. */
+async function tabRound(page: Page, limit = 12): Promise<string[]> {
+  const stops = [await focused(page)];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now === stops[0]) return stops;
+    stops.push(now);
+  }
+  throw new Error(`the focus did not come round: ${stops.join(', ')}`);
+}
+
+test('with the keyboard alone, both new dialogs take the focus, keep it and give it back', async () => {
+  const picture = await savedSetPicture();
+  await pages[0].getByTestId('door-set-qr-close').click();
+  const a = pages[0];
+  await a.getByTestId('door-set-qr-dialog').waitFor({ state: 'detached', timeout: WAIT_MS });
+  // The focus is back on the top bar's action, which Enter opens again.
+  expect(await focused(a)).toBe('share-all');
+  await a.keyboard.press('Enter');
+  await waitForOpaque(a.getByTestId('door-set-qr-dialog'), WAIT_MS);
+  await eventually(async () => expect(await focusInside(a, 'door-set-qr-dialog')).toBe(true));
+  const stops = await tabRound(a);
+  expect(stops).toEqual(
+    expect.arrayContaining([
+      'door-set-qr-close-icon',
+      'door-set-qr-save',
+      'door-set-qr-share',
+      'door-set-qr-close',
+    ]),
+  );
+  await a.keyboard.press('Escape');
+  await a.getByTestId('door-set-qr-dialog').waitFor({ state: 'detached', timeout: WAIT_MS });
+  expect(await focused(a)).toBe('share-all');
+
+  const b = await open(await launch(), B_DOORS);
+  await openQrScan(b);
+  await pickPhoto(b, picture);
+  await confirmation(b);
+  await eventually(async () => expect(await focusInside(b, 'door-set-confirm-dialog')).toBe(true));
+  expect(await tabRound(b)).toEqual(expect.arrayContaining(['door-set-cancel', 'door-set-add']));
+  // Escape is "取消": nothing is stored.
+  await b.keyboard.press('Escape');
+  await b.getByTestId('door-set-confirm-dialog').waitFor({ state: 'detached', timeout: WAIT_MS });
+  expect(await storedControllers(b)).toEqual(B_DOORS);
 });
