@@ -195,18 +195,20 @@ function reactNativeAndroidDirs(): string[] {
     .filter((dir) => fs.existsSync(path.join(dir, 'build.gradle')));
 }
 
+/** The manifest of every library with an Android project: Expo modules and React Native ones. */
+async function libraryManifests(): Promise<string[]> {
+  const expoDirs = ((await autolinkedAndroidProjects()) ?? []).map((p) => p.sourceDir);
+  const dirs = [
+    ...new Set([...expoDirs, ...reactNativeAndroidDirs()].map((d) => fs.realpathSync(d))),
+  ];
+  return dirs.map(libraryManifest).filter((text): text is string => text !== null);
+}
+
 describe("merged with the libraries' manifests", () => {
   it(
     'asks for exactly these permissions, with these limits and flags',
     async () => {
-      const expoDirs = ((await autolinkedAndroidProjects()) ?? []).map((p) => p.sourceDir);
-      const dirs = [
-        ...new Set([...expoDirs, ...reactNativeAndroidDirs()].map((d) => fs.realpathSync(d))),
-      ];
-      const libraries = dirs
-        .map(libraryManifest)
-        .filter((text): text is string => text !== null)
-        .map(parsePermissions);
+      const libraries = (await libraryManifests()).map(parsePermissions);
       const rxAndroidBle = parsePermissions(
         fs.readFileSync(path.join(__dirname, 'fixtures/rxandroidble_permissions.xml'), 'utf8'),
       );
@@ -255,14 +257,8 @@ describe('backup', () => {
   it(
     'keeps both names through the merge: no library sets backup attributes of its own',
     async () => {
-      const expoDirs = ((await autolinkedAndroidProjects()) ?? []).map((p) => p.sourceDir);
-      const dirs = [
-        ...new Set([...expoDirs, ...reactNativeAndroidDirs()].map((d) => fs.realpathSync(d))),
-      ];
-      const declaring = dirs.filter((dir) =>
-        /android:(allowBackup|fullBackupContent|dataExtractionRules)=/.test(
-          libraryManifest(dir) ?? '',
-        ),
+      const declaring = (await libraryManifests()).filter((text) =>
+        /android:(allowBackup|fullBackupContent|dataExtractionRules)=/.test(text),
       );
       expect(declaring).toEqual([]);
     },

@@ -2,7 +2,7 @@ import { cutToLength } from '../core/text_cut';
 import { trimWhiteSpace } from '../core/white_space';
 import { RemoteFrame } from '../protocol/remote_frame';
 import { RemoteDeviceType } from './device_type';
-import { isJsonObject, lenientInt } from './lenient';
+import { boundedJson, isJsonObject, lenientInt } from './lenient';
 import { cleanName } from './name_text';
 
 /**
@@ -68,16 +68,7 @@ export class DeviceQrCode {
   }
 
   private static _parse(text: string): DeviceQrCode | null {
-    if (typeof text !== 'string') return null;
-    const trimmed = trimWhiteSpace(text);
-    // Checked before decoding, so an oversized scan never reaches the JSON reader.
-    if (trimmed.length < 1 || trimmed.length > MAX_PAYLOAD_LENGTH) return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(trimmed);
-    } catch {
-      return null;
-    }
+    const decoded = boundedJson(text, MAX_PAYLOAD_LENGTH)?.value;
     if (!isJsonObject(decoded)) return null;
     // A number only: the text "1" is not version 1. JSON 1.0 arrives as the number 1 as well.
     if (decoded.v !== PAYLOAD_VERSION) return null;

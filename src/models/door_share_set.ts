@@ -1,10 +1,9 @@
 import { cutToLength } from '../core/text_cut';
-import { trimWhiteSpace } from '../core/white_space';
 import { RemoteFrame } from '../protocol/remote_frame';
 import { RemoteDeviceType } from './device_type';
 import { asciiUpperCase, isDoorSlot, MAX_SLOT } from './door_controller';
 import { DeviceQrCode, MAX_NAME_LENGTH, scannedName } from './device_qr_code';
-import { isJsonObject } from './lenient';
+import { boundedJson, isJsonObject } from './lenient';
 
 /**
  * The share payload that carries every stored door at once, a compact JSON object with the keys
@@ -109,18 +108,10 @@ export class DoorShareSet {
   }
 
   private static _parse(text: string): DoorShareSet | null {
-    if (typeof text !== 'string') return null;
-    const trimmed = trimWhiteSpace(text);
-    // A UTF-16 unit is at least one byte, so the cheap test comes first; both run before the
-    // JSON reader sees the text.
-    if (trimmed.length < 1 || trimmed.length > MAX_DOOR_SET_PAYLOAD_BYTES) return null;
-    if (utf8Length(trimmed) > MAX_DOOR_SET_PAYLOAD_BYTES) return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(trimmed);
-    } catch {
-      return null;
-    }
+    // A UTF-16 unit is at least one byte of UTF-8, so the reader's own length test comes first.
+    const read = boundedJson(text, MAX_DOOR_SET_PAYLOAD_BYTES);
+    if (read === undefined || utf8Length(read.trimmed) > MAX_DOOR_SET_PAYLOAD_BYTES) return null;
+    const decoded = read.value;
     if (!isJsonObject(decoded)) return null;
     const keys = Object.keys(decoded);
     if (keys.length !== 2 || !('v' in decoded) || !('doors' in decoded)) return null;
