@@ -43,7 +43,7 @@ registerServices(
     pictureLoader: () => imagePictureLoader,
     random: () => platformRandom,
     qrScanner: () => expoQrScannerQueuedBy(sharedPermissions()),
-    pictureSharer: () => expoPictureSharer,
+    pictureSharer: () => expoPictureSharer(),
     doorShortcuts: () => new ExpoQuickActionsShortcuts(),
     doorWidgets: () => new NativeDoorWidgets(),
   },
