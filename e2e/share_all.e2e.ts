@@ -235,10 +235,13 @@ test('one door shared alone still reads as one door, named on the other phone', 
   expect(await a.getByTestId('device-qr-dialog').innerText()).toContain(
     '分享码就像钥匙，分享后无法收回',
   );
+  // Without the Web Share API (headless Chromium has none), "分享" downloads the same picture.
   const file = tempFile('door.png');
   const download = a.waitForEvent('download');
-  await a.getByTestId('device-qr-save').click();
-  await (await download).saveAs(file);
+  await a.getByTestId('device-qr-share').click();
+  const shared = await download;
+  expect(shared.suggestedFilename()).toBe('quorvane-C0DE0001.png');
+  await shared.saveAs(file);
   const b = await open(await launch(), []);
   await openQrScan(b);
   await pickPhoto(b, file);
