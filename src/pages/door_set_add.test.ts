@@ -2,7 +2,7 @@ import { ConflictError } from '../core/errors';
 import { DoorController } from '../models/door_controller';
 import { DoorShareSet } from '../models/door_share_set';
 import { FSI, PDI } from '../models/name_text';
-import { ControllerStore } from '../storage/controller_store';
+import { ControllerStore, SAVE_ATTEMPTS, SAVE_RETRY_PAUSE_MS } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
 import {
   addPlannedDoors,
@@ -125,6 +125,7 @@ describe('addPlannedDoors', () => {
     const plan = planDoorSet(shared(1, 2, 3), store.controllers.value);
     const log: string[] = [];
     let calls = 0;
+    let result: Awaited<ReturnType<typeof addPlannedDoors>>;
     const failing = {
       add: (door: Parameters<ControllerStore['add']>[0]) => {
         calls++;
@@ -134,10 +135,20 @@ describe('addPlannedDoors', () => {
         return store.add(door);
       },
     };
-    const result = await addPlannedDoors(failing, plan, (line) => log.push(line));
+    jest.useFakeTimers();
+    try {
+      const adding = addPlannedDoors(failing, plan, (line) => log.push(line));
+      // The store pauses between its attempts at a write.
+      await jest.advanceTimersByTimeAsync(SAVE_ATTEMPTS * SAVE_RETRY_PAUSE_MS);
+      result = await adding;
+    } finally {
+      jest.useRealTimers();
+    }
     expect(calls).toBe(2);
     expect(result).toEqual({ kind: 'doorSet', added: 1, failed: 2 });
     expect(doorSetAddedText(result)).toBe('已添加 1 个门，2 个未能保存');
+    // The store logs its own failed write; nothing else went wrong.
+    expect(log).toEqual([]);
     const reloaded = new ControllerStore(kv, () => undefined);
     await reloaded.load();
     expect(reloaded.controllers.value.map((c) => c.slot)).toEqual([1]);
