@@ -1,16 +1,10 @@
 import { ConflictError } from '../core/errors';
 import { DoorController } from '../models/door_controller';
 import { DoorShareSet } from '../models/door_share_set';
-import { FSI, PDI } from '../models/name_text';
 import { ControllerStore, SAVE_ATTEMPTS, SAVE_RETRY_PAUSE_MS } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
-import {
-  addPlannedDoors,
-  doorSetAddedText,
-  planDoorSet,
-  plannedDoorText,
-  type DoorSetPlan,
-} from './door_set_add';
+import { planDoorSet } from '../models/door_set_plan';
+import { addPlannedDoors, doorSetAddedText } from './door_set_add';
 
 const codeOf = (slot: number) => `0000AA${String(slot).padStart(2, '0')}`;
 
@@ -36,56 +30,6 @@ function stored(slots: number[], codes: Record<number, string> = {}): DoorContro
       }),
   );
 }
-
-/** Each line as the dialog shows it, without the invisible isolation marks. */
-function lines(plan: DoorSetPlan): string[] {
-  return plan.lines.map((line) => plannedDoorText(line).replaceAll(FSI, '').replaceAll(PDI, ''));
-}
-
-describe('planDoorSet', () => {
-  it.each<[string, number[], DoorController[], string[], number]>([
-    [
-      'every own slot free',
-      [1, 2, 3],
-      stored([]),
-      ['门1 → 1 号门', '门2 → 2 号门', '门3 → 3 号门'],
-      3,
-    ],
-    [
-      'a taken slot moves to the lowest free one',
-      [2, 5],
-      stored([1, 2]),
-      ['门2 → 3 号门', '门5 → 5 号门'],
-      2,
-    ],
-    [
-      'a moved door does not take a later door own slot',
-      [2, 3],
-      stored([1, 2]),
-      ['门2 → 4 号门', '门3 → 3 号门'],
-      2,
-    ],
-    [
-      'a code already stored is skipped, wherever it is stored',
-      [1, 2],
-      stored([7], { 7: codeOf(2).toLowerCase() }),
-      ['门1 → 1 号门', '门2（已添加）'],
-      1,
-    ],
-    [
-      'the board fills up',
-      [1, 2, 3],
-      stored([1, 2, 3, 4, 5, 6, 7, 8, 9]),
-      ['门1 → 10 号门', '门2（门位已满）', '门3（门位已满）'],
-      1,
-    ],
-    ['a full board', [4], stored([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]), ['门4（门位已满）'], 0],
-  ])('%s', (_, slots, here, expected, count) => {
-    const plan = planDoorSet(shared(...slots), here);
-    expect(lines(plan)).toEqual(expected);
-    expect(plan.addCount).toBe(count);
-  });
-});
 
 describe('addPlannedDoors', () => {
   async function storeWith(here: DoorController[], kv = new MemoryKeyValueStore()) {

@@ -1,9 +1,7 @@
 import { ConflictError, errorText, InvalidArgumentError } from '../core/errors';
-import type { DoorShareSet, SharedDoor } from '../models/door_share_set';
-import { MAX_SLOT, MIN_SLOT } from '../models/door_controller';
-import type { DoorController } from '../models/door_controller';
+import type { DoorShareSet } from '../models/door_share_set';
+import { planDoorSet, type DoorSetPlan } from '../models/door_set_plan';
 import { RemoteDeviceType } from '../models/device_type';
-import { isolated } from '../models/name_text';
 import type { Log } from '../platform/log';
 import { ControllerStoreSaveException, type ControllerStore } from '../storage/controller_store';
 
@@ -32,57 +30,6 @@ export function doorSetAdder({
 }
 
 export const DOOR_SET_ADD_FAILED_LOG_PREFIX = '添加共享门失败: ';
-
-/** What becomes of one shared door on this phone. */
-export type PlannedDoor =
-  | { readonly door: SharedDoor; readonly outcome: 'add'; readonly slot: number }
-  /** Its code is stored here already; it is left out. */
-  | { readonly door: SharedDoor; readonly outcome: 'alreadyAdded' }
-  /** No slot was left for it; it is left out. */
-  | { readonly door: SharedDoor; readonly outcome: 'boardFull' };
-
-export interface DoorSetPlan {
-  /** Every door of the set, in the sharing phone's slot order. */
-  readonly lines: readonly PlannedDoor[];
-  /** How many doors an add stores. */
-  readonly addCount: number;
-}
-
-/**
- * Where each shared door goes on this phone. A door whose code is stored here already is left
- * out. The others first take their own slot where it is free here; the rest then take the
- * lowest slots still free, in their slot order, so a door moved elsewhere never takes the own
- * slot of a door that comes after it. A door left without a slot is left out.
- */
-export function planDoorSet(set: DoorShareSet, stored: readonly DoorController[]): DoorSetPlan {
-  const storedCodes = new Set(stored.map((controller) => controller.code.toUpperCase()));
-  const taken = new Set(stored.map((controller) => controller.slot));
-  const slots = new Map<SharedDoor, number>();
-  const newDoors = set.doors.filter((door) => !storedCodes.has(door.code));
-  for (const door of newDoors) {
-    if (taken.has(door.slot)) continue;
-    taken.add(door.slot);
-    slots.set(door, door.slot);
-  }
-  for (const door of newDoors) {
-    if (slots.has(door)) continue;
-    const free = lowestFreeSlot(taken);
-    if (free === null) break;
-    taken.add(free);
-    slots.set(door, free);
-  }
-  const lines = set.doors.map((door): PlannedDoor => {
-    if (storedCodes.has(door.code)) return { door, outcome: 'alreadyAdded' };
-    const slot = slots.get(door);
-    return slot === undefined ? { door, outcome: 'boardFull' } : { door, outcome: 'add', slot };
-  });
-  return Object.freeze({ lines, addCount: slots.size });
-}
-
-function lowestFreeSlot(taken: ReadonlySet<number>): number | null {
-  for (let slot = MIN_SLOT; slot <= MAX_SLOT; slot++) if (!taken.has(slot)) return slot;
-  return null;
-}
 
 /** How an add of a shared set ended, as the add-controller screen reports it. */
 export interface DoorSetAddResult {
@@ -126,23 +73,6 @@ export async function addPlannedDoors(
     }
   }
   return Object.freeze({ kind: 'doorSet', added, failed: toAdd.length - added });
-}
-
-/** The confirmation's title. */
-export function doorSetTitle(plan: DoorSetPlan): string {
-  return `添加 ${plan.addCount} 个门`;
-}
-
-/** One line of the confirmation; the name is isolated, so a right-to-left name keeps the arrow after it. */
-export function plannedDoorText(line: PlannedDoor): string {
-  switch (line.outcome) {
-    case 'add':
-      return `${isolated(line.door.name)} → ${line.slot} 号门`;
-    case 'alreadyAdded':
-      return `${isolated(line.door.name)}（已添加）`;
-    case 'boardFull':
-      return `${isolated(line.door.name)}（门位已满）`;
-  }
 }
 
 /** What the home screen says after a set's add. */

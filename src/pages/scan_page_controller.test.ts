@@ -28,7 +28,8 @@ import {
   type ScanPageResult,
   type FrameScheduler,
 } from './scan_page_controller';
-import { doorSetAdder, plannedDoorText, type DoorSetPlan } from './door_set_add';
+import { plannedDoorText, type DoorSetPlan } from '../models/door_set_plan';
+import { doorSetAdder } from './door_set_add';
 
 const SLOT = 7;
 const GARAGE = { code: '1A2B3C4D', name: '车库', rssi: -70 };

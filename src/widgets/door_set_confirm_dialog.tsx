@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { doorSetTitle, plannedDoorText, type DoorSetPlan } from '../pages/door_set_add';
+import { doorSetTitle, plannedDoorText, type DoorSetPlan } from '../models/door_set_plan';
 import { dialogTitleStyle, GREY_TEXT } from '../theme/app_theme';
 import type { DialogContext } from '../ui/dialog_host';
 

@@ -3,7 +3,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { DoorController } from '../models/door_controller';
 import { DoorShareSet } from '../models/door_share_set';
-import { planDoorSet } from '../pages/door_set_add';
+import { planDoorSet } from '../models/door_set_plan';
 import { dialogAccessibility, renderDialogHost } from '../ui/testing/dialog_harness';
 import { showDoorSetConfirmDialog } from './door_set_confirm_dialog';
 import { DOOR_SET_QR_SIZE, showDoorSetQrDialog } from './door_set_qr_dialog';
