@@ -1,32 +1,7 @@
-import { DoorController } from './door_controller';
-import { DoorShareSet } from './door_share_set';
+import type { DoorController } from './door_controller';
 import { planDoorSet, plannedDoorText, type DoorSetPlan } from './door_set_plan';
 import { FSI, PDI } from './name_text';
-
-const codeOf = (slot: number) => `0000AA${String(slot).padStart(2, '0')}`;
-
-/** The shared set of the given slots, door n named "门n" with its own code. */
-function shared(...slots: number[]): DoorShareSet {
-  const set = DoorShareSet.fromControllers(
-    slots.map((slot) => ({ code: codeOf(slot), name: `门${slot}`, slot, deviceType: 0 })),
-  );
-  if (set === null) throw new Error('no set');
-  return set;
-}
-
-/** Stored controllers on this phone at the given slots, with codes nobody shares. */
-function stored(slots: number[], codes: Record<number, string> = {}): DoorController[] {
-  return slots.map(
-    (slot) =>
-      new DoorController({
-        id: String(slot),
-        name: `本机${slot}`,
-        slot,
-        code: codes[slot] ?? `1111BB${String(slot).padStart(2, '0')}`,
-        deviceType: 0,
-      }),
-  );
-}
+import { codeOf, shared, stored } from './testing/shared_doors';
 
 /** Each line as the dialog shows it, without the invisible isolation marks. */
 function lines(plan: DoorSetPlan): string[] {

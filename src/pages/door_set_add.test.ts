@@ -1,35 +1,10 @@
 import { ConflictError } from '../core/errors';
 import { DoorController } from '../models/door_controller';
-import { DoorShareSet } from '../models/door_share_set';
 import { ControllerStore, SAVE_ATTEMPTS, SAVE_RETRY_PAUSE_MS } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
 import { planDoorSet } from '../models/door_set_plan';
+import { codeOf, shared, stored } from '../models/testing/shared_doors';
 import { addPlannedDoors, doorSetAddedText } from './door_set_add';
-
-const codeOf = (slot: number) => `0000AA${String(slot).padStart(2, '0')}`;
-
-/** The shared set of the given slots, door n named "门n" with its own code. */
-function shared(...slots: number[]): DoorShareSet {
-  const set = DoorShareSet.fromControllers(
-    slots.map((slot) => ({ code: codeOf(slot), name: `门${slot}`, slot, deviceType: 0 })),
-  );
-  if (set === null) throw new Error('no set');
-  return set;
-}
-
-/** Stored controllers on this phone at the given slots, with codes nobody shares. */
-function stored(slots: number[], codes: Record<number, string> = {}): DoorController[] {
-  return slots.map(
-    (slot) =>
-      new DoorController({
-        id: String(slot),
-        name: `本机${slot}`,
-        slot,
-        code: codes[slot] ?? `1111BB${String(slot).padStart(2, '0')}`,
-        deviceType: 0,
-      }),
-  );
-}
 
 describe('addPlannedDoors', () => {
   async function storeWith(here: DoorController[], kv = new MemoryKeyValueStore()) {
