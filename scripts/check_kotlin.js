@@ -340,7 +340,12 @@ function typeScriptFace() {
   }
   const union = /export type NativeAdvertiseState =([^;]*);/.exec(text)?.[1] ?? '';
   const states = [...union.matchAll(/'(\w+)'/g)].map((m) => m[1]).sort();
-  return { name, functions, states };
+  const settings = /interface NativeAdvertiseSettings \{([\s\S]*?)\n\}/.exec(text)?.[1] ?? '';
+  const namesOf = (key) =>
+    [...(new RegExp(`^\\s*${key}: ([^;]*);`, 'm').exec(settings)?.[1] ?? '').matchAll(/'(\w+)'/g)]
+      .map((m) => m[1])
+      .sort();
+  return { name, functions, states, modes: namesOf('mode'), txPowers: namesOf('txPower') };
 }
 
 /** Cross-checks of the texts that must agree: config ↔ class, Kotlin ↔ TypeScript. */
@@ -374,17 +379,27 @@ function checkFace(sourceDir, definition) {
     else if (kotlin !== ts)
       faults.push(`${fn} takes ${kotlin} arguments in Kotlin, ${ts} in index.ts`);
   }
-  const kotlinStates = [
-    ...new Set(
-      sources.flatMap((text) =>
-        [...text.matchAll(/const val STATE_\w+ = "(\w+)"/g)].map((m) => m[1]),
+  // The values of enum class AdvertiseState(val value: String) : Enumerable { READY("ready"), … }.
+  const enumValues = (enumName) =>
+    [
+      ...new Set(
+        sources.flatMap((text) => {
+          const body = new RegExp(
+            `enum class ${enumName}\\([^)]*\\)\\s*:\\s*Enumerable\\s*\\{([^}]*)\\}`,
+          ).exec(text)?.[1];
+          return body ? [...body.matchAll(/\b[A-Z_]+\("(\w+)"\)/g)].map((m) => m[1]) : [];
+        }),
       ),
-    ),
-  ].sort();
-  if (kotlinStates.join() !== face.states.join())
-    faults.push(
-      `state names: Kotlin ${kotlinStates.join(', ')}; index.ts ${face.states.join(', ')}`,
-    );
+    ].sort();
+  for (const [what, enumName, ts] of [
+    ['state names', 'AdvertiseState', face.states],
+    ['advertise modes', 'AdvertiseModeName', face.modes],
+    ['transmit powers', 'TxPowerName', face.txPowers],
+  ]) {
+    const kotlin = enumValues(enumName);
+    if (kotlin.length === 0 || kotlin.join() !== ts.join())
+      faults.push(`${what}: Kotlin ${enumName} ${kotlin.join(', ')}; index.ts ${ts.join(', ')}`);
+  }
   return faults;
 }
 

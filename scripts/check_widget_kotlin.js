@@ -17,8 +17,12 @@
 // from Android's reference, and refuses to run below it; Fake* classes are the harness, which
 // the widget must not import.
 //
-// Before compiling, the widget's resources and manifest are checked (widget_resources.js), and
-// the R class the Kotlin sees is written from them.
+// Before compiling, the widget's resources and manifest are checked (widget_resources.js) and
+// linked with aapt2 against Debian's framework-res.apk (widget_aapt2.js), and the R class the
+// Kotlin sees is written from them.
+//
+// The widget reads its doors with org.json, which Android has at every level. On the JVM it is
+// Debian's libandroid-json-java: Android's own implementation, from its libcore.
 //
 //   node scripts/check_widget_kotlin.js
 'use strict';
@@ -29,7 +33,8 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { publicDeclaration, readApiList } = require('./kotlin_check/lib/api_list');
-const { resourceFaults, rJavaSource } = require('./widget_resources');
+const { resourceFaults, rJavaSource, stringsJavaSource } = require('./widget_resources');
+const { aapt2Faults } = require('./widget_aapt2');
 
 const ROOT = path.resolve(__dirname, '..');
 const ADVERTISER_JAVA = path.join(ROOT, 'modules/ble-advertiser/android/src/main/java');
@@ -43,6 +48,8 @@ const EXPO_STUBS = path.join(__dirname, 'kotlin_check/expo_stubs');
 const WIDGET_CHECK = path.join(__dirname, 'kotlin_check/widget_check');
 const WIDGET_CHECK_MAIN = 'expo.modules.doorwidget.DoorWidgetCheckKt';
 const KOTLINC = path.join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc');
+/** Android's org.json, as Debian's libandroid-json-java installs it. */
+const ANDROID_JSON_JAR = '/usr/share/java/com.android.json.jar';
 /** The lowest level the app runs on (React Native's minSdk), the ones that changed the rules, the newest. */
 const API_LEVELS = [24, 26, 28, 31, 33, 34];
 
@@ -212,6 +219,13 @@ function apiFaults() {
 }
 
 function main() {
+  if (!fs.existsSync(ANDROID_JSON_JAR)) {
+    console.error(
+      `check_widget_kotlin: ${ANDROID_JSON_JAR} is missing. The widget reads its doors with ` +
+        "Android's org.json; install Debian's copy of it: apt-get install libandroid-json-java",
+    );
+    process.exit(1);
+  }
   const levels = apiFaults();
   if (levels.length > 0) {
     console.error('check_widget_kotlin: the widget fakes and the public Android API disagree:');
@@ -222,6 +236,12 @@ function main() {
   if (faults.length > 0) {
     console.error('check_widget_kotlin: the widget resources would break the widget:');
     for (const fault of faults) console.error(`  ${fault}`);
+    process.exit(1);
+  }
+  const linkFaults = aapt2Faults();
+  if (linkFaults.length > 0) {
+    console.error("check_widget_kotlin: aapt2 cannot link the widget's resources and manifest:");
+    for (const fault of linkFaults) console.error(`  ${fault}`);
     process.exit(1);
   }
   if (!fs.existsSync(SHARED_FAKES)) {
@@ -236,12 +256,15 @@ function main() {
     const generated = path.join(scratch, 'gen/expo/modules/doorwidget');
     fs.mkdirSync(generated, { recursive: true });
     fs.writeFileSync(path.join(generated, 'R.java'), rJavaSource());
+    fs.writeFileSync(path.join(fakes, 'android/content/FakeStrings.java'), stringsJavaSource());
 
     const androidClasses = path.join(scratch, 'android');
     const javac = spawnSync(
       'javac',
       [
         '-nowarn',
+        '-encoding',
+        'UTF-8',
         '-d',
         androidClasses,
         ...filesUnder(fakes, '.java'),
@@ -272,14 +295,14 @@ function main() {
     compile(
       'the widget',
       'door-widget',
-      [androidClasses, advertiserClasses],
+      [androidClasses, advertiserClasses, ANDROID_JSON_JAR],
       widgetClasses,
       filesUnder(WIDGET_JAVA, '.kt'),
     );
     compile(
       'the widget checks',
       'door-widget-check',
-      [androidClasses, advertiserClasses, widgetClasses],
+      [androidClasses, advertiserClasses, widgetClasses, ANDROID_JSON_JAR],
       checkClasses,
       filesUnder(WIDGET_CHECK, '.kt'),
       [advertiserClasses, widgetClasses],
@@ -292,7 +315,7 @@ function main() {
         [
           `-Dandroid.sdk=${level}`,
           '-cp',
-          [classes, androidClasses, stdlib].join(path.delimiter),
+          [classes, androidClasses, ANDROID_JSON_JAR, stdlib].join(path.delimiter),
           WIDGET_CHECK_MAIN,
         ],
         { encoding: 'utf8' },

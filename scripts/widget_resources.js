@@ -54,6 +54,11 @@ const REMOTE_VIEWS_CLASSES = new Set([
 /** Layout attributes that are not views but may appear in a layout file. */
 const LAYOUT_TAGS_NOT_VIEWS = new Set(['merge', 'include', 'requestFocus']);
 
+/** Android's smallest touch target. */
+const MIN_TOUCH_DP = 48;
+/** The door's name needs at least this much beside the controls to show a few characters. */
+const MIN_NAME_DP = 48;
+
 /** 70 × n − 30 dp: the size of n launcher cells that Android's sizing guide gives. */
 function cellsDp(cells) {
   return 70 * cells - 30;
@@ -147,7 +152,57 @@ function layoutFaults(file) {
   return faults;
 }
 
-function providerFaults(file, defined) {
+/** A size in dp: "48dp", or a @dimen of the base values/ that is one; else null. */
+function dpOf(value, dimens) {
+  const resolved = value?.startsWith('@dimen/') ? dimens.get(value.slice('@dimen/'.length)) : value;
+  const match = /^(\d+)dp$/.exec(resolved ?? '');
+  return match ? Number(match[1]) : null;
+}
+
+/** The base values/ dimens, by name. */
+function baseDimens(files) {
+  const dimens = new Map();
+  for (const file of files) {
+    if (file.folder !== 'values') continue;
+    for (const item of file.root.$$ ?? []) {
+      if (item['#name'] === 'dimen') dimens.set(attributes(item).name, item._);
+    }
+  }
+  return dimens;
+}
+
+/**
+ * The width the widget's row of controls takes: the root's padding and every child of fixed
+ * width with its margins (the weighted child is the name). Also each clickable control smaller
+ * than a touch target.
+ */
+function rowWidth(layout, dimens) {
+  const faults = [];
+  const root = attributes(layout.root);
+  const padding = dpOf(root['android:padding'], dimens);
+  let fixed = 2 * (padding ?? 0);
+  for (const child of layout.root.$$ ?? []) {
+    const attrs = attributes(child);
+    if (attrs['android:layout_weight'] !== undefined) continue;
+    const width = dpOf(attrs['android:layout_width'], dimens);
+    if (width === null) {
+      faults.push(`${layout.where}: ${attrs['android:id']} has no fixed width in dp`);
+      continue;
+    }
+    fixed +=
+      width +
+      (dpOf(attrs['android:layout_marginStart'], dimens) ?? 0) +
+      (dpOf(attrs['android:layout_marginEnd'], dimens) ?? 0);
+    const height = dpOf(attrs['android:layout_height'], dimens);
+    if (width < MIN_TOUCH_DP || height === null || height < MIN_TOUCH_DP)
+      faults.push(
+        `${layout.where}: ${attrs['android:id']} is smaller than a ${MIN_TOUCH_DP} dp touch target`,
+      );
+  }
+  return { fixed, faults };
+}
+
+function providerFaults(file, defined, files = []) {
   const faults = [];
   const attrs = attributes(file.root);
   const at = (name) => attrs[`android:${name}`];
@@ -180,6 +235,18 @@ function providerFaults(file, defined) {
     faults.push(`${file.where}: the widget cannot be resized`);
   if (dp('minResizeWidth') === null || dp('minResizeWidth') > dp('minWidth'))
     faults.push(`${file.where}: android:minResizeWidth is missing or above minWidth`);
+  // The layout the provider draws with is the preview's; its controls must fit the narrowest size.
+  const drawn = files.find(
+    (f) => f.type === 'layout' && `@layout/${f.name}` === at('previewLayout'),
+  );
+  if (drawn) {
+    const { fixed, faults: rowFaults } = rowWidth(drawn, baseDimens(files));
+    faults.push(...rowFaults);
+    if (dp('minResizeWidth') !== null && dp('minResizeWidth') < fixed + MIN_NAME_DP)
+      faults.push(
+        `${file.where}: android:minResizeWidth ${dp('minResizeWidth')}dp leaves the name less than ${MIN_NAME_DP} dp beside ${fixed} dp of controls`,
+      );
+  }
   return faults;
 }
 
@@ -291,7 +358,7 @@ function resourceFaults(main = MODULE_MAIN) {
     }
     if (file.type === 'layout') faults.push(...layoutFaults(file));
     if (file.type === 'xml' && file.root['#name'] === 'appwidget-provider')
-      faults.push(...providerFaults(file, defined));
+      faults.push(...providerFaults(file, defined, files));
   }
   if (!files.some((file) => file.type === 'xml' && file.root['#name'] === 'appwidget-provider'))
     faults.push('res/xml: no appwidget-provider');
@@ -299,27 +366,88 @@ function resourceFaults(main = MODULE_MAIN) {
   return faults;
 }
 
+/** Every resource's id, as the R class numbers them: by type, then name. */
+function resourceIds(main = MODULE_MAIN) {
+  const { defined } = readResources(main);
+  const ids = new Map();
+  let next = 0x7f010000;
+  for (const entry of [...defined].sort()) ids.set(entry, next++);
+  return ids;
+}
+
 /** The module's R class as Java source: one int per resource, grouped by type. */
 function rJavaSource(main = MODULE_MAIN) {
-  const { defined } = readResources(main);
   const byType = new Map();
-  for (const entry of [...defined].sort()) {
+  for (const [entry, id] of resourceIds(main)) {
     const [type, name] = entry.split('/');
     if (!byType.has(type)) byType.set(type, []);
-    byType.get(type).push(name);
+    byType.get(type).push(`        public static final int ${name} = ${id};`);
   }
-  let next = 0x7f010000;
   const lines = [`package ${MODULE_PACKAGE};`, '', 'public final class R {'];
-  for (const [type, names] of byType) {
-    lines.push(`    public static final class ${type} {`);
-    for (const name of names) lines.push(`        public static final int ${name} = ${next++};`);
-    lines.push('    }');
+  for (const [type, fields] of byType) {
+    lines.push(`    public static final class ${type} {`, ...fields, '    }');
   }
   lines.push('}', '');
   return lines.join('\n');
 }
 
-module.exports = { MODULE_MAIN, resourceFaults, rJavaSource, readResources, cellsDp };
+/**
+ * The base values/ strings by name, as Android reads them: surrounding white space dropped and
+ * the escapes \\' \\" \\n \\\\ undone (the module's strings use no other markup).
+ */
+function stringValues(main = MODULE_MAIN) {
+  const values = new Map();
+  for (const file of readResources(main).files) {
+    if (file.folder !== 'values') continue;
+    for (const item of file.root.$$ ?? []) {
+      if (item['#name'] !== 'string') continue;
+      const text = String(item._ ?? '')
+        .trim()
+        .replace(/\\(['"n\\])/g, (_, c) => (c === 'n' ? '\n' : c));
+      values.set(attributes(item).name, text);
+    }
+  }
+  return values;
+}
+
+/**
+ * The harness's string table (android.content.FakeStrings), by the R class's ids, so that the
+ * widget's getString calls on the JVM read the very texts of res/values/strings.xml.
+ */
+function stringsJavaSource(main = MODULE_MAIN) {
+  const ids = resourceIds(main);
+  const cases = [...stringValues(main)].map(
+    ([name, text]) =>
+      `            case ${ids.get(`string/${name}`)}: return ${JSON.stringify(text)};`,
+  );
+  return [
+    'package android.content;',
+    '',
+    "/** Test harness, not Android: the module's strings, written from its resources. */",
+    'public final class FakeStrings {',
+    '    private FakeStrings() {}',
+    '',
+    '    public static String text(int id) {',
+    '        switch (id) {',
+    ...cases,
+    '            default: throw new IllegalArgumentException("Resources.NotFoundException: String resource ID #0x" + Integer.toHexString(id));',
+    '        }',
+    '    }',
+    '}',
+    '',
+  ].join('\n');
+}
+
+module.exports = {
+  MODULE_MAIN,
+  APP_MANIFEST,
+  resourceFaults,
+  rJavaSource,
+  stringsJavaSource,
+  stringValues,
+  readResources,
+  cellsDp,
+};
 
 if (require.main === module) {
   const faults = resourceFaults();

@@ -7,12 +7,24 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { MODULE_MAIN, resourceFaults, rJavaSource } = require('./widget_resources') as {
+import {
+  ADVERTISE_FAILED_TEXT,
+  ADVERTISING_UNSUPPORTED_TEXT,
+  BLUETOOTH_OFF_TEXT,
+  TOO_MANY_ADVERTISERS_TEXT,
+} from '../src/ble/failure_messages';
+import { STALE_SHORTCUT_TEXT } from '../src/pages/use_shortcut_openings';
+import { slotLabel } from '../src/services/door_shortcut_list';
+
+interface WidgetResources {
   MODULE_MAIN: string;
   resourceFaults(main?: string): string[];
   rJavaSource(main?: string): string;
-};
+  stringValues(main?: string): Map<string, string>;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const resources = require('./widget_resources') as WidgetResources;
+const { MODULE_MAIN, resourceFaults, rJavaSource, stringValues } = resources;
 
 const LAYOUT = 'res/layout/quorvane_door_widget.xml';
 const PROVIDER = 'res/xml/quorvane_door_widget_info.xml';
@@ -78,6 +90,20 @@ test.each([
     '@drawable/quorvane_widget_glyph_up',
     '@drawable/quorvane_widget_arrow',
     /@drawable\/quorvane_widget_arrow/,
+  ],
+  [
+    'a minimum width the controls do not fit beside a name',
+    PROVIDER,
+    'android:minResizeWidth="250dp"',
+    'android:minResizeWidth="180dp"',
+    /minResizeWidth 180dp leaves the name less than 48 dp beside 200 dp/,
+  ],
+  [
+    'a control below the touch target',
+    LAYOUT,
+    /(android:id="@\+id\/quorvane_widget_next"\s+android:layout_width=)"48dp"/,
+    '$1"32dp"',
+    /quorvane_widget_next is smaller than a 48 dp touch target/,
   ],
   [
     'a provider without its layout',
@@ -227,5 +253,57 @@ test('the widget colours are the app theme colours', () => {
     text: theme.BODY_TEXT,
     secondary_text: theme.GREY_TEXT,
     stop: theme.RED,
+  });
+});
+
+describe('aapt2 link against framework-res (API 29)', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { aapt2Faults } = require('./widget_aapt2') as { aapt2Faults(main?: string): string[] };
+
+  test('the module links', () => {
+    expect(aapt2Faults(scratch)).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an Android 12 platform dimen in the base values',
+      'res/values/quorvane_door_widget_dimens.xml',
+      '<dimen name="quorvane_widget_radius">16dp</dimen>',
+      '<dimen name="quorvane_widget_radius">@android:dimen/system_app_widget_background_radius</dimen>',
+      /android:dimen\/system_app_widget_background_radius not found/,
+    ],
+    [
+      'an attribute the platform does not have',
+      LAYOUT,
+      'android:maxLines="2"',
+      'android:maxLine="2"',
+      /attribute android:maxLine not found/,
+    ],
+  ])('%s fails the link', (_name, file, from, to, fault) => {
+    edit(file, from, to);
+    expect(aapt2Faults(scratch).join('\n')).toMatch(fault);
+  });
+});
+
+describe("the widget's words are the app's where the app says the same", () => {
+  const strings = stringValues();
+  /** An Android format string with its %n$s / %n$d arguments filled in. */
+  const format = (name: string, ...args: (string | number)[]): string | undefined =>
+    strings.get(name)?.replace(/%(\d+)\$[sd]/g, (_, n: string) => String(args[Number(n) - 1]));
+
+  test.each([
+    ['quorvane_door_widget_bluetooth_off', BLUETOOTH_OFF_TEXT],
+    ['quorvane_door_widget_unsupported', ADVERTISING_UNSUPPORTED_TEXT],
+    ['quorvane_door_widget_too_many_advertisers', TOO_MANY_ADVERTISERS_TEXT],
+    ['quorvane_door_widget_failed', ADVERTISE_FAILED_TEXT],
+    ['quorvane_door_widget_deleted', STALE_SHORTCUT_TEXT],
+  ])('%s', (name, text) => {
+    expect(strings.get(name)).toBe(text);
+  });
+
+  test("a door's slot is named as the launcher shortcuts name it", () => {
+    for (const slot of [1, 10])
+      expect(format('quorvane_door_widget_slot', slot)).toBe(slotLabel(slot));
+    expect(format('quorvane_door_widget_title', 1, '车库')).toBe(`${slotLabel(1)} · 车库`);
   });
 });

@@ -1,23 +1,27 @@
 import { requireNativeModule } from 'expo';
 
 /**
- * Every state name the native side answers with (AdvertiseMapping.kt's STATE_ constants;
- * `npm run check` holds the two lists against each other). "tooManyAdvertisers": other apps or
+ * Every state name the native side answers with (the values of AdvertiseMapping.kt's
+ * AdvertiseState, an Enumerable; `npm run check` holds the two lists against each other). "tooManyAdvertisers": other apps or
  * devices hold every advertising slot of the chip. A native answer is still only a promise, so
  * the app's adapter checks each one against the port's state names.
  */
 export type NativeAdvertiseState =
   'denied' | 'turnedOff' | 'unsupported' | 'unknown' | 'ready' | 'tooManyAdvertisers';
 
-/** Advertising settings as the native side reads them (all optional there, with these defaults). */
+/**
+ * Advertising settings as the native side reads them: a Record (AdvertiseOptions in
+ * AdvertiseMapping.kt), each key optional there with these defaults; Expo refuses a mode or
+ * power outside these names before the module runs.
+ */
 export interface NativeAdvertiseSettings {
-  /** "lowPower" | "balanced" | "lowLatency" (default). */
-  mode: string;
-  /** "ultraLow" | "low" | "medium" | "high" (default). */
-  txPower: string;
+  /** Default "lowLatency". */
+  mode: 'lowPower' | 'balanced' | 'lowLatency';
+  /** Default "high". */
+  txPower: 'ultraLow' | 'low' | 'medium' | 'high';
   /** Default false. */
   connectable: boolean;
-  /** 0 (default) means no time limit; at most 180000. */
+  /** 0 (default) means no time limit of the caller's own; at most 180000. */
   timeoutMs: number;
   /** Only legacy advertising is done; false is refused. */
   legacy: boolean;
@@ -45,7 +49,8 @@ export interface BleAdvertiserNativeModule {
   /**
    * Starts a legacy, service-UUIDs-only advertisement; "ready" once the stack confirms it, else
    * the failure's state ("turnedOff" when the adapter went off meanwhile). A confirmed one is
-   * taken off the air natively 1.5 s after its confirmation if `stop` has not come by then.
+   * taken off the air natively 1.5 s after its confirmation if `stop` has not come by then, and
+   * the Bluetooth stack ends it by itself 2 s after its start (also while the phone sleeps).
    */
   start(serviceUuids: string[], settings: NativeAdvertiseSettings): Promise<NativeAdvertiseState>;
   /** Stops the advertisement this module started; resolves when nothing of it runs. */

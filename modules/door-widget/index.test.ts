@@ -45,7 +45,7 @@ test('the native reader takes the keys the adapter writes', () => {
     ),
   );
   for (const key of Object.keys(entry)) {
-    const read = ['up', 'stop', 'down'].includes(key) ? `("${key}", ` : `"${key}"`;
+    const read = ['up', 'stop', 'down'].includes(key) ? `("${key}")` : `"${key}"`;
     expect(doors).toContain(read);
   }
 });

@@ -159,8 +159,13 @@ describe('AppConfigService.fetch over HTTP', () => {
     expect(lines[0]).toMatch(line);
   });
 
+  // The size cases run under the app's own time limit: the short one of the timeout cases could
+  // run out first on a busy machine, and which limit stops the read is what they check.
   it('reads a document of exactly the size limit', async () => {
-    const { result, lines } = await fetchFrom(`${base}/at-limit/config.json`);
+    const { result, lines } = await fetchFrom(
+      `${base}/at-limit/config.json`,
+      CONFIG_FETCH_TIMEOUT_MS,
+    );
     expect(result).toMatchObject({ update: { latestVersionCode: 13 } });
     expect(lines).toEqual([]);
   });
@@ -168,7 +173,10 @@ describe('AppConfigService.fetch over HTTP', () => {
   it.each(['/over-limit', '/gzip-bomb', '/gzip-endless'])(
     '%s: refuses a body past the limit after decompression, with one log line',
     async (path) => {
-      const { result, lines } = await fetchFrom(`${base}${path}/config.json`);
+      const { result, lines } = await fetchFrom(
+        `${base}${path}/config.json`,
+        CONFIG_FETCH_TIMEOUT_MS,
+      );
       expect(result).toBeNull();
       // Not the time limit: reading stopped at the size limit, even for the endless body.
       expect(lines).toEqual([`读取启动配置失败: 响应超过 ${CONFIG_MAX_BYTES} 字节`]);

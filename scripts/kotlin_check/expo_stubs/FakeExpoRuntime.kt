@@ -11,6 +11,9 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.functions.AsyncFunctionComponent
 import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+import expo.modules.kotlin.types.Enumerable
 
 /** Name of the thread Expo runs asynchronous functions on when no queue is named. */
 const val EXPO_DEFAULT_QUEUE_THREAD = "expo.modules.AsyncFunctionQueue"
@@ -86,20 +89,92 @@ object FakeExpoRuntime {
   }
 
   /**
-   * Calls [name] as JavaScript would: on the main thread or Expo's queue thread; an exception
-   * from the body rejects the promise, as Expo's function component does.
+   * Calls [name] as JavaScript would: on the main thread or Expo's queue thread; an argument
+   * Expo cannot convert rejects the promise with its code before the body runs, an exception from
+   * the body rejects it as Expo's function component does, and a value settles it as JavaScript
+   * would see it (an Enumerable as its value).
    */
   fun call(definition: FakeDefinition, name: String, args: List<Any?>, promise: Promise) {
     val function = definition.functions[name] ?: error("no function $name")
     require(args.size == function.arity) { "$name takes ${function.arity} arguments" }
     val handler = if (function.queue == Queues.MAIN) Handler(Looper.getMainLooper()) else defaultQueue!!
+    val toJavaScript = object : Promise {
+      override fun resolve(value: Any?) = promise.resolve(jsValue(value))
+
+      override fun reject(code: String?, message: String?, cause: Throwable?) = promise.reject(code, message, cause)
+    }
     handler.post {
       try {
-        function.invoke(args, promise)
+        function.invoke(args, toJavaScript)
+      } catch (e: ArgumentCastException) {
+        promise.reject("ERR_ARGUMENT_CAST", e.message, e)
       } catch (e: Throwable) {
         promise.reject("ERR_FUNCTION_THREW", e.message, e)
       }
     }
+  }
+
+  class ArgumentCastException(message: String) : IllegalArgumentException(message)
+
+  /** Argument [index] converted to [type] as Expo's type converters do. */
+  fun <T> argument(args: List<Any?>, index: Int, type: Class<T>): T {
+    @Suppress("UNCHECKED_CAST")
+    return convert(args[index], type, "argument $index") as T
+  }
+
+  private fun convert(value: Any?, type: Class<*>, where: String): Any? = when {
+    value == null -> null
+    Record::class.java.isAssignableFrom(type) -> record(value, type, where)
+    type.isEnum -> enumCase(value, type, where)
+    type == Int::class.javaPrimitiveType || type == Int::class.javaObjectType ->
+      (value as? Number)?.toInt() ?: throw ArgumentCastException("$where: $value is not a number")
+    type == Boolean::class.javaPrimitiveType || type == Boolean::class.javaObjectType ->
+      value as? Boolean ?: throw ArgumentCastException("$where: $value is not a boolean")
+    type == String::class.java -> value as? String ?: throw ArgumentCastException("$where: $value is not a string")
+    else -> value
+  }
+
+  /**
+   * A Record from a JavaScript object: each @Field property that the object has is set, any
+   * other keeps its default, keys without a field are ignored.
+   */
+  private fun record(value: Any, type: Class<*>, where: String): Any {
+    val map = value as? Map<*, *> ?: throw ArgumentCastException("$where: $value is not an object")
+    val record = type.getDeclaredConstructor().newInstance()
+    for (field in type.declaredFields) {
+      if (java.lang.reflect.Modifier.isStatic(field.modifiers) || !isField(type, field.name)) continue
+      if (!map.containsKey(field.name)) continue
+      field.isAccessible = true
+      field.set(record, convert(map[field.name], field.type, "$where.${field.name}"))
+    }
+    return record
+  }
+
+  /** Kotlin keeps a property's annotations on a synthetic method, get<Name>$annotations. */
+  private fun isField(type: Class<*>, name: String): Boolean {
+    val holder = "get${name.replaceFirstChar { it.uppercase() }}\$annotations"
+    return type.declaredMethods.any { it.name == holder && it.isAnnotationPresent(Field::class.java) }
+  }
+
+  /** An enum case from its one value field (Expo's rule), or from its name without one. */
+  private fun enumCase(value: Any, type: Class<*>, where: String): Any {
+    val field = valueField(type)
+    return type.enumConstants.firstOrNull { case ->
+      if (field == null) (case as Enum<*>).name == value else field.get(case) == value
+    } ?: throw ArgumentCastException("$where: '$value' is no case of ${type.simpleName}")
+  }
+
+  private fun valueField(type: Class<*>): java.lang.reflect.Field? {
+    val fields = type.declaredFields.filter { !java.lang.reflect.Modifier.isStatic(it.modifiers) && !it.isSynthetic }
+    require(fields.size <= 1) { "${type.simpleName}: Expo converts enums with at most one value" }
+    return fields.firstOrNull()?.also { it.isAccessible = true }
+  }
+
+  /** What JavaScript receives for a returned value: an Enumerable as its value (or name). */
+  private fun jsValue(value: Any?): Any? {
+    if (value !is Enum<*>) return value
+    require(value is Enumerable) { "${value.javaClass.simpleName} is not Enumerable" }
+    return valueField(value.javaClass)?.get(value) ?: value.name
   }
 
   /**

@@ -48,7 +48,8 @@ private fun defineTests() {
     expectEqual("mode", FakeAdvertiser.mode(settings), AdvertiseSettings.ADVERTISE_MODE_LOW_LATENCY)
     expectEqual("tx power", FakeAdvertiser.txPower(settings), AdvertiseSettings.ADVERTISE_TX_POWER_HIGH)
     expectEqual("connectable", FakeAdvertiser.connectable(settings), false)
-    expectEqual("timeout", FakeAdvertiser.timeoutMillis(settings), 0)
+    // The app asks for no limit of its own; the core adds the stack's.
+    expectEqual("timeout", FakeAdvertiser.timeoutMillis(settings), STACK_TIMEOUT_MS)
     phone.advance(APP_STOP_MS)
     phone.answer("stop")
     val aired = FakeAdvertiser.aired().single()
@@ -56,6 +57,39 @@ private fun defineTests() {
     expectEqual("time on the air", aired.until - aired.from, APP_STOP_MS + 5)
     expectEqual("stack still holds", FakeAdvertiser.registered(), 0)
     expectEqual("isAdvertising after stop", phone.answer("isAdvertising"), false)
+  }
+
+  test("a phone asleep right after a start: the stack's own timeout ends the command") { phone ->
+    phone.startCommand()
+    phone.advance(10)
+    // Deep sleep: the app's stop and the core's backstop are Handler delays and stand still.
+    FakeScheduler.sleep(60_000)
+    val aired = FakeAdvertiser.aired().single()
+    expectTrue("ended by the stack", aired.timedOut)
+    val onAir = aired.until - aired.from
+    expectTrue("on the air $onAir ms: more than the app's second, at most $STACK_TIMEOUT_MS ms", onAir > APP_STOP_MS && onAir <= STACK_TIMEOUT_MS)
+    // Awake again, the backstop's stop finds nothing left, and nothing is answered twice.
+    phone.advance(2_000)
+    expectEqual("stack still holds", FakeAdvertiser.registered(), 0)
+    expectEqual("isAdvertising", phone.answer("isAdvertising"), false)
+  }
+
+  test("settings left out take their defaults") { phone ->
+    phone.call("start", COMMAND_UUIDS, mapOf<String, Any?>("txPower" to "low"))
+    phone.advance(10)
+    val settings = FakeAdvertiser.settings().single()
+    expectEqual("mode", FakeAdvertiser.mode(settings), AdvertiseSettings.ADVERTISE_MODE_LOW_LATENCY)
+    expectEqual("tx power", FakeAdvertiser.txPower(settings), AdvertiseSettings.ADVERTISE_TX_POWER_LOW)
+    expectEqual("connectable", FakeAdvertiser.connectable(settings), false)
+  }
+
+  test("a caller's own timeout below the stack's is kept where the stack can keep it") { phone ->
+    phone.call("start", COMMAND_UUIDS, APP_SETTINGS + ("timeoutMs" to 500.0))
+    phone.advance(10)
+    val timeout = FakeAdvertiser.timeoutMillis(FakeAdvertiser.settings().single())
+    // Before API 26 the stack counts whole seconds: 500 ms would be no limit at all.
+    expectEqual("timeout", timeout, if (phone.sdk >= 26) 500 else STACK_TIMEOUT_MS)
+    expectTrue("the stack ends it", FakeAdvertiser.stackTimeout(timeout) in 1..STACK_TIMEOUT_MS.toLong())
   }
 
   test("the backstop ends a command whose stop never comes (JS timers paused)") { phone ->
@@ -190,9 +224,13 @@ private fun defineTests() {
   }
 
   test("a settings value the platform has no setting for is refused once") { phone ->
+    // Expo refuses a mode the Record's enum has no case for, before the module runs.
     val start = phone.call("start", COMMAND_UUIDS, APP_SETTINGS + ("mode" to "fastest"))
     phone.drain()
-    expectEqual("rejection", start.rejection, "ERR_BLE_ADVERTISER_INVALID_ARGUMENT")
+    expectEqual("rejection", start.rejection, "ERR_ARGUMENT_CAST")
+    val timeout = phone.answer("start", COMMAND_UUIDS, APP_SETTINGS + ("timeoutMs" to 200_000.0))
+    expectEqual("timeout out of range", timeout, "ERR_BLE_ADVERTISER_INVALID_ARGUMENT")
+    expectEqual("no legacy", phone.answer("start", COMMAND_UUIDS, APP_SETTINGS + ("legacy" to false)), "ERR_BLE_ADVERTISER_INVALID_ARGUMENT")
     expectEqual("bad uuid", phone.answer("start", listOf("not a uuid"), APP_SETTINGS), "ERR_BLE_ADVERTISER_INVALID_ARGUMENT")
   }
 

@@ -5,12 +5,14 @@
 package expo.modules.doorwidget
 
 import android.Manifest
+import android.app.FakePendingIntent
 import android.appwidget.AppWidgetManager
 import android.bluetooth.FakeBluetooth
 import android.bluetooth.le.AdvertiseCallback
 import android.bluetooth.le.FakeAdvertisementText
 import android.bluetooth.le.FakeAdvertiser
 import android.content.FakeContext
+import android.content.FakeReceiverContext
 import android.content.FakeWidgetHost
 import android.content.Intent
 import android.location.FakeLocation
@@ -18,7 +20,10 @@ import android.os.Build
 import android.os.FakeScheduler
 import android.view.View
 import android.widget.FakeRemoteViews
+import expo.modules.bleadvertiser.AdvertiseOptions
+import expo.modules.bleadvertiser.AdvertiseState
 import expo.modules.bleadvertiser.AdvertiserCore
+import expo.modules.bleadvertiser.STACK_TIMEOUT_MS
 import expo.modules.bleadvertiser.advertiseDataFrom
 import expo.modules.bleadvertiser.advertiseSettingsFrom
 
@@ -71,6 +76,8 @@ private class Phone(val context: FakeContext)
 private fun phone(on: Boolean = true, canAdvertise: Boolean = true, granted: Boolean = true): Phone {
   FakeScheduler.reset()
   FakeWidgetHost.reset()
+  FakePendingIntent.reset()
+  FakeReceiverContext.reset()
   val bluetooth = FakeBluetooth.reset(true, on, canAdvertise)
   val context = FakeContext(bluetooth, FakeLocation.manager(true), true)
   if (granted) context.grant(Manifest.permission.BLUETOOTH_ADVERTISE)
@@ -103,6 +110,16 @@ private fun title(widgetId: Int) = text(widgetId, R.id.quorvane_widget_title)
 
 private fun status(widgetId: Int) = text(widgetId, R.id.quorvane_widget_status)
 
+/** The widget's words, as a user reads them (its string resources must say these). */
+private val LABELS = mapOf(WidgetKey.UP to "上", WidgetKey.STOP to "停", WidgetKey.DOWN to "下")
+private fun sentLine(key: WidgetKey) = "已发送：${LABELS.getValue(key)}"
+private const val BLUETOOTH_OFF_LINE = "请打开蓝牙"
+private const val NO_PERMISSION_LINE = "请先打开 App 授权蓝牙"
+private const val UNSUPPORTED_LINE = "本机不支持 BLE 外设广播"
+private const val TOO_MANY_ADVERTISERS_LINE = "手机的蓝牙广播通道已被占满，请关闭其他蓝牙应用，或关闭再打开蓝牙后重试"
+private const val EMPTY_TEXT = "打开 App 添加门"
+private const val DELETED_TEXT = "这个门已经删除了"
+
 private fun platformForm(uuids: List<String>) = uuids.map { "0000$it-0000-1000-8000-00805F9B34FB" }
 
 private val BUTTONS = mapOf(
@@ -111,10 +128,36 @@ private val BUTTONS = mapOf(
   WidgetKey.DOWN to R.id.quorvane_widget_down
 )
 
+/** With one broadcast at a time, a touch must be on the air this soon after its tap. */
+private const val MAX_TOUCH_LATENCY_MS = 150L
+
+/** A broadcast to the system's own provider, as the widget service sends it. */
+private fun systemBroadcast(intent: Intent) {
+  FakeWidgetHost.broadcast(DoorWidgetProvider::class.java.name, intent)
+  FakeScheduler.drain()
+}
+
 private fun case(name: String, body: () -> Unit) {
   current = name
   try {
     body()
+    // What every case must leave true, as a phone would hold the app to it.
+    FakeScheduler.advance(TOUCH_ANSWER_BOUND_MS)
+    for (delivery in FakeWidgetHost.deliveries()) {
+      val what = "${delivery.intent.action} sent at ${delivery.sentAt}"
+      check("$what was delivered and finished", delivery.finishedAt >= 0) { "(delivered at ${delivery.deliveredAt})" }
+      check("$what finished within $TOUCH_ANSWER_BOUND_MS ms of its delivery", delivery.finishedAt - delivery.deliveredAt <= TOUCH_ANSWER_BOUND_MS) {
+        "(${delivery.finishedAt - delivery.deliveredAt} ms)"
+      }
+    }
+    for (settings in FakeAdvertiser.settings()) {
+      val limit = FakeAdvertiser.stackTimeout(FakeAdvertiser.timeoutMillis(settings))
+      check("the stack ends every command itself, past the widget's second", limit in WIDGET_ADVERTISE_MS + 1..STACK_TIMEOUT_MS.toLong()) {
+        "(timeout ${FakeAdvertiser.timeoutMillis(settings)} ms ends it after $limit ms)"
+      }
+    }
+    same("calls off the main thread", FakeWidgetHost.offMainThread(), emptyList<String>())
+    same("calls a receiver's context refuses", FakeReceiverContext.refused(), emptyList<String>())
   } catch (error: Throwable) {
     failures++
     System.err.println("DoorWidgetCheck: $name threw")
@@ -131,7 +174,7 @@ fun main() {
     phone()
     val uuids = DOORS[1].uuids.getValue(WidgetKey.UP)
     same("data", FakeAdvertisementText.of(commandAdvertisement(uuids)), FakeAdvertisementText.of(advertiseDataFrom(platformForm(uuids))))
-    same("settings", FakeAdvertisementText.of(commandSettings()), FakeAdvertisementText.of(advertiseSettingsFrom(emptyMap())))
+    same("settings", FakeAdvertisementText.of(commandSettings()), FakeAdvertisementText.of(advertiseSettingsFrom(AdvertiseOptions())))
   }
 
   case("a touch on each button airs exactly that door's list, for one second") {
@@ -147,18 +190,15 @@ fun main() {
       same("advertisements after $key", aired.size, before + 1)
       same("$key UUIDs", aired.last().serviceUuids, platformForm(DOORS[1].uuids.getValue(key)))
       same("line after $key", status(7), sentLine(key))
-      check("$key keeps its broadcast open while on the air", FakeWidgetHost.openBroadcasts() == 1)
+      same("open broadcasts once $key is answered", FakeWidgetHost.openBroadcasts(), 0)
       FakeScheduler.advance(1_000)
       val ended = FakeAdvertiser.aired().last()
       check("$key is off the air about a second after its start", ended.until in ended.from + 900..ended.from + 1_100) {
         "from ${ended.from} until ${ended.until}"
       }
       same("on the air after $key", FakeAdvertiser.onAirNow(), 0)
-      // The broadcast stays open until the line is down, so that the process lives to take it down.
-      same("open broadcasts while the line shows", FakeWidgetHost.openBroadcasts(), 1)
       FakeScheduler.advance(SENT_LINE_MS)
       same("line after ${SENT_LINE_MS} ms", status(7), "")
-      same("open broadcasts after $key", FakeWidgetHost.openBroadcasts(), 0)
     }
     same("settings", FakeAdvertiser.settings().map { FakeAdvertiser.connectable(it) }.distinct(), listOf(false))
     same("callbacks left with the stack", FakeAdvertiser.registered(), 0)
@@ -177,11 +217,9 @@ fun main() {
     check("the first ended before the second began", aired[0].until in 0..aired[1].from)
     same("on the air", FakeAdvertiser.onAirNow(), 1)
     same("line", status(7), sentLine(WidgetKey.DOWN))
-    same("open broadcasts: the first touch is done", FakeWidgetHost.openBroadcasts(), 1)
+    same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
     FakeScheduler.advance(1_000)
     check("the second ran its own second", aired[1].until in aired[1].from + 900..aired[1].from + 1_100)
-    FakeScheduler.advance(SENT_LINE_MS)
-    same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
   }
 
   case("the widget's stop leaves an app command started within its second on the air") {
@@ -191,10 +229,10 @@ fun main() {
     tap(7, R.id.quorvane_widget_up)
     FakeScheduler.advance(400)
     val appUuids = platformForm(DOORS[0].uuids.getValue(WidgetKey.DOWN))
-    var app: String? = null
-    AdvertiserCore.shared(phone.context).start(advertiseDataFrom(appUuids), advertiseSettingsFrom(emptyMap())) { app = it }
+    var app: AdvertiseState? = null
+    AdvertiserCore.shared(phone.context).start(advertiseDataFrom(appUuids), advertiseSettingsFrom(AdvertiseOptions())) { app = it }
     FakeScheduler.advance(50)
-    same("the app's start", app, "ready")
+    same("the app's start", app, AdvertiseState.READY)
     // Past the widget's stop, and short of the core's backstop for the app's command.
     FakeScheduler.advance(1_000)
     same("on the air", FakeAdvertiser.onAirNow(), 1)
@@ -215,11 +253,11 @@ fun main() {
       tap(7, R.id.quorvane_widget_up)
       FakeScheduler.advance(50)
       same("line", status(7), refusal.line)
+      same("open broadcasts while the line shows", FakeWidgetHost.openBroadcasts(), 0)
       same("advertisements", FakeAdvertiser.aired().size, 0)
       same("starts", FakeBluetooth.calls().count { it.name == "startAdvertising" }, 0)
       FakeScheduler.advance(REASON_LINE_MS)
       same("line later", status(7), "")
-      same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
     }
   }
 
@@ -232,7 +270,6 @@ fun main() {
     FakeScheduler.advance(50)
     same("line", status(7), TOO_MANY_ADVERTISERS_LINE)
     same("on the air", FakeAdvertiser.onAirNow(), 0)
-    FakeScheduler.advance(REASON_LINE_MS)
     same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
   }
 
@@ -243,7 +280,6 @@ fun main() {
     tap(7, R.id.quorvane_widget_up)
     same("line", status(7), "当前版本暂不支持该设备类型")
     same("advertisements", FakeAdvertiser.aired().size, 0)
-    FakeScheduler.advance(REASON_LINE_MS)
     same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
   }
 
@@ -260,7 +296,6 @@ fun main() {
     same("what is on the air", FakeAdvertiser.aired().last().serviceUuids, platformForm(DOORS[1].uuids.getValue(WidgetKey.STOP)))
     FakeScheduler.advance(1_000 + SENT_LINE_MS)
     same("on the air later", FakeAdvertiser.onAirNow(), 0)
-    same("open broadcasts", FakeWidgetHost.openBroadcasts(), 0)
     same("lines", listOf(status(7), status(8)), listOf("", ""))
   }
 
@@ -350,6 +385,9 @@ fun main() {
       json(DOORS).replace("\"1D06\"", "\"1d06\""),
       json(DOORS).replace("\"slot\":3", "\"slot\":11"),
       json(DOORS).dropLast(1),
+      json(DOORS) + " []",
+      json(DOORS).replace("\"slot\":3", "\"slot\":2.5"),
+      json(DOORS).replace("\"name\":\"后门\"", "\"name\":\"后门\",\"name2\":[[1]]"),
       "x".repeat(MAX_DOORS_JSON_CHARS + 1)
     )
     for (text in refused) {
@@ -362,6 +400,9 @@ fun main() {
       check("refused ${text.take(40)}", threw)
     }
     same("doors kept", DoorWidgets.controller(phone.context).doors().map { it.id }, listOf("c1", "c2", "c3"))
+    // Brackets inside a text are not nesting.
+    val bracketed = json(DOORS).replace("\"name\":\"后门\"", "\"name\":\"[[[[{{后门\\\"]]\"")
+    same("a name with brackets", parseWidgetDoors(bracketed).first { it.id == "c3" }.name, "[[[[{{后门\"]]")
   }
 
   case("a widget removed from the home screen is forgotten") {
@@ -370,12 +411,153 @@ fun main() {
     place(7)
     tap(7, R.id.quorvane_widget_next)
     FakeWidgetHost.remove(7)
-    val deleted = Intent(AppWidgetManager.ACTION_APPWIDGET_DELETED).putExtra(AppWidgetManager.EXTRA_APPWIDGET_ID, 7)
-    FakeWidgetHost.broadcast(DoorWidgetProvider::class.java.name, deleted)
-    FakeScheduler.drain()
+    systemBroadcast(Intent(AppWidgetManager.ACTION_APPWIDGET_DELETED).putExtra(AppWidgetManager.EXTRA_APPWIDGET_ID, 7))
     // A new widget that gets the same id starts on the first door again.
     place(7)
     same("title", title(7), "1 号门 · 车库")
+  }
+
+  // Touches as a user makes them, at these times (ms), each with the time its command went on
+  // the air after its tap. Android hands over one broadcast at a time.
+  data class Burst(val name: String, val taps: List<Pair<Long, WidgetKey>>, val bluetoothOnAt: Long? = null)
+  val bursts = listOf(
+    Burst("停 100 ms after 上", listOf(0L to WidgetKey.UP, 100L to WidgetKey.STOP)),
+    Burst("上/停/下 at 0/100/200 ms", listOf(0L to WidgetKey.UP, 100L to WidgetKey.STOP, 200L to WidgetKey.DOWN)),
+    Burst("上 again 1 s after \"请打开蓝牙\"", listOf(0L to WidgetKey.UP, 1_000L to WidgetKey.UP), bluetoothOnAt = 500L)
+  )
+  for (burst in bursts) {
+    case("with one broadcast at a time, ${burst.name}: each on the air within $MAX_TOUCH_LATENCY_MS ms of its tap") {
+      val phone = phone(on = burst.bluetoothOnAt == null)
+      phone.setDoors(DOORS)
+      place(7)
+      val start = FakeScheduler.now()
+      val events = (burst.taps.map { it.first to it.second } + listOfNotNull(burst.bluetoothOnAt?.let { it to null })).sortedBy { it.first }
+      for ((at, key) in events) {
+        FakeScheduler.advance(start + at - FakeScheduler.now())
+        if (key == null) FakeBluetooth.switchOn() else tap(7, BUTTONS.getValue(key))
+      }
+      FakeScheduler.advance(3_000)
+      val aired = FakeAdvertiser.aired()
+      val sent = burst.taps.drop(if (burst.bluetoothOnAt == null) 0 else 1)
+      same("advertisements", aired.size, sent.size)
+      val latencies = sent.zip(aired).map { (tapped, onAir) ->
+        same("what went on the air for ${tapped.second} at ${tapped.first}", onAir.serviceUuids, platformForm(DOORS[1].uuids.getValue(tapped.second)))
+        onAir.from - (start + tapped.first)
+      }
+      for ((tapped, latency) in sent.zip(latencies)) {
+        check("${tapped.second} tapped at ${tapped.first} ms on the air within $MAX_TOUCH_LATENCY_MS ms", latency in 0..MAX_TOUCH_LATENCY_MS) { "($latency ms)" }
+      }
+      println("touch to air, ${burst.name}: " + sent.zip(latencies).joinToString(", ") { (t, l) -> "${LABELS.getValue(t.second)} at ${t.first} ms → $l ms" })
+    }
+  }
+
+  case("TalkBack hears each button with its door") {
+    val phone = phone()
+    phone.setDoors(DOORS + Door("c9", 9, " ", "9", "8"))
+    place(7)
+    val spoken = { BUTTONS.values.map { FakeRemoteViews.description(FakeWidgetHost.views(7)!!, it)?.toString() } }
+    same("first door", spoken(), listOf("上，车库", "停，车库", "下，车库"))
+    repeat(3) { tap(7, R.id.quorvane_widget_next) }
+    same("a door without a name", spoken(), listOf("上，9 号门", "停，9 号门", "下，9 号门"))
+  }
+
+  case("a stack slow to answer holds the next touch back no longer than the bound") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    FakeAdvertiser.script(FakeAdvertiser.Answer.success(1_000))
+    tap(7, R.id.quorvane_widget_up)
+    FakeScheduler.advance(100)
+    tap(7, R.id.quorvane_widget_stop)
+    FakeScheduler.advance(2_000)
+    val stopUuids = platformForm(DOORS[1].uuids.getValue(WidgetKey.STOP))
+    val stop = FakeAdvertiser.aired().firstOrNull { it.serviceUuids == stopUuids }
+    check("停 went on the air", stop != null)
+    val latency = (stop?.from ?: 0) - 100
+    check("停 on the air once the bound let its broadcast through", latency <= TOUCH_ANSWER_BOUND_MS) { "($latency ms)" }
+    println("touch to air, 停 100 ms after a 上 the stack answers after 1 s: $latency ms")
+  }
+
+  case("every control of every widget has its own PendingIntent, as Android tells them apart") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7, 8)
+    val controls = BUTTONS.values + listOf(R.id.quorvane_widget_next, R.id.quorvane_widget_door)
+    val clicks = listOf(7, 8).flatMap { id -> controls.map { control -> FakeRemoteViews.click(FakeWidgetHost.views(id)!!, control) } }
+    same("distinct PendingIntents", clicks.toSet().size, clicks.size)
+    // A redraw asks for the same ones again; Android gives back the same tokens.
+    val before = FakePendingIntent.tokens()
+    phone.setDoors(DOORS)
+    same("tokens after a redraw", FakePendingIntent.tokens(), before)
+    for ((key, button) in BUTTONS) {
+      val intent = FakePendingIntent.intent(FakeRemoteViews.click(FakeWidgetHost.views(8)!!, button))
+      same("$key: foreground broadcast", intent.flags and Intent.FLAG_RECEIVER_FOREGROUND, Intent.FLAG_RECEIVER_FOREGROUND)
+    }
+  }
+
+  case("a phone asleep right after a touch: the stack ends the command by itself") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    tap(7, R.id.quorvane_widget_up)
+    FakeScheduler.advance(10)
+    // The widget's 1 s stop and the core's backstop are Handler delays, which stand still.
+    FakeScheduler.sleep(60_000)
+    val aired = FakeAdvertiser.aired().single()
+    check("ended by the stack's timeout", aired.timedOut)
+    check("on the air at most $STACK_TIMEOUT_MS ms", aired.until - aired.from in WIDGET_ADVERTISE_MS + 1..STACK_TIMEOUT_MS.toLong()) {
+      "(${aired.until - aired.from} ms)"
+    }
+    FakeScheduler.advance(SENT_LINE_MS + 1_000)
+    same("line once awake", status(7), "")
+    same("callbacks left with the stack", FakeAdvertiser.registered(), 0)
+  }
+
+  case("a deletion of a widget that is still placed (another app's broadcast) changes nothing") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    tap(7, R.id.quorvane_widget_next)
+    systemBroadcast(Intent(AppWidgetManager.ACTION_APPWIDGET_DELETED).putExtra(AppWidgetManager.EXTRA_APPWIDGET_ID, 7))
+    tap(7, R.id.quorvane_widget_up)
+    FakeScheduler.advance(50)
+    same("title", title(7), "2 号门 · 仓库")
+    same("sends its own door", FakeAdvertiser.aired().last().serviceUuids, platformForm(DOORS[2].uuids.getValue(WidgetKey.UP)))
+  }
+
+  case("updates for ids the system does not list store and draw nothing") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7)
+    val keys = FakeWidgetHost.preferenceKeys(WIDGET_PREFERENCES)
+    val draws = FakeWidgetHost.draws()
+    systemBroadcast(Intent(AppWidgetManager.ACTION_APPWIDGET_UPDATE).putExtra(AppWidgetManager.EXTRA_APPWIDGET_IDS, IntArray(2_000) { 1_000 + it }))
+    same("stored keys", FakeWidgetHost.preferenceKeys(WIDGET_PREFERENCES), keys)
+    same("draws", FakeWidgetHost.draws(), draws)
+    same("an invented id has no views", FakeWidgetHost.views(1_000), null)
+  }
+
+  case("a restore moves each widget's door to its new id") {
+    val phone = phone()
+    phone.setDoors(DOORS)
+    place(7, 8)
+    tap(7, R.id.quorvane_widget_next)
+    tap(8, R.id.quorvane_widget_next)
+    tap(8, R.id.quorvane_widget_next)
+    // The new phone's widget service numbers the restored widgets anew, then tells the provider.
+    FakeWidgetHost.remove(7)
+    FakeWidgetHost.remove(8)
+    FakeWidgetHost.place(8)
+    FakeWidgetHost.place(21)
+    val restored = Intent(AppWidgetManager.ACTION_APPWIDGET_RESTORED)
+      .putExtra(AppWidgetManager.EXTRA_APPWIDGET_OLD_IDS, intArrayOf(7, 8))
+      .putExtra(AppWidgetManager.EXTRA_APPWIDGET_IDS, intArrayOf(8, 21))
+    systemBroadcast(restored)
+    same("old 7, now 8", title(8), "2 号门 · 仓库")
+    same("old 8, now 21", title(21), "3 号门 · 后门")
+    tap(21, R.id.quorvane_widget_up)
+    FakeScheduler.advance(50)
+    same("21 sends its door", FakeAdvertiser.aired().last().serviceUuids, platformForm(DOORS[0].uuids.getValue(WidgetKey.UP)))
   }
 
   if (failures > 0) System.exit(1)

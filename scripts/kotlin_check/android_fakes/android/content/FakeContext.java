@@ -22,6 +22,9 @@ public final class FakeContext extends Context {
     private final boolean hasBluetoothLe;
     private final Set<String> granted = new HashSet<>();
     private final List<Object[]> receivers = new ArrayList<>();
+    /** Runtime permissions from API 31. */
+    private static final Set<String> BLUETOOTH_RUNTIME = Set.of(
+            android.Manifest.permission.BLUETOOTH_ADVERTISE, android.Manifest.permission.BLUETOOTH_CONNECT);
 
     public FakeContext(BluetoothManager bluetooth, LocationManager location, boolean hasBluetoothLe) {
         this.bluetooth = bluetooth;
@@ -34,7 +37,13 @@ public final class FakeContext extends Context {
         return current;
     }
 
+    /**
+     * The user grants a runtime permission. Below Android 12 the Bluetooth ones do not exist:
+     * there is nothing to grant, and the phone reports them denied (the app holds the
+     * install-time BLUETOOTH and BLUETOOTH_ADMIN instead, up to API 30 in its manifest).
+     */
     public void grant(String permission) {
+        if (Sdk.level() < 31 && BLUETOOTH_RUNTIME.contains(permission)) return;
         synchronized (granted) {
             granted.add(permission);
         }
@@ -48,6 +57,7 @@ public final class FakeContext extends Context {
 
     /** Runtime permissions exist from API 23; below Android 12 the Bluetooth ones are not runtime. */
     public boolean holds(String permission) {
+        if (Sdk.level() < 31 && BLUETOOTH_RUNTIME.contains(permission)) return false;
         synchronized (granted) {
             return granted.contains(permission);
         }

@@ -9,10 +9,13 @@ import java.util.List;
  * looper on its own real thread, and [drain] waits until every one of them is idle, so a test
  * sees one deterministic order of events. A task that throws on a handler thread ends that
  * thread, as on a phone, and is kept in [crashes].
+ *
+ * [now] is elapsed real time. Handler delays count uptime, which stops in deep sleep ([sleep]);
+ * the Bluetooth stack's own timers ([atRealtime]) are on the elapsed clock and run through it.
  */
 public final class FakeScheduler {
     static final class Task {
-        final long when;
+        long when;
         final long seq;
         final Runnable runnable;
 
@@ -26,6 +29,9 @@ public final class FakeScheduler {
     private static final Object LOCK = new Object();
     private static final List<Looper> LOOPERS = new ArrayList<>();
     private static final List<Throwable> CRASHES = new ArrayList<>();
+    /** Timers of other processes (the Bluetooth stack), on the elapsed clock. */
+    private static final List<Task> ALARMS = new ArrayList<>();
+    private static long slept;
     private static Looper main;
     private static long now;
     private static long seq;
@@ -39,7 +45,9 @@ public final class FakeScheduler {
             LOCK.notifyAll();
             LOOPERS.clear();
             CRASHES.clear();
+            ALARMS.clear();
             now = 0;
+            slept = 0;
             main = new Looper(Thread.currentThread());
             LOOPERS.add(main);
         }
@@ -49,6 +57,49 @@ public final class FakeScheduler {
         synchronized (LOCK) {
             return now;
         }
+    }
+
+    /** Time spent in deep sleep since [reset]. */
+    public static long slept() {
+        synchronized (LOCK) {
+            return slept;
+        }
+    }
+
+    /** Runs [runnable] on the test's thread [delay] ms of elapsed time from now, asleep or not. */
+    public static void atRealtime(long delay, Runnable runnable) {
+        synchronized (LOCK) {
+            ALARMS.add(new Task(now + delay, seq++, runnable));
+        }
+    }
+
+    /**
+     * The phone sleeps for [millis]: no looper runs and every Handler delay stands still (it
+     * counts uptime), while the stack's timers run at their times.
+     */
+    public static void sleep(long millis) {
+        drain();
+        long target;
+        synchronized (LOCK) {
+            target = now + millis;
+            slept += millis;
+            for (Looper looper : LOOPERS) for (Task task : looper.tasks) task.when += millis;
+        }
+        while (true) {
+            Task alarm;
+            synchronized (LOCK) {
+                alarm = earliest(ALARMS, target);
+                if (alarm == null) {
+                    now = target;
+                    LOCK.notifyAll();
+                    break;
+                }
+                ALARMS.remove(alarm);
+                now = Math.max(now, alarm.when);
+            }
+            alarm.runnable.run();
+        }
+        drain();
     }
 
     public static List<Throwable> crashes() {
@@ -67,7 +118,9 @@ public final class FakeScheduler {
             Task task;
             synchronized (LOCK) {
                 waitForWorkers();
-                task = takeDue(main);
+                task = earliest(ALARMS, now);
+                if (task != null) ALARMS.remove(task);
+                else task = takeDue(main);
                 if (task == null) return;
             }
             task.runnable.run();
@@ -84,6 +137,7 @@ public final class FakeScheduler {
             drain();
             synchronized (LOCK) {
                 long next = Long.MAX_VALUE;
+                for (Task alarm : ALARMS) next = Math.min(next, alarm.when);
                 for (Looper looper : LOOPERS) {
                     if (looper.dead || looper.quitting && looper != main) continue;
                     for (Task task : looper.tasks) next = Math.min(next, task.when);
@@ -175,6 +229,16 @@ public final class FakeScheduler {
                 return;
             }
         }
+    }
+
+    /** Under LOCK: the earliest of [tasks] due by [by], or null; left in the list. */
+    private static Task earliest(List<Task> tasks, long by) {
+        Task best = null;
+        for (Task task : tasks) {
+            if (task.when > by) continue;
+            if (best == null || task.when < best.when || task.when == best.when && task.seq < best.seq) best = task;
+        }
+        return best;
     }
 
     /** Under LOCK: the earliest due task of [looper], taken off its queue. */

@@ -6,8 +6,19 @@ import android.content.Intent;
 public final class FakePendingIntent {
     private FakePendingIntent() {}
 
+    /** A new phone: no tokens yet. */
+    public static void reset() {
+        PendingIntent.reset();
+    }
+
+    public static int tokens() {
+        return PendingIntent.tokens();
+    }
+
     public static Intent intent(PendingIntent pendingIntent) {
-        return pendingIntent.intent;
+        synchronized (PendingIntent.class) {
+            return pendingIntent.intent;
+        }
     }
 
     public static boolean isBroadcast(PendingIntent pendingIntent) {

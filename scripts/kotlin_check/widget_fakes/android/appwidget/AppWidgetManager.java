@@ -14,8 +14,12 @@ public class AppWidgetManager {
     public static final String ACTION_APPWIDGET_UPDATE = "android.appwidget.action.APPWIDGET_UPDATE";
     @AddedIn(3)
     public static final String ACTION_APPWIDGET_DELETED = "android.appwidget.action.APPWIDGET_DELETED";
+    @AddedIn(21)
+    public static final String ACTION_APPWIDGET_RESTORED = "android.appwidget.action.APPWIDGET_RESTORED";
     @AddedIn(3)
     public static final String EXTRA_APPWIDGET_ID = "appWidgetId";
+    @AddedIn(21)
+    public static final String EXTRA_APPWIDGET_OLD_IDS = "appWidgetOldIds";
     @AddedIn(3)
     public static final String EXTRA_APPWIDGET_IDS = "appWidgetIds";
     @AddedIn(3)

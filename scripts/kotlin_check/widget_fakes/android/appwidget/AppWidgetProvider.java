@@ -6,7 +6,10 @@ import android.content.Intent;
 import fakeandroid.AddedIn;
 import fakeandroid.Sdk;
 
-/** The update and delete dispatch of the real class; the other broadcasts are not sent here. */
+/**
+ * The update, delete and restore dispatch of the real class (a restore is followed by an update
+ * of the new ids, as there); the other broadcasts are not sent here.
+ */
 @AddedIn(3)
 public class AppWidgetProvider extends BroadcastReceiver {
     @AddedIn(3)
@@ -24,6 +27,12 @@ public class AppWidgetProvider extends BroadcastReceiver {
         } else if (AppWidgetManager.ACTION_APPWIDGET_DELETED.equals(intent.getAction())) {
             int id = intent.getIntExtra(AppWidgetManager.EXTRA_APPWIDGET_ID, AppWidgetManager.INVALID_APPWIDGET_ID);
             if (id != AppWidgetManager.INVALID_APPWIDGET_ID) onDeleted(context, new int[] {id});
+        } else if (AppWidgetManager.ACTION_APPWIDGET_RESTORED.equals(intent.getAction())) {
+            int[] oldIds = intent.getIntArrayExtra(AppWidgetManager.EXTRA_APPWIDGET_OLD_IDS);
+            if (oldIds != null && oldIds.length > 0) {
+                onRestored(context, oldIds, ids);
+                onUpdate(context, AppWidgetManager.getInstance(context), ids);
+            }
         }
     }
 
@@ -35,5 +44,10 @@ public class AppWidgetProvider extends BroadcastReceiver {
     @AddedIn(3)
     public void onDeleted(Context context, int[] appWidgetIds) {
         Sdk.since(3, "AppWidgetProvider.onDeleted");
+    }
+
+    @AddedIn(21)
+    public void onRestored(Context context, int[] oldWidgetIds, int[] newWidgetIds) {
+        Sdk.since(21, "AppWidgetProvider.onRestored");
     }
 }

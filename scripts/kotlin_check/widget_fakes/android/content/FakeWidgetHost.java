@@ -14,9 +14,32 @@ import java.util.Map;
 /**
  * Test harness, not Android: the launcher that shows the app's widgets, the app's preferences
  * files, and the activities the widget opened. A tap sends a view's PendingIntent as the
- * launcher would: a broadcast reaches a fresh instance of its receiver on the main thread.
+ * launcher would: a broadcast reaches a fresh instance of its receiver on the main thread, with
+ * a restricted receiver context.
+ *
+ * Broadcasts reach the app one at a time, as Android delivers them: manifest receivers get them
+ * serially before API 34 (and all of the widget's own touches share the foreground queue), and
+ * from API 34 the queue dispatches "a single broadcast at a time to each process". A receiver
+ * that calls goAsync holds the next broadcast back until its PendingResult finishes.
  */
 public final class FakeWidgetHost {
+    /** One broadcast to the app: when it was sent, delivered and finished (-1: not yet). */
+    public static final class Delivery {
+        public final Intent intent;
+        public final long sentAt;
+        public long deliveredAt = -1;
+        public long finishedAt = -1;
+        boolean async;
+
+        Delivery(Intent intent, long sentAt) {
+            this.intent = intent;
+            this.sentAt = sentAt;
+        }
+    }
+
+    /** A foreground broadcast's limit before Android reports the app not responding. */
+    public static final long FOREGROUND_BROADCAST_LIMIT_MS = 10_000;
+
     public static final String PACKAGE = "com.quorvane.remote";
     public static final String MAIN_ACTIVITY = "com.quorvane.remote.MainActivity";
 
@@ -24,6 +47,11 @@ public final class FakeWidgetHost {
     private static final Map<Integer, RemoteViews> DRAWN = new HashMap<>();
     private static final List<Integer> PLACED = new ArrayList<>();
     private static final List<Intent> OPENED = new ArrayList<>();
+    private static final java.util.ArrayDeque<Delivery> QUEUE = new java.util.ArrayDeque<>();
+    private static final List<Delivery> DELIVERIES = new ArrayList<>();
+    private static final List<String> OFF_MAIN = new ArrayList<>();
+    private static Delivery running;
+    private static Delivery receiving;
     private static int openBroadcasts;
     private static int draws;
 
@@ -34,6 +62,11 @@ public final class FakeWidgetHost {
         DRAWN.clear();
         PLACED.clear();
         OPENED.clear();
+        QUEUE.clear();
+        DELIVERIES.clear();
+        OFF_MAIN.clear();
+        running = null;
+        receiving = null;
         openBroadcasts = 0;
         draws = 0;
     }
@@ -55,6 +88,7 @@ public final class FakeWidgetHost {
     }
 
     public static synchronized void drawn(int widgetId, RemoteViews views) {
+        mainThreadOnly("updateAppWidget");
         String packageName = FakeRemoteViews.packageName(views);
         if (!PACKAGE.equals(packageName)) throw new IllegalArgumentException(packageName);
         DRAWN.put(widgetId, views);
@@ -78,13 +112,87 @@ public final class FakeWidgetHost {
         return openBroadcasts;
     }
 
-    static synchronized void asyncStarted() {
-        openBroadcasts++;
+    /** Every broadcast sent to the app since [reset], in order. */
+    public static synchronized List<Delivery> deliveries() {
+        return new ArrayList<>(DELIVERIES);
     }
 
-    static synchronized void asyncFinished() {
-        if (openBroadcasts == 0) throw new IllegalStateException("Broadcast already finished");
-        openBroadcasts--;
+    /** What the widget did off the main thread that only the main thread may do. */
+    public static synchronized List<String> offMainThread() {
+        return new ArrayList<>(OFF_MAIN);
+    }
+
+    /** Records [what] unless it runs on the main thread, where the widget keeps all its state. */
+    static synchronized void mainThreadOnly(String what) {
+        if (!android.os.FakeScheduler.isMainThread()) OFF_MAIN.add(what + " on " + Thread.currentThread().getName());
+    }
+
+    /** goAsync: only inside onReceive, and only once; the broadcast stays open until [asyncFinished]. */
+    static synchronized Object asyncStarted() {
+        if (receiving == null || receiving.async) throw new IllegalStateException("goAsync outside onReceive");
+        receiving.async = true;
+        openBroadcasts++;
+        return receiving;
+    }
+
+    static void asyncFinished(Object token) {
+        synchronized (FakeWidgetHost.class) {
+            if (openBroadcasts == 0) throw new IllegalStateException("Broadcast already finished");
+            openBroadcasts--;
+        }
+        finished((Delivery) token);
+    }
+
+    private static void finished(Delivery delivery) {
+        synchronized (FakeWidgetHost.class) {
+            delivery.finishedAt = android.os.FakeScheduler.now();
+            if (running == delivery) running = null;
+        }
+        pump();
+    }
+
+    /** Hands the app its next broadcast once none is running. */
+    private static void pump() {
+        Delivery next;
+        synchronized (FakeWidgetHost.class) {
+            if (running != null || QUEUE.isEmpty()) return;
+            next = QUEUE.poll();
+            running = next;
+        }
+        new Handler(Looper.getMainLooper()).post(() -> deliver(next));
+    }
+
+    private static void deliver(Delivery delivery) {
+        ComponentName component = delivery.intent.getComponent();
+        BroadcastReceiver receiver;
+        try {
+            receiver = (BroadcastReceiver) Class.forName(component.getClassName()).getDeclaredConstructor().newInstance();
+        } catch (ReflectiveOperationException e) {
+            throw new IllegalStateException(e);
+        }
+        synchronized (FakeWidgetHost.class) {
+            delivery.deliveredAt = android.os.FakeScheduler.now();
+            receiving = delivery;
+        }
+        try {
+            receiver.onReceive(FakeReceiverContext.of(FakeContext.current()), delivery.intent);
+        } finally {
+            boolean async;
+            synchronized (FakeWidgetHost.class) {
+                receiving = null;
+                async = delivery.async;
+            }
+            if (!async) finished(delivery);
+        }
+    }
+
+    /** How many keys the preferences file [name] holds. */
+    public static synchronized int preferenceKeys(String name) {
+        FakePreferences file = FILES.get(name);
+        if (file == null) return 0;
+        synchronized (file) {
+            return file.values.size();
+        }
     }
 
     static synchronized SharedPreferences preferences(String name) {
@@ -118,15 +226,12 @@ public final class FakeWidgetHost {
         }
         ComponentName component = intent.getComponent();
         if (component == null) throw new IllegalStateException("implicit broadcast from a widget");
-        new Handler(Looper.getMainLooper()).post(() -> {
-            try {
-                BroadcastReceiver receiver =
-                        (BroadcastReceiver) Class.forName(component.getClassName()).getDeclaredConstructor().newInstance();
-                receiver.onReceive(FakeContext.current(), intent);
-            } catch (ReflectiveOperationException e) {
-                throw new IllegalStateException(e);
-            }
-        });
+        synchronized (FakeWidgetHost.class) {
+            Delivery delivery = new Delivery(intent, android.os.FakeScheduler.now());
+            QUEUE.add(delivery);
+            DELIVERIES.add(delivery);
+        }
+        pump();
     }
 
     private static final class FakePreferences implements SharedPreferences {
@@ -171,6 +276,7 @@ public final class FakeWidgetHost {
                 @Override
                 public void apply() {
                     fakeandroid.Sdk.since(9, "SharedPreferences.Editor.apply");
+                    mainThreadOnly("SharedPreferences.Editor.apply");
                     synchronized (file) {
                         for (String key : removals) file.values.remove(key);
                         file.values.putAll(changes);

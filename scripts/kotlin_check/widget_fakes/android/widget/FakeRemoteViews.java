@@ -18,6 +18,10 @@ public final class FakeRemoteViews {
         return views.visibility.get(viewId);
     }
 
+    public static CharSequence description(RemoteViews views, int viewId) {
+        return views.descriptions.get(viewId);
+    }
+
     public static PendingIntent click(RemoteViews views, int viewId) {
         return views.clicks.get(viewId);
     }

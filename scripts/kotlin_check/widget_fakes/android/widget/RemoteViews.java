@@ -14,6 +14,7 @@ public class RemoteViews {
     final Map<Integer, CharSequence> texts = new HashMap<>();
     final Map<Integer, Integer> visibility = new HashMap<>();
     final Map<Integer, PendingIntent> clicks = new HashMap<>();
+    final Map<Integer, CharSequence> descriptions = new HashMap<>();
 
     @AddedIn(1)
     public RemoteViews(String packageName, int layoutId) {
@@ -32,6 +33,12 @@ public class RemoteViews {
     public void setViewVisibility(int viewId, int visibility) {
         Sdk.since(1, "RemoteViews.setViewVisibility");
         this.visibility.put(viewId, visibility);
+    }
+
+    @AddedIn(4)
+    public void setContentDescription(int viewId, CharSequence contentDescription) {
+        Sdk.since(4, "RemoteViews.setContentDescription");
+        descriptions.put(viewId, contentDescription);
     }
 
     @AddedIn(3)

@@ -33,6 +33,30 @@ public final class AdvertiseSettings {
     }
 
     @AddedIn(21)
+    public int getMode() {
+        Sdk.since(21, "AdvertiseSettings.getMode");
+        return mode;
+    }
+
+    @AddedIn(21)
+    public int getTxPowerLevel() {
+        Sdk.since(21, "AdvertiseSettings.getTxPowerLevel");
+        return txPower;
+    }
+
+    @AddedIn(21)
+    public boolean isConnectable() {
+        Sdk.since(21, "AdvertiseSettings.isConnectable");
+        return connectable;
+    }
+
+    @AddedIn(21)
+    public int getTimeout() {
+        Sdk.since(21, "AdvertiseSettings.getTimeout");
+        return timeoutMillis;
+    }
+
+    @AddedIn(21)
     public static final class Builder {
         private int mode = ADVERTISE_MODE_LOW_POWER;
         private int txPower = ADVERTISE_TX_POWER_MEDIUM;

@@ -17,7 +17,12 @@ import java.util.Map;
 /**
  * Test harness, not Android: the Bluetooth stack's side of advertising. Each start takes the next
  * scripted [Answer] (a success after 5 ms when none is left); answers come on the main thread as
- * on a phone. Keeps what is on the air, from when to when, in virtual time.
+ * on a phone. Keeps what is on the air, from when to when, in virtual (elapsed) time.
+ *
+ * A start's timeout (AdvertiseSettings.setTimeout) runs on the stack's clock, through deep sleep,
+ * as AOSP ends it: from API 26 a legacy set of timeout / 10 units of 10 ms, after which the
+ * framework stops it and forgets the callback; on API 24 and 25 whole seconds, rounded down (0:
+ * no limit). Either way the app's callback hears nothing.
  */
 public final class FakeAdvertiser {
     public enum Kind { SUCCESS, FAILURE, SILENT, TWICE, THROW }
@@ -65,6 +70,8 @@ public final class FakeAdvertiser {
     public static final class Aired {
         public final long from;
         public long until = -1;
+        /** Whether the stack's timeout ended it. */
+        public boolean timedOut;
         public final List<String> serviceUuids;
 
         Aired(long from, List<String> serviceUuids) {
@@ -165,6 +172,8 @@ public final class FakeAdvertiser {
             case TWICE:
                 main.postDelayed(() -> {
                     if (!goOnAir(at, callback, data)) return;
+                    long limit = stackTimeout(settings.timeoutMillis);
+                    if (limit > 0) FakeScheduler.atRealtime(limit, () -> timeOut(at, callback));
                     callback.onStartSuccess(settings);
                     if (scripted.kind == Kind.TWICE) callback.onStartFailure(scripted.errorCode);
                 }, scripted.delayMs);
@@ -187,6 +196,22 @@ public final class FakeAdvertiser {
             Aired aired = ON_AIR.remove(callback);
             if (aired != null) aired.until = FakeScheduler.now();
         }
+    }
+
+    /** The time on the air the stack allows for [timeoutMillis] at this API level; 0 for none. */
+    public static long stackTimeout(int timeoutMillis) {
+        if (timeoutMillis <= 0) return 0;
+        if (Sdk.level() < 26) return timeoutMillis / 1000 * 1000L;
+        return Math.max(1, timeoutMillis / 10) * 10L;
+    }
+
+    private static synchronized void timeOut(int at, AdvertiseCallback callback) {
+        if (at != generation) return;
+        REGISTERED.remove(callback);
+        Aired aired = ON_AIR.remove(callback);
+        if (aired == null) return;
+        aired.until = FakeScheduler.now();
+        aired.timedOut = true;
     }
 
     private static synchronized boolean current(int at) {

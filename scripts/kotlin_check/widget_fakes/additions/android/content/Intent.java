@@ -8,6 +8,9 @@ import java.util.Map;
 
     @AddedIn(1)
     public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+    /** The same bit as FLAG_ACTIVITY_NEW_TASK: activity and receiver flags are apart. */
+    @AddedIn(16)
+    public static final int FLAG_RECEIVER_FOREGROUND = 0x10000000;
 
     private final Map<String, Object> widgetExtras = new HashMap<>();
     private @Nullable ComponentName component;

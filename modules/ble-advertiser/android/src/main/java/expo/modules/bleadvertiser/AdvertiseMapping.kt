@@ -4,19 +4,57 @@ import android.bluetooth.le.AdvertiseCallback
 import android.bluetooth.le.AdvertiseData
 import android.bluetooth.le.AdvertiseSettings
 import android.os.ParcelUuid
-
-// State names shared with the app's TypeScript side (modules/ble-advertiser/index.ts).
-internal const val STATE_DENIED = "denied"
-internal const val STATE_TURNED_OFF = "turnedOff"
-internal const val STATE_UNSUPPORTED = "unsupported"
-internal const val STATE_UNKNOWN = "unknown"
-internal const val STATE_READY = "ready"
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+import expo.modules.kotlin.types.Enumerable
 
 /**
- * Other apps, a watch or the phone maker's own services hold every advertising slot the chip has;
- * nothing is wrong with the phone, and closing them (or switching Bluetooth off and on) helps.
+ * Every state the module answers with; Expo hands JavaScript each one's [value], the names of
+ * the TypeScript face's NativeAdvertiseState (modules/ble-advertiser/index.ts).
  */
-internal const val STATE_TOO_MANY_ADVERTISERS = "tooManyAdvertisers"
+enum class AdvertiseState(val value: String) : Enumerable {
+  DENIED("denied"),
+  TURNED_OFF("turnedOff"),
+  UNSUPPORTED("unsupported"),
+  UNKNOWN("unknown"),
+  READY("ready"),
+
+  /**
+   * Other apps, a watch or the phone maker's own services hold every advertising slot the chip
+   * has; nothing is wrong with the phone, and closing them (or switching Bluetooth off and on)
+   * helps.
+   */
+  TOO_MANY_ADVERTISERS("tooManyAdvertisers")
+}
+
+/** The advertising modes JavaScript names. */
+enum class AdvertiseModeName(val value: String) : Enumerable {
+  LOW_POWER("lowPower"),
+  BALANCED("balanced"),
+  LOW_LATENCY("lowLatency")
+}
+
+/** The transmit powers JavaScript names. */
+enum class TxPowerName(val value: String) : Enumerable {
+  ULTRA_LOW("ultraLow"),
+  LOW("low"),
+  MEDIUM("medium"),
+  HIGH("high")
+}
+
+/**
+ * The advertising settings as JavaScript passes them (NativeAdvertiseSettings); a key left out
+ * keeps its default here. Expo refuses a mode or power it has no name for before the module
+ * runs.
+ */
+class AdvertiseOptions : Record {
+  @Field val mode: AdvertiseModeName = AdvertiseModeName.LOW_LATENCY
+  @Field val txPower: TxPowerName = TxPowerName.HIGH
+  @Field val connectable: Boolean = false
+  /** 0: no limit of the caller's own (the core still adds the stack's timeout). */
+  @Field val timeoutMs: Int = 0
+  @Field val legacy: Boolean = true
+}
 
 internal const val LOCATION_ENABLED = "enabled"
 internal const val LOCATION_DISABLED = "disabled"
@@ -25,36 +63,32 @@ internal const val LOCATION_DISABLED = "disabled"
 private const val MAX_ADVERTISE_TIMEOUT_MS = 180_000
 
 /**
- * The settings the app asks for, read from what JavaScript passed. Throws IllegalArgumentException
- * for a value the platform has no setting for.
+ * The settings the app asks for. Throws IllegalArgumentException for a value the platform has no
+ * setting for.
  */
-internal fun advertiseSettingsFrom(map: Map<String, Any?>): AdvertiseSettings {
-  val mode = when (val name = map["mode"] ?: "lowLatency") {
-    "lowPower" -> AdvertiseSettings.ADVERTISE_MODE_LOW_POWER
-    "balanced" -> AdvertiseSettings.ADVERTISE_MODE_BALANCED
-    "lowLatency" -> AdvertiseSettings.ADVERTISE_MODE_LOW_LATENCY
-    else -> throw IllegalArgumentException("Unknown advertise mode: $name")
+internal fun advertiseSettingsFrom(options: AdvertiseOptions): AdvertiseSettings {
+  val mode = when (options.mode) {
+    AdvertiseModeName.LOW_POWER -> AdvertiseSettings.ADVERTISE_MODE_LOW_POWER
+    AdvertiseModeName.BALANCED -> AdvertiseSettings.ADVERTISE_MODE_BALANCED
+    AdvertiseModeName.LOW_LATENCY -> AdvertiseSettings.ADVERTISE_MODE_LOW_LATENCY
   }
-  val txPower = when (val name = map["txPower"] ?: "high") {
-    "ultraLow" -> AdvertiseSettings.ADVERTISE_TX_POWER_ULTRA_LOW
-    "low" -> AdvertiseSettings.ADVERTISE_TX_POWER_LOW
-    "medium" -> AdvertiseSettings.ADVERTISE_TX_POWER_MEDIUM
-    "high" -> AdvertiseSettings.ADVERTISE_TX_POWER_HIGH
-    else -> throw IllegalArgumentException("Unknown transmit power: $name")
+  val txPower = when (options.txPower) {
+    TxPowerName.ULTRA_LOW -> AdvertiseSettings.ADVERTISE_TX_POWER_ULTRA_LOW
+    TxPowerName.LOW -> AdvertiseSettings.ADVERTISE_TX_POWER_LOW
+    TxPowerName.MEDIUM -> AdvertiseSettings.ADVERTISE_TX_POWER_MEDIUM
+    TxPowerName.HIGH -> AdvertiseSettings.ADVERTISE_TX_POWER_HIGH
   }
-  val connectable = map["connectable"] as? Boolean ?: false
-  // Numbers arrive from JavaScript as doubles.
-  val timeoutMs = (map["timeoutMs"] as? Number)?.toInt() ?: 0
+  val timeoutMs = options.timeoutMs
   if (timeoutMs < 0 || timeoutMs > MAX_ADVERTISE_TIMEOUT_MS) {
     throw IllegalArgumentException("Advertise timeout out of range: $timeoutMs")
   }
-  if (map["legacy"] == false) {
+  if (!options.legacy) {
     throw IllegalArgumentException("Only legacy advertising is supported")
   }
   return AdvertiseSettings.Builder()
     .setAdvertiseMode(mode)
     .setTxPowerLevel(txPower)
-    .setConnectable(connectable)
+    .setConnectable(options.connectable)
     .setTimeout(timeoutMs)
     .build()
 }
@@ -81,14 +115,14 @@ internal fun advertiseDataFrom(serviceUuids: List<String>): AdvertiseData {
  * A frame too large for a legacy advertisement is a fault of what was sent, not of the phone, so
  * it is "unknown" like the passing faults; only a missing feature says the phone cannot advertise.
  */
-internal fun startFailureState(errorCode: Int, adapterOn: Boolean): String {
-  if (!adapterOn) return STATE_TURNED_OFF
+internal fun startFailureState(errorCode: Int, adapterOn: Boolean): AdvertiseState {
+  if (!adapterOn) return AdvertiseState.TURNED_OFF
   return when (errorCode) {
-    AdvertiseCallback.ADVERTISE_FAILED_FEATURE_UNSUPPORTED -> STATE_UNSUPPORTED
-    AdvertiseCallback.ADVERTISE_FAILED_TOO_MANY_ADVERTISERS -> STATE_TOO_MANY_ADVERTISERS
+    AdvertiseCallback.ADVERTISE_FAILED_FEATURE_UNSUPPORTED -> AdvertiseState.UNSUPPORTED
+    AdvertiseCallback.ADVERTISE_FAILED_TOO_MANY_ADVERTISERS -> AdvertiseState.TOO_MANY_ADVERTISERS
     AdvertiseCallback.ADVERTISE_FAILED_DATA_TOO_LARGE,
-    AdvertiseCallback.ADVERTISE_FAILED_INTERNAL_ERROR -> STATE_UNKNOWN
-    else -> STATE_UNKNOWN
+    AdvertiseCallback.ADVERTISE_FAILED_INTERNAL_ERROR -> AdvertiseState.UNKNOWN
+    else -> AdvertiseState.UNKNOWN
   }
 }
 
@@ -96,18 +130,18 @@ internal fun startFailureState(errorCode: Int, adapterOn: Boolean): String {
  * The state of a start that got no answer in time. The platform drops the callback of a start
  * that was waiting when the adapter went off, so an adapter that is off now explains the silence.
  */
-internal fun unansweredStartState(adapterOn: Boolean): String =
-  if (adapterOn) STATE_UNKNOWN else STATE_TURNED_OFF
+internal fun unansweredStartState(adapterOn: Boolean): AdvertiseState =
+  if (adapterOn) AdvertiseState.UNKNOWN else AdvertiseState.TURNED_OFF
 
 /**
  * The state of a start whose call threw: no permission, or the adapter went off meanwhile; any
  * other exception is a passing fault.
  */
-internal fun startExceptionState(error: Throwable, adapterOn: Boolean): String =
+internal fun startExceptionState(error: Throwable, adapterOn: Boolean): AdvertiseState =
   when {
-    error is SecurityException -> STATE_DENIED
-    !adapterOn -> STATE_TURNED_OFF
-    else -> STATE_UNKNOWN
+    error is SecurityException -> AdvertiseState.DENIED
+    !adapterOn -> AdvertiseState.TURNED_OFF
+    else -> AdvertiseState.UNKNOWN
   }
 
 /**
@@ -122,11 +156,11 @@ internal fun permissionStateOf(
   adapterOn: Boolean,
   chipCanAdvertise: Boolean,
   hasAdvertisePermission: Boolean
-): String =
+): AdvertiseState =
   when {
-    !hasAdapter -> STATE_UNSUPPORTED
-    !adapterOn -> STATE_TURNED_OFF
-    !chipCanAdvertise -> STATE_UNSUPPORTED
-    hasAdvertisePermission -> STATE_READY
-    else -> STATE_DENIED
+    !hasAdapter -> AdvertiseState.UNSUPPORTED
+    !adapterOn -> AdvertiseState.TURNED_OFF
+    !chipCanAdvertise -> AdvertiseState.UNSUPPORTED
+    hasAdvertisePermission -> AdvertiseState.READY
+    else -> AdvertiseState.DENIED
   }

@@ -30,6 +30,23 @@ internal const val RADIO_THREAD_NAME = "BleAdvertiserRadio"
 internal const val BACKSTOP_MS = 1_500L
 
 /**
+ * The Bluetooth stack's own end of every advertisement (AdvertiseSettings.setTimeout), a margin
+ * past the caller's stop and [BACKSTOP_MS]. Those are Handler delays, which stand still while the
+ * phone sleeps; the stack's timer does not, so a phone that suspends right after a start cannot
+ * keep the command on the air.
+ *
+ * How the stack ends it (AOSP): from API 26 BluetoothLeAdvertiser.startAdvertising runs a
+ * legacy advertising set of duration timeout / 10 (10 ms units), and when it times out the
+ * framework's wrapper (wrapOldCallback, onAdvertisingEnabled(false)) stops it and forgets the
+ * callback; the app's AdvertiseCallback hears nothing, and a later stopAdvertising returns
+ * quietly. On API 24 and 25 the Bluetooth app's AdvertiseManager passes
+ * TimeUnit.MILLISECONDS.toSeconds(timeout) to the controller: whole seconds, rounded down (1.5 s
+ * would end it at the one second itself, below 1 s there would be no limit at all), and again no
+ * callback. Hence two whole seconds.
+ */
+internal const val STACK_TIMEOUT_MS = 2_000
+
+/**
  * The stack answers a start within milliseconds; a start that gets no answer at all must not
  * hold the app's send queue forever.
  */
@@ -129,8 +146,8 @@ class AdvertiserCore internal constructor(context: Context) {
     }
   }
 
-  /** One of the state names of [permissionStateOf]. */
-  fun permissionState(answer: (String) -> Unit) = ask(answer, fallback = STATE_UNKNOWN) {
+  /** One of the states of [permissionStateOf]. */
+  fun permissionState(answer: (AdvertiseState) -> Unit) = ask(answer, fallback = AdvertiseState.UNKNOWN) {
     val adapter = adapter()
     val on = isOn(adapter)
     permissionStateOf(
@@ -177,31 +194,37 @@ class AdvertiserCore internal constructor(context: Context) {
 
   /**
    * Stops whatever this process has on the air, then starts [data] with [settings]. [answer] gets
-   * one state name: "ready" once the stack confirms, else the failure's state. A confirmed
+   * one state: READY once the stack confirms, else the failure's state. A confirmed
    * advertisement ends at [stop] with the returned ticket, at the next start, when the adapter
-   * goes off, or [BACKSTOP_MS] after its confirmation, whichever comes first.
+   * goes off, or [BACKSTOP_MS] after its confirmation, whichever comes first; the stack ends it
+   * by itself [STACK_TIMEOUT_MS] after its start, asleep or not.
+   *
+   * A process that dies takes its advertisement with it: the Bluetooth app links to each
+   * client's callback binder and stops that client's advertising on its death
+   * (AdvertiseManager.AdvertisingSetDeathRecipient.binderDied, API 26+; before, GattService's
+   * client death recipient marks the client appDied and AdvertiseManager stops and unregisters it).
    */
-  fun start(data: AdvertiseData, settings: AdvertiseSettings, answer: (String) -> Unit): StartTicket {
+  fun start(data: AdvertiseData, settings: AdvertiseSettings, answer: (AdvertiseState) -> Unit): StartTicket {
     val ticket = StartTicket()
     val outcome = SettleOnce(answer)
     var attempt: StartAttempt? = null
     onRadio(onFault = { error ->
-      outcome.settle(orElse(STATE_UNKNOWN) { startExceptionState(error, isOn(adapter())) })
+      outcome.settle(orElse(AdvertiseState.UNKNOWN) { startExceptionState(error, isOn(adapter())) })
       attempt?.let { end(it) }
     }) {
       stopActive()
       val adapter = adapter()
       val advertiser = adapter?.let { leAdvertiserIfReady(it) }
       when {
-        adapter == null -> outcome.settle(STATE_UNSUPPORTED)
-        !hasPermission(Manifest.permission.BLUETOOTH_ADVERTISE) -> outcome.settle(STATE_DENIED)
-        !isOn(adapter) -> outcome.settle(STATE_TURNED_OFF)
-        advertiser == null -> outcome.settle(if (isOn(adapter)) STATE_UNSUPPORTED else STATE_TURNED_OFF)
+        adapter == null -> outcome.settle(AdvertiseState.UNSUPPORTED)
+        !hasPermission(Manifest.permission.BLUETOOTH_ADVERTISE) -> outcome.settle(AdvertiseState.DENIED)
+        !isOn(adapter) -> outcome.settle(AdvertiseState.TURNED_OFF)
+        advertiser == null -> outcome.settle(if (isOn(adapter)) AdvertiseState.UNSUPPORTED else AdvertiseState.TURNED_OFF)
         else -> {
           val started = StartAttempt(advertiser, outcome, ticket)
           attempt = started
           active = started
-          startOnAir(advertiser, settings, data, started)
+          startOnAir(advertiser, withStackTimeout(settings), data, started)
           radio.postDelayed(started.answerTimeout, START_ANSWER_TIMEOUT_MS)
         }
       }
@@ -259,7 +282,7 @@ class AdvertiserCore internal constructor(context: Context) {
   private fun stopActive() {
     val attempt = active ?: return
     end(attempt)
-    attempt.outcome.settle(STATE_UNKNOWN)
+    attempt.outcome.settle(AdvertiseState.UNKNOWN)
   }
 
   /**
@@ -276,7 +299,7 @@ class AdvertiserCore internal constructor(context: Context) {
   private fun adapterWentOff() {
     val attempt = active ?: return
     end(attempt)
-    attempt.outcome.settle(STATE_TURNED_OFF)
+    attempt.outcome.settle(AdvertiseState.TURNED_OFF)
   }
 
   private fun confirmed(attempt: StartAttempt) {
@@ -288,7 +311,7 @@ class AdvertiserCore internal constructor(context: Context) {
     radio.removeCallbacks(attempt.answerTimeout)
     // Armed before the answer runs the caller's code, which may throw.
     radio.postDelayed(attempt.deadline, BACKSTOP_MS)
-    attempt.outcome.settle(STATE_READY)
+    attempt.outcome.settle(AdvertiseState.READY)
   }
 
   private fun refused(attempt: StartAttempt, errorCode: Int) {
@@ -340,6 +363,22 @@ class AdvertiserCore internal constructor(context: Context) {
     Build.VERSION.SDK_INT < Build.VERSION_CODES.S ||
       context.checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED
 
+  /**
+   * [settings] with the stack's timeout: the caller's own if it is shorter and the stack can
+   * keep it (API 24 and 25 count whole seconds, so less than one would be no limit), else
+   * [STACK_TIMEOUT_MS]. The app sets only mode, power, connectable and timeout.
+   */
+  private fun withStackTimeout(settings: AdvertiseSettings): AdvertiseSettings {
+    val minimum = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) 1 else 1_000
+    if (settings.timeout in minimum..STACK_TIMEOUT_MS) return settings
+    return AdvertiseSettings.Builder()
+      .setAdvertiseMode(settings.mode)
+      .setTxPowerLevel(settings.txPowerLevel)
+      .setConnectable(settings.isConnectable)
+      .setTimeout(STACK_TIMEOUT_MS)
+      .build()
+  }
+
   @SuppressLint("MissingPermission") // checked by hasPermission just before, in start
   private fun startOnAir(
     advertiser: BluetoothLeAdvertiser,
@@ -377,7 +416,7 @@ class AdvertiserCore internal constructor(context: Context) {
    */
   private inner class StartAttempt(
     val advertiser: BluetoothLeAdvertiser,
-    val outcome: SettleOnce<String>,
+    val outcome: SettleOnce<AdvertiseState>,
     val ticket: StartTicket
   ) : AdvertiseCallback() {
     val answerTimeout = Runnable {

@@ -54,7 +54,7 @@ class BleAdvertiserModule : Module() {
       withCore(promise) { core, once -> core.isAdvertising { once.settle(Answer.Value(it)) } }
     }
 
-    AsyncFunction("start") { serviceUuids: List<String>, settings: Map<String, Any?>, promise: Promise ->
+    AsyncFunction("start") { serviceUuids: List<String>, settings: AdvertiseOptions, promise: Promise ->
       withCore(promise) { core, once ->
         try {
           val parsedSettings = advertiseSettingsFrom(settings)

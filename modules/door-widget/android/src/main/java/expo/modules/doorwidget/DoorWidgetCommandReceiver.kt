@@ -11,9 +11,11 @@ internal const val EXTRA_WIDGET_KEY = "expo.modules.doorwidget.KEY"
 
 /**
  * The door widget's button touches, from the widget's own PendingIntents only (not exported).
- * A send keeps the broadcast open ([goAsync]) until its command is off the air and its line is
- * down: the process keeps a receiver's priority for those seconds, well inside the broadcast's
- * time limit (at most [REASON_LINE_MS] plus a start).
+ *
+ * Android hands an app one broadcast at a time, and a broadcast kept open with [goAsync] holds
+ * back the next one until it finishes. So a send finishes as soon as its start is answered
+ * (bounded by [TOUCH_ANSWER_BOUND_MS]): a 停 right after a 上 then reaches the app at once. The
+ * command's one second and the feedback line run on in the process without the broadcast.
  */
 class DoorWidgetCommandReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {

@@ -1,25 +1,20 @@
 package expo.modules.doorwidget
 
+/** A log line names at most this many ids of a broadcast that was refused. */
+private const val MAX_LOGGED_IDS = 10
 /** A command stays on the air this long, as on the app's control panel. */
 internal const val WIDGET_ADVERTISE_MS = 1_000L
 /** "已发送：上" shows this long after a touch. */
 internal const val SENT_LINE_MS = 2_000L
-/**
- * A reason not to send is longer to read; it shows this long. The touch's broadcast stays open
- * meanwhile: with the core's longest wait for a start's answer (3 s) this stays well inside the
- * 10 s a foreground broadcast may take.
- */
+/** A reason not to send is longer to read; it shows this long. */
 internal const val REASON_LINE_MS = 4_000L
-
-internal const val EMPTY_TEXT = "打开 App 添加门"
-internal const val DELETED_TEXT = "这个门已经删除了"
-internal const val BLUETOOTH_OFF_LINE = "请打开蓝牙"
-internal const val NO_PERMISSION_LINE = "请先打开 App 授权蓝牙"
-internal const val UNSUPPORTED_LINE = "本机不支持 BLE 外设广播"
-internal const val TOO_MANY_ADVERTISERS_LINE = "手机的蓝牙广播通道已被占满，请关闭其他蓝牙应用，或关闭再打开蓝牙后重试"
-internal const val FAILED_LINE = "广播失败，请重试"
-
-internal fun sentLine(key: WidgetKey) = "已发送：${key.label}"
+/**
+ * The longest a touch's broadcast stays open for its start's answer. Android hands the app one
+ * broadcast at a time, and an open one (goAsync) holds the next touch back, so a 停 after a 上
+ * waits for this at most. The stack answers within milliseconds; this only bounds a stack that
+ * is slow to answer (it can be from Android 13, when the Bluetooth process is busy).
+ */
+internal const val TOUCH_ANSWER_BOUND_MS = 300L
 
 /** How a start ended. */
 enum class SendOutcome { ON_AIR, BLUETOOTH_OFF, NO_PERMISSION, UNSUPPORTED, TOO_MANY_ADVERTISERS, FAILED }
@@ -28,12 +23,12 @@ enum class SendOutcome { ON_AIR, BLUETOOTH_OFF, NO_PERMISSION, UNSUPPORTED, TOO_
  * What the widget sends through: the app's advertiser, without the JavaScript side. A start
  * replaces whatever is on the air; it checks the adapter, the permission and the chip first and
  * puts nothing on the air when one of them says no. [stop] takes the latest start off, unless
- * someone else's start (the app's) has replaced it, and then calls [done].
+ * someone else's start (the app's) has replaced it.
  * Answers arrive on the main thread, each start answered exactly once.
  */
 interface CommandSender {
   fun start(serviceUuids: List<String>, answer: (SendOutcome) -> Unit)
-  fun stop(done: () -> Unit)
+  fun stop()
 }
 
 /** The widget's stored state: the doors, and the door each widget shows. */
@@ -71,33 +66,40 @@ interface WidgetSurface {
 
 /**
  * The widget's behaviour, without Android's classes: which door each widget shows, what a touch
- * sends, and the feedback line. One instance per process, used on the main thread only; a
- * process that dies takes the advertisement with it, and the next touch starts from storage.
+ * sends, and the feedback line. One instance per process, used on the main thread only.
+ *
+ * A touch's broadcast is answered as soon as its start is (at most [TOUCH_ANSWER_BOUND_MS]);
+ * the command's stop and the feedback line run on in the process after it. Should the process
+ * die before the stop, the Bluetooth stack ends the advertisement itself: it drops a dead
+ * client's advertisers, and every command carries the stack's own timeout (the advertiser
+ * core's STACK_TIMEOUT_MS). A line left up by a dead process stays until the next draw.
  */
 class DoorWidgetController(
   private val store: WidgetStore,
   private val sender: CommandSender,
   private val timers: WidgetTimers,
   private val surface: WidgetSurface,
+  private val words: WidgetWords,
+  /** The ids the system lists for this provider: the only widgets that get state. */
+  private val placedWidgets: () -> IntArray,
   private val log: (String) -> Unit = {}
 ) {
-  /** A feedback line: [ended] runs once it is gone, by its timer, a newer line or a removal. */
-  private class Line(val text: String, val cancelTimer: () -> Unit, val ended: () -> Unit)
+  /** A feedback line, until its timer or a newer line takes it down. */
+  private class Line(val text: String, val cancelTimer: () -> Unit)
 
-  /** Runs [then] once [count] has been called [parts] times. */
-  private class Countdown(private var parts: Int, private val then: () -> Unit) {
-    fun count() {
-      if (parts > 0 && --parts == 0) then()
+  /** Runs [action] the first time it is called, never again. */
+  private class Once(private var action: (() -> Unit)?) {
+    fun run() {
+      val pending = action ?: return
+      action = null
+      pending()
     }
   }
 
   /** The feedback line of each widget, until its timer clears it. */
   private val lines = mutableMapOf<Int, Line>()
-  /** The stop of the command on the air, and who waits for it to be off the air. */
+  /** The stop of the command on the air. */
   private var stopTimer: (() -> Unit)? = null
-  private var offAir: (() -> Unit)? = null
-  /** The latest touch's line, owed until its start is answered (a newer touch settles it). */
-  private var lineOwed: (() -> Unit)? = null
   /** Identifies the latest touch: an older start's answer must not act for a newer one. */
   private var touchCount = 0
 
@@ -119,20 +121,55 @@ class DoorWidgetController(
     redraw(widgetIds)
   }
 
+  /** Draws each of [widgetIds] that the system lists; any other id is logged and skipped. */
   fun redraw(widgetIds: IntArray) {
+    val placed = placedWidgets().toSet()
+    val unknown = widgetIds.filter { it !in placed }
+    if (unknown.isNotEmpty()) log("忽略系统没有列出的桌面小部件: ${unknown.take(MAX_LOGGED_IDS)} (${unknown.size} 个)")
     val doors = doors()
-    for (id in widgetIds) surface.draw(id, lookOf(id, doors))
+    for (id in widgetIds) if (id in placed) surface.draw(id, lookOf(id, doors))
   }
 
+  /**
+   * Forgets the widgets of a deletion. The system removes a widget before it says so, so an id
+   * it still lists was not deleted (another app can send the provider this broadcast too).
+   */
   fun forget(widgetIds: IntArray) {
+    val placed = placedWidgets().toSet()
+    val stillPlaced = widgetIds.filter { it in placed }
+    if (stillPlaced.isNotEmpty()) log("忽略仍在桌面上的小部件的删除: ${stillPlaced.take(MAX_LOGGED_IDS)}")
     for (id in widgetIds) {
+      if (id in placed) continue
       store.forget(id)
       removeLine(id)
     }
   }
 
+  /**
+   * After a restore (a new phone, say) the system numbers the widgets anew: each old id's door
+   * moves to the new id at the same place, read first so that an old id reused as a new one
+   * keeps nothing of the wrong widget.
+   */
+  fun restore(oldIds: IntArray, newIds: IntArray) {
+    val placed = placedWidgets().toSet()
+    val moves = oldIds.indices.filter { it < newIds.size }.map { i ->
+      Triple(newIds[i], store.doorOf(oldIds[i]), store.slotOf(oldIds[i]))
+    }
+    for (old in oldIds) if (old !in newIds) store.forget(old)
+    for ((newId, door, slot) in moves) {
+      if (newId !in placed) {
+        log("忽略系统没有列出的恢复后的小部件: $newId")
+      } else if (door == null) {
+        store.forget(newId)
+      } else {
+        store.setDoorOf(newId, door, slot)
+      }
+    }
+  }
+
   /** A touch on "›": the next stored door in slot order, after the last one the first. */
   fun next(widgetId: Int) {
+    if (!isPlaced(widgetId)) return log("桌面小部件 $widgetId 不在系统的列表里")
     val doors = doors()
     if (doors.isEmpty()) return redraw(intArrayOf(widgetId))
     val shown = shownDoor(widgetId, doors)
@@ -142,75 +179,62 @@ class DoorWidgetController(
     setLine(widgetId, null)
   }
 
+  private fun isPlaced(widgetId: Int) = widgetId in placedWidgets()
+
   /**
-   * A touch on a command button: that door's UUIDs for that key on the air at once, and off
-   * again after [WIDGET_ADVERTISE_MS]; a touch meanwhile replaces it. [done] runs once nothing
-   * of this touch is left on the air and its line is gone: the receiver holds its broadcast
-   * open until then, so that the process lives to take the line down (a line left up by a
-   * process that died would stay on the home screen).
+   * A touch on a command button: that door's UUIDs on the air at once, and off again after
+   * [WIDGET_ADVERTISE_MS]; a touch meanwhile replaces it. [answered] runs once, as soon as the
+   * start has been answered or [TOUCH_ANSWER_BOUND_MS] has passed: the receiver finishes its
+   * broadcast then, so that the next touch reaches the app at once.
    */
-  fun touch(widgetId: Int, key: WidgetKey, done: () -> Unit) {
+  fun touch(widgetId: Int, key: WidgetKey, answered: () -> Unit) {
+    val release = Once(answered)
+    if (!isPlaced(widgetId)) {
+      log("桌面小部件 $widgetId 不在系统的列表里，不发送")
+      return release.run()
+    }
     val doors = doors()
     val door = shownDoor(widgetId, doors)
     if (door == null) {
       // A widget whose door was deleted moves on and sends nothing: the user sees which door
       // the buttons drive now before a touch sends to it.
       if (store.doorOf(widgetId) != null && doors.isNotEmpty()) next(widgetId) else redraw(intArrayOf(widgetId))
-      return done()
+      return release.run()
     }
     if (door.refusal != null) {
-      setLine(widgetId, door.refusal, REASON_LINE_MS, ended = done)
-      return
+      setLine(widgetId, door.refusal, REASON_LINE_MS)
+      return release.run()
     }
     val touch = ++touchCount
-    val finish = Countdown(2, done)
-    // The command this one replaces is no longer waited for: its stop is this start's.
+    // The command this one replaces is no longer stopped by its own timer: this start ends it.
     stopTimer?.invoke()
     stopTimer = null
-    val replacedCommand = offAir
-    val replacedLine = lineOwed
-    offAir = finish::count
-    lineOwed = finish::count
-    replacedCommand?.invoke()
-    replacedLine?.invoke()
-    val answered: (SendOutcome) -> Unit = answer@{ outcome ->
+    val cancelBound = timers.after(TOUCH_ANSWER_BOUND_MS) {
+      log("蓝牙栈 $TOUCH_ANSWER_BOUND_MS ms 内没有回答，先结束这次触摸的广播")
+      release.run()
+    }
+    val onAnswer: (SendOutcome) -> Unit = answer@{ outcome ->
+      cancelBound()
+      release.run()
       if (touch != touchCount) return@answer
-      lineOwed = null
       if (outcome == SendOutcome.ON_AIR) {
-        setLine(widgetId, sentLine(key), SENT_LINE_MS, ended = finish::count)
-        stopTimer = timers.after(WIDGET_ADVERTISE_MS) { endCommand() }
+        setLine(widgetId, words.sent(key), SENT_LINE_MS)
+        stopTimer = timers.after(WIDGET_ADVERTISE_MS) {
+          stopTimer = null
+          sender.stop()
+        }
       } else {
-        setLine(widgetId, lineOf(outcome), REASON_LINE_MS, ended = finish::count)
         // A start that was not confirmed has left nothing on the air, and a stop now could take
         // off a command that the app started meanwhile.
-        stopTimer = null
-        val waiting = offAir
-        offAir = null
-        waiting?.invoke()
+        setLine(widgetId, words.reason(outcome), REASON_LINE_MS)
       }
     }
     try {
-      sender.start(door.commands.getValue(key), answered)
+      sender.start(door.commands.getValue(key), onAnswer)
     } catch (error: RuntimeException) {
       log("桌面小部件发送失败: $error")
-      answered(SendOutcome.FAILED)
+      onAnswer(SendOutcome.FAILED)
     }
-  }
-
-  private fun endCommand() {
-    stopTimer = null
-    val waiting = offAir
-    offAir = null
-    sender.stop { waiting?.invoke() }
-  }
-
-  private fun lineOf(outcome: SendOutcome): String = when (outcome) {
-    SendOutcome.ON_AIR -> FAILED_LINE
-    SendOutcome.BLUETOOTH_OFF -> BLUETOOTH_OFF_LINE
-    SendOutcome.NO_PERMISSION -> NO_PERMISSION_LINE
-    SendOutcome.UNSUPPORTED -> UNSUPPORTED_LINE
-    SendOutcome.TOO_MANY_ADVERTISERS -> TOO_MANY_ADVERTISERS_LINE
-    SendOutcome.FAILED -> FAILED_LINE
   }
 
   /** The widget's door: the stored choice, or for a new widget the first door by slot. */
@@ -233,7 +257,7 @@ class DoorWidgetController(
     return WidgetLook.Door(door, status)
   }
 
-  private fun setLine(widgetId: Int, text: String?, showMs: Long = 0, ended: () -> Unit = {}) {
+  private fun setLine(widgetId: Int, text: String?, showMs: Long = 0) {
     removeLine(widgetId)
     if (text != null) {
       lateinit var line: Line
@@ -242,15 +266,13 @@ class DoorWidgetController(
           removeLine(widgetId)
           redraw(intArrayOf(widgetId))
         }
-      }, ended)
+      })
       lines[widgetId] = line
     }
     redraw(intArrayOf(widgetId))
   }
 
   private fun removeLine(widgetId: Int) {
-    val line = lines.remove(widgetId) ?: return
-    line.cancelTimer()
-    line.ended()
+    lines.remove(widgetId)?.cancelTimer?.invoke()
   }
 }

@@ -20,8 +20,15 @@ private const val CONTROLS_PER_WIDGET = 8
 private const val CONTROL_NEXT = 3
 private const val CONTROL_OPEN = 4
 
+/** The command buttons of the layout. */
+private val BUTTONS = mapOf(
+  WidgetKey.UP to R.id.quorvane_widget_up,
+  WidgetKey.STOP to R.id.quorvane_widget_stop,
+  WidgetKey.DOWN to R.id.quorvane_widget_down
+)
+
 /** Draws a widget with RemoteViews: the layout res/layout/quorvane_door_widget.xml. */
-internal class RemoteViewsSurface(private val context: Context) : WidgetSurface {
+internal class RemoteViewsSurface(private val context: Context, private val words: WidgetWords) : WidgetSurface {
   override fun draw(widgetId: Int, look: WidgetLook) {
     val views = RemoteViews(context.packageName, R.layout.quorvane_door_widget)
     val hasDoors = look !is WidgetLook.Empty
@@ -31,19 +38,23 @@ internal class RemoteViewsSurface(private val context: Context) : WidgetSurface 
     }
     when (look) {
       is WidgetLook.Empty -> {
-        views.setTextViewText(R.id.quorvane_widget_title, EMPTY_TEXT)
+        views.setTextViewText(R.id.quorvane_widget_title, words.empty())
         views.setTextViewText(R.id.quorvane_widget_status, "")
       }
       is WidgetLook.Deleted -> {
-        views.setTextViewText(R.id.quorvane_widget_title, DELETED_TEXT)
+        views.setTextViewText(R.id.quorvane_widget_title, words.deleted())
         views.setTextViewText(R.id.quorvane_widget_status, look.status ?: "")
       }
       is WidgetLook.Door -> {
-        views.setTextViewText(R.id.quorvane_widget_title, look.door.title)
+        views.setTextViewText(R.id.quorvane_widget_title, words.title(look.door))
         views.setTextViewText(R.id.quorvane_widget_status, look.status ?: "")
       }
     }
     val door = (look as? WidgetLook.Door)?.door
+    // TalkBack names the door with each button: "上，车库".
+    if (door != null) {
+      for ((key, button) in BUTTONS) views.setContentDescription(button, words.spoken(key, door))
+    }
     openApp(widgetId, door)?.let { views.setOnClickPendingIntent(R.id.quorvane_widget_door, it) }
     if (hasDoors) {
       views.setOnClickPendingIntent(R.id.quorvane_widget_up, send(widgetId, WidgetKey.UP))
@@ -57,8 +68,12 @@ internal class RemoteViewsSurface(private val context: Context) : WidgetSurface 
   private fun send(widgetId: Int, key: WidgetKey) = broadcast(widgetId, ACTION_WIDGET_SEND, key, key.ordinal)
 
   private fun broadcast(widgetId: Int, action: String, key: WidgetKey?, control: Int): PendingIntent {
+    // Foreground: before Android 14 this puts the touch on the foreground broadcast queue (10 s
+    // limit, not behind other apps' background broadcasts); from 14 it makes it an urgent one,
+    // dispatched before the app's pending ordinary broadcasts. A touch finishes in milliseconds.
     val intent = Intent(action)
       .setClass(context, DoorWidgetCommandReceiver::class.java)
+      .addFlags(Intent.FLAG_RECEIVER_FOREGROUND)
       .putExtra(AppWidgetManager.EXTRA_APPWIDGET_ID, widgetId)
     if (key != null) intent.putExtra(EXTRA_WIDGET_KEY, key.name)
     return PendingIntent.getBroadcast(context, requestCode(widgetId, control), intent, PENDING_FLAGS)
@@ -78,7 +93,7 @@ internal class RemoteViewsSurface(private val context: Context) : WidgetSurface 
       params.putInt("slot", door.slot)
       val shortcut = Bundle()
       shortcut.putString("id", door.id)
-      shortcut.putString("title", door.title)
+      shortcut.putString("title", words.title(door))
       shortcut.putBundle("params", params)
       Intent(SHORTCUT_ACTION)
         .setComponent(launch.component)

@@ -10,6 +10,7 @@ import android.os.Handler
 import android.os.Looper
 import android.os.ParcelUuid
 import android.util.Log
+import expo.modules.bleadvertiser.AdvertiseState
 import expo.modules.bleadvertiser.AdvertiserCore
 import expo.modules.bleadvertiser.StartTicket
 
@@ -36,11 +37,14 @@ object DoorWidgets {
     val app = context.applicationContext ?: context
     shared?.let { if (sharedFor === app) return it }
     val main = Handler(Looper.getMainLooper())
+    val words = ResourceWords(app)
     return DoorWidgetController(
       store = PreferencesWidgetStore(app.getSharedPreferences(WIDGET_PREFERENCES, Context.MODE_PRIVATE)),
       sender = CoreCommandSender(AdvertiserCore.shared(app), main),
       timers = HandlerTimers(main),
-      surface = RemoteViewsSurface(app),
+      surface = RemoteViewsSurface(app, words),
+      words = words,
+      placedWidgets = { placedWidgets(app) },
       log = { line -> Log.w(LOG_TAG, line) }
     ).also {
       shared = it
@@ -55,9 +59,9 @@ object DoorWidgets {
 
 /**
  * The app's command advertisement: the service UUIDs and nothing else, in the fastest mode at the
- * highest power, not connectable and without a time limit of the platform's (the core's backstop
- * and the widget's own stop end it). The app's module builds the same from its defaults; the
- * widget's check holds the two to each other.
+ * highest power, not connectable. No time limit of its own: the widget's stop ends it, and the
+ * advertiser core adds the stack's timeout to every start. The app's module builds the same from
+ * its defaults; the widget's check holds the two to each other.
  */
 internal fun commandAdvertisement(serviceUuids: List<String>): AdvertiseData {
   val builder = AdvertiseData.Builder().setIncludeDeviceName(false).setIncludeTxPowerLevel(false)
@@ -86,20 +90,19 @@ internal class CoreCommandSender(private val core: AdvertiserCore, private val m
     }
   }
 
-  override fun stop(done: () -> Unit) {
-    val ticket = latest
-    if (ticket == null) main.post(done) else core.stop(ticket) { main.post(done) }
+  override fun stop() {
+    latest?.let { core.stop(it) }
   }
 }
 
-/** A state name of the advertiser core (its STATE_ constants) as the widget's outcome. */
-internal fun sendOutcomeOf(state: String): SendOutcome = when (state) {
-  "ready" -> SendOutcome.ON_AIR
-  "turnedOff" -> SendOutcome.BLUETOOTH_OFF
-  "denied" -> SendOutcome.NO_PERMISSION
-  "unsupported" -> SendOutcome.UNSUPPORTED
-  "tooManyAdvertisers" -> SendOutcome.TOO_MANY_ADVERTISERS
-  else -> SendOutcome.FAILED
+/** A state of the advertiser core as the widget's outcome. */
+internal fun sendOutcomeOf(state: AdvertiseState): SendOutcome = when (state) {
+  AdvertiseState.READY -> SendOutcome.ON_AIR
+  AdvertiseState.TURNED_OFF -> SendOutcome.BLUETOOTH_OFF
+  AdvertiseState.DENIED -> SendOutcome.NO_PERMISSION
+  AdvertiseState.UNSUPPORTED -> SendOutcome.UNSUPPORTED
+  AdvertiseState.TOO_MANY_ADVERTISERS -> SendOutcome.TOO_MANY_ADVERTISERS
+  AdvertiseState.UNKNOWN -> SendOutcome.FAILED
 }
 
 internal class HandlerTimers(private val main: Handler) : WidgetTimers {
