@@ -13,6 +13,7 @@ import {
   expectTopBar,
   GARAGE,
   openScanPage,
+  pickPhoto,
   WAIT_MS,
   waitForOpaque,
 } from './remote_app';
@@ -209,9 +210,7 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
       const page = await scanPage(open, { controllers: [SILENT] });
       const photo = await writeQrPng(SHARED_SET_PAYLOAD);
       await page.getByTestId('scan-qr').click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('qr-pick-button').click({ timeout: WAIT_MS });
-      await (await chooser).setFiles(photo);
+      await pickPhoto(page, photo);
       await dialogUp(page, 'door-set-confirm-dialog');
       return page;
     },

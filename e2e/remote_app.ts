@@ -208,6 +208,27 @@ export async function openScanPage(current: Page, slot: number): Promise<void> {
   await expect(current.getByTestId('scan-page')).toBeVisible();
 }
 
+/**
+ * From the home screen through the slot's add-controller screen to its "扫码添加". The QR scan
+ * screen opens; with a code in front of the camera it may be gone again a moment later, so each
+ * flow waits for its own outcome instead.
+ */
+export async function startQrScan(current: Page, slot: number): Promise<void> {
+  await openScanPage(current, slot);
+  await current.getByTestId('scan-qr').click();
+}
+
+/** Picks `photo` in the file chooser that one of the QR scan screen's photo buttons opens. */
+export async function pickPhoto(
+  current: Page,
+  photo: string,
+  button = 'qr-pick-button',
+): Promise<void> {
+  const chooser = current.waitForEvent('filechooser');
+  await current.getByTestId(button).click();
+  await (await chooser).setFiles(photo);
+}
+
 /** Intervals between looks at a fade: about a frame, so that a dialog is read as soon as it is up. */
 const FADE_POLL_MS = [16];
 
