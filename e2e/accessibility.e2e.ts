@@ -8,6 +8,8 @@ import { expect, test } from './fixtures';
 import {
   expectCommands,
   expectText,
+  focused,
+  focusInside,
   GARAGE,
   Key,
   openGarage,
@@ -24,14 +26,6 @@ const HOME_TAB_STOPS = [
   'remote-direction-pad',
   'more-button',
 ];
-
-/** The testID of the element that has the focus, or its tag when it has none. */
-async function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return element?.dataset.testid ?? element?.tagName ?? 'none';
-  });
-}
 
 /** Presses Tab until the element with that testID has the focus; the presses it took. */
 async function tabTo(page: Page, testId: string, limit = 30): Promise<number> {
@@ -182,14 +176,6 @@ test('with the keyboard alone a slot is picked, 更多 opened, and rename and de
   await current.getByTestId('confirm-dialog-cancel').click();
   await expect(confirm).toHaveCount(0);
 });
-
-/** Whether the keyboard focus is inside the element with that testID. */
-function focusInside(page: Page, testId: string): Promise<boolean> {
-  return page.evaluate(
-    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
-    testId,
-  ) as Promise<boolean>;
-}
 
 /** Waits until an opening dialog has taken the keyboard focus. */
 async function focusTaken(page: Page, dialog: string): Promise<void> {

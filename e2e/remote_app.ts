@@ -229,6 +229,22 @@ export async function pickPhoto(
   await (await chooser).setFiles(photo);
 }
 
+/** The testID of the element that has the keyboard focus, or its tag when it has none. */
+export async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element?.dataset.testid ?? element?.tagName ?? 'none';
+  });
+}
+
+/** Whether the keyboard focus is inside the element with that testID. */
+export function focusInside(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
+    testId,
+  ) as Promise<boolean>;
+}
+
 /** Intervals between looks at a fade: about a frame, so that a dialog is read as soon as it is up. */
 const FADE_POLL_MS = [16];
 

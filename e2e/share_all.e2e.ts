@@ -13,6 +13,8 @@ import { fakeCamera, tempFile, writePictureY4m } from './qr_images';
 import {
   expectShown,
   expectText,
+  focused,
+  focusInside,
   pickPhoto,
   shownText,
   startQrScan,
@@ -174,21 +176,6 @@ test('one door shared alone still reads as one door, named on the other phone', 
     .poll(async () => (await storedControllers(b))?.map(({ code, slot }) => [code, slot]))
     .toEqual([['C0DE0001', B_OPEN_SLOT]]);
 });
-
-/** The testID of the element that has the focus, or its tag when it has none. */
-async function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return element?.dataset.testid ?? element?.tagName ?? 'none';
-  });
-}
-
-async function focusInside(page: Page, testId: string): Promise<boolean> {
-  return page.evaluate(
-    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
-    testId,
-  ) as Promise<boolean>;
-}
 
 /** The Tab stops of a dialog from the one that has the focus, until the focus comes round. */
 async function tabRound(page: Page, limit = 12): Promise<string[]> {
