@@ -13,9 +13,11 @@ import {
   expectTopBar,
   GARAGE,
   openScanPage,
+  pickPhoto,
   WAIT_MS,
   waitForOpaque,
 } from './remote_app';
+import { writeQrPng } from './qr_images';
 
 /** Another type of controller (a light), stored: its panel cannot drive it. */
 const LIGHT: StoredController = {
@@ -33,6 +35,14 @@ const SILENT: StoredController = {
   deviceType: 0,
   slot: 3,
 };
+/** Every door of another phone: one new, one stored here already. */
+const SHARED_SET_PAYLOAD = JSON.stringify({
+  v: 2,
+  doors: [
+    ['C0FFEE42', '仓库卷帘', 1],
+    [SILENT.code, SILENT.name, 3],
+  ],
+});
 /** Android allows this many scan starts within 30 seconds; the next one is throttled. */
 const SCAN_STARTS_ALLOWED = 5;
 
@@ -147,6 +157,26 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
       const page = await moreOpen(open);
       await page.getByTestId('share-qr-button').click();
       await dialogUp(page, 'device-qr-dialog');
+      return page;
+    },
+  ],
+  [
+    'the share dialog of every door',
+    async (open) => {
+      const page = await garage(open);
+      await page.getByTestId('share-all').click();
+      await dialogUp(page, 'door-set-qr-dialog');
+      return page;
+    },
+  ],
+  [
+    'the confirmation of a shared set of doors',
+    async (open) => {
+      const page = await scanPage(open, { controllers: [SILENT] });
+      const photo = await writeQrPng(SHARED_SET_PAYLOAD);
+      await page.getByTestId('scan-qr').click();
+      await pickPhoto(page, photo);
+      await dialogUp(page, 'door-set-confirm-dialog');
       return page;
     },
   ],

@@ -2,7 +2,7 @@ import { cutToLength } from '../core/text_cut';
 import { trimWhiteSpace } from '../core/white_space';
 import { RemoteFrame } from '../protocol/remote_frame';
 import { RemoteDeviceType } from './device_type';
-import { isJsonObject, lenientInt } from './lenient';
+import { boundedJson, isJsonObject, lenientInt } from './lenient';
 import { cleanName } from './name_text';
 
 /**
@@ -87,16 +87,7 @@ export class DeviceQrCode {
   }
 
   private static _parse(text: string): DeviceQrCode | typeof UNSUPPORTED_TYPE | null {
-    if (typeof text !== 'string') return null;
-    const trimmed = trimWhiteSpace(text);
-    // Checked before decoding, so an oversized scan never reaches the JSON reader.
-    if (trimmed.length < 1 || trimmed.length > MAX_PAYLOAD_LENGTH) return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(trimmed);
-    } catch {
-      return null;
-    }
+    const decoded = boundedJson(text, MAX_PAYLOAD_LENGTH)?.value;
     if (!isJsonObject(decoded)) return null;
     // A number only: the text "1" is not version 1. JSON 1.0 arrives as the number 1 as well.
     if (decoded.v !== PAYLOAD_VERSION) return null;
@@ -129,9 +120,9 @@ function optionalText(value: unknown): string | null {
 /**
  * The name a scanned payload brings in: cleaned of controls and invisible characters (another
  * phone's name may carry a bidi override or a line break), trimmed, the default when nothing is
- * left, cut to MAX_NAME_LENGTH.
+ * left, cut to MAX_NAME_LENGTH. Every share payload's reader cleans names this way.
  */
-function scannedName(raw: string): string {
+export function scannedName(raw: string): string {
   const name = cleanName(raw);
   if (name.length === 0) return DEFAULT_SCANNED_NAME;
   return cutToLength(name, MAX_NAME_LENGTH);

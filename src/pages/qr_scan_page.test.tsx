@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { DeviceQrCode } from '../models/device_qr_code';
+import type { SharePayload } from '../models/door_share_set';
 import { barcodes, FakeQrScanner } from '../platform/testing/fake_qr_scanner';
 import { ScreenProviders, settleScreen as settle } from '../ui/testing/screen_harness';
 import { makeRig, rigServices } from './control_page_test_kit';
@@ -16,7 +17,7 @@ const PICKING_TEXT = '正在识别…';
 
 function show({ strict = false } = {}) {
   const scanner = new FakeQrScanner();
-  const onFinish = jest.fn<void, [DeviceQrCode]>();
+  const onFinish = jest.fn<void, [SharePayload]>();
   const onBack = jest.fn();
   const log = jest.fn();
   const page = (

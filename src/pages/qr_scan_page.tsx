@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { ObservableValue } from '../core/observable_value';
-import type { DeviceQrCode } from '../models/device_qr_code';
+import type { SharePayload } from '../models/door_share_set';
 import { consoleLog, type Log } from '../platform/log';
 import type {
   QrBarcode,
@@ -28,7 +28,7 @@ const BLACK = '#000000';
 
 export interface QrScanPageProps {
   /** The screen read this share code; the opener closes the screen with it. */
-  onFinish(code: DeviceQrCode): void;
+  onFinish(code: SharePayload): void;
   onBack(): void;
   /** The platform's scanner and log; the app's services' unless given (tests). */
   scanner?: QrScanner;

@@ -5,11 +5,10 @@ import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 're
 import { DeviceScanner, DiscoveredController } from '../ble/device_scanner';
 import { errorText } from '../core/errors';
 import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
-import type { DeviceQrCode } from '../models/device_qr_code';
+import type { SharePayload } from '../models/door_share_set';
 import { RemoteDeviceType } from '../models/device_type';
 import { isolated } from '../models/name_text';
 import { consoleLog, type Log } from '../platform/log';
-import type { ScanAddResult } from '../storage/controller_store';
 import { cardStyle, useAppTheme } from '../theme/app_theme';
 import { useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
@@ -19,22 +18,25 @@ import { webOnlyProps } from '../ui/web_props';
 import { ScreenMain } from '../ui/screen_main';
 import { TopBar, TopBarAction } from '../ui/top_bar';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
+import { showDoorSetConfirmDialog } from '../widgets/door_set_confirm_dialog';
+import { doorSetAdder } from './door_set_add';
 import {
   animationFrames,
   initialScanPageView,
   ScanPageController,
   type FrameScheduler,
+  type ScanPageResult,
   type ScanPageView,
 } from './scan_page_controller';
 
 /** Opens the QR scan screen and settles when it closes, with the code it read or nothing. */
-export type OpenQrScanPage = () => Promise<DeviceQrCode | undefined>;
+export type OpenQrScanPage = () => Promise<SharePayload | undefined>;
 
 export interface ScanPageProps {
   /** The empty door slot a new controller goes to. */
   slot: number;
   /** Closes the screen with the outcome of an add. */
-  onFinish: (result: ScanAddResult) => void;
+  onFinish: (result: ScanPageResult) => void;
   onBack: () => void;
   openQrScanPage: OpenQrScanPage;
   /** For tests: the frame clock that paces the redraws of the result list. */
@@ -116,6 +118,11 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
       askName: (initialName) =>
         showControllerNameDialog(dialogs, { title: '命名控制器', initialName }),
       openQrScanPage: () => callbacks.current.openQrScanPage(),
+      addDoorSet: doorSetAdder({
+        store: services.store,
+        confirm: (plan) => showDoorSetConfirmDialog(dialogs, plan),
+        log: (line) => callbacks.current.log(line),
+      }),
       message: (text) => callbacks.current.showMessage(text),
       finish: (result) => callbacks.current.onFinish(result),
       log: (line) => callbacks.current.log(line),

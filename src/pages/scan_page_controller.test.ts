@@ -13,6 +13,7 @@ import {
 } from '../ble/testing';
 import { SCAN_THROTTLE_RETRY_MS } from '../ble/failure_messages';
 import { DeviceQrCode } from '../models/device_qr_code';
+import { DoorShareSet, type SharePayload } from '../models/door_share_set';
 import type { AdapterStatus } from '../platform/ble_central';
 import { ControllerStore, CONTROLLERS_KEY, ScanAddResult } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
@@ -25,8 +26,11 @@ import {
   RESCAN_INTERVAL_MS,
   ScanPageController,
   type ControllerScanner,
+  type ScanPageResult,
   type FrameScheduler,
 } from './scan_page_controller';
+import { plannedDoorText, type DoorSetPlan } from '../models/door_set_plan';
+import { doorSetAdder } from './door_set_add';
 
 const SLOT = 7;
 const GARAGE = { code: '1A2B3C4D', name: '车库', rssi: -70 };
@@ -68,9 +72,9 @@ interface Page {
   /** Every name dialog opened, with the initial name; the test answers it. */
   names: { initialName: string; answer: Deferred<string | null> }[];
   /** Every opening of the QR scan screen; the test answers it. */
-  qrPages: Deferred<DeviceQrCode | undefined>[];
+  qrPages: Deferred<SharePayload | undefined>[];
   messages: string[];
-  finished: ScanAddResult[];
+  finished: ScanPageResult[];
   logLines: string[];
   /** How often the view changed. */
   redraws: () => number;
@@ -84,6 +88,7 @@ function makePage({
   scanner: wrapScanner = (scanner) => scanner,
   store: wrapStore,
   finish,
+  confirmSet,
 }: {
   adapterStatus?: AdapterStatus;
   permissions?: FakeRuntimePermissions;
@@ -91,7 +96,9 @@ function makePage({
   stored?: { code: string; slot: number }[];
   scanner?: (scanner: ControllerScanner) => ControllerScanner;
   store?: (store: ControllerStore) => Pick<ControllerStore, 'add'>;
-  finish?: (result: ScanAddResult) => void;
+  finish?: (result: ScanPageResult) => void;
+  /** Answers the confirmation of a shared set; without it a set is not taken. */
+  confirmSet?: (plan: DoorSetPlan) => Promise<boolean>;
 } = {}): Page {
   const central = new FakeBleCentral(adapterStatus);
   const feedListeners = new ListenerCount();
@@ -115,7 +122,7 @@ function makePage({
   const names: Page['names'] = [];
   const qrPages: Page['qrPages'] = [];
   const messages: string[] = [];
-  const finished: ScanAddResult[] = [];
+  const finished: ScanPageResult[] = [];
   const logLines: string[] = [];
   const page = new ScanPageController({
     slot: SLOT,
@@ -136,10 +143,11 @@ function makePage({
       return answer.promise;
     },
     openQrScanPage: () => {
-      const answer = deferred<DeviceQrCode | undefined>();
+      const answer = deferred<SharePayload | undefined>();
       qrPages.push(answer);
       return answer.promise;
     },
+    addDoorSet: confirmSet && doorSetAdder({ store, confirm: confirmSet, log: () => undefined }),
     message: (text) => messages.push(text),
     finish: finish ?? ((result) => finished.push(result)),
     log: (line) => logLines.push(line),
@@ -782,3 +790,49 @@ it.each([
     expect(view(page).permissionRefused).toBe(refused);
   },
 );
+
+describe('adding a shared set from a QR code', () => {
+  const set = DoorShareSet.fromControllers([
+    { code: 'A1B2C3D4', name: '车库', slot: 1, deviceType: 0 },
+    { code: GARAGE.code, name: '旧车库', slot: 2, deviceType: 0 },
+    { code: '0000BEEF', name: '前门', slot: 3, deviceType: 0 },
+  ]);
+
+  it.each([
+    ['"添加" stores the doors of the lines and closes with the counts', true],
+    ['"取消" stores nothing and scans again', false],
+  ])('%s', async (_, confirmed) => {
+    const plans: DoorSetPlan[] = [];
+    const page = await shown({
+      stored: [{ code: GARAGE.code, slot: 3 }],
+      confirmSet: async (plan) => {
+        plans.push(plan);
+        return confirmed;
+      },
+    });
+    const scanning = page.page.scanQr();
+    await settle();
+    page.qrPages[0].resolve(set ?? undefined);
+    await scanning;
+    await settle();
+    // No name is asked: the doors keep the names they were shared with.
+    expect(page.names).toEqual([]);
+    expect(plans.map((plan) => plan.lines.map(plannedDoorText))).toEqual([
+      ['\u2068车库\u2069 → 1 号门', '\u2068旧车库\u2069（已添加）', '\u2068前门\u2069 → 2 号门'],
+    ]);
+    if (confirmed) {
+      expect(page.finished).toEqual([{ kind: 'doorSet', added: 2, failed: 0 }]);
+      expect(page.store.controllers.value.map((c) => [c.slot, c.code, c.name])).toEqual([
+        [3, GARAGE.code, '旧'],
+        [1, 'A1B2C3D4', '车库'],
+        [2, '0000BEEF', '前门'],
+      ]);
+      expect(page.central.activeScans).toBe(0);
+    } else {
+      expect(page.finished).toEqual([]);
+      expect(page.store.controllers.value).toHaveLength(1);
+      expect(view(page)).toMatchObject({ openingQr: false });
+      expect(page.central.activeScans).toBe(1);
+    }
+  });
+});

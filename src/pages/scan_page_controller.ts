@@ -11,8 +11,8 @@ import {
 import { ConflictError, errorText, InvalidArgumentError, quietly } from '../core/errors';
 import { ObservableValue, sameFields, type ReadonlyObservable } from '../core/observable_value';
 import type { Stream, Subscription } from '../core/stream';
-import type { DeviceQrCode } from '../models/device_qr_code';
 import type { DoorController } from '../models/door_controller';
+import { DoorShareSet, type SharePayload } from '../models/door_share_set';
 import {
   scanFailureOf,
   type AdapterStatus,
@@ -26,7 +26,11 @@ import {
   ScanAddResult,
   type ControllerStore,
 } from '../storage/controller_store';
+import type { DoorSetAdder, DoorSetAddResult } from './door_set_add';
 import { SignalAverages, settledOrder } from './scan_order';
+
+/** How the screen closes after an add: one controller's outcome, or a shared set's. */
+export type ScanPageResult = ScanAddResult | DoorSetAddResult;
 
 /** While the screen is shown, the scan is started again this often (keeping the list). */
 export const RESCAN_INTERVAL_MS = 30000;
@@ -74,11 +78,16 @@ export interface ScanPageControllerOptions {
   /** The name dialog with the title "命名控制器"; null when the user cancels. */
   askName: (initialName: string) => Promise<string | null>;
   /** The QR scan screen; settles when it closes, with the code read or nothing. */
-  openQrScanPage: () => Promise<DeviceQrCode | undefined>;
+  openQrScanPage: () => Promise<SharePayload | undefined>;
+  /**
+   * Confirms and adds a shared set of doors; null when the user cancelled. Without it a set is
+   * not taken (the screen scans on).
+   */
+  addDoorSet?: DoorSetAdder;
   /** Shows a transient message; only called while the screen is shown. */
   message: (text: string) => void;
   /** Closes the screen with the outcome of a successful add. */
-  finish: (result: ScanAddResult) => void;
+  finish: (result: ScanPageResult) => void;
   log: Log;
   frames?: FrameScheduler;
   /** Where the snapshot for the view is published; see `ControlPageControllerOptions.view`. */
@@ -171,9 +180,10 @@ export class ScanPageController {
   private readonly _stored: ReadonlyObservable<readonly DoorController[]> | undefined;
   private readonly _permissions: RuntimePermissions | undefined;
   private readonly _askName: (initialName: string) => Promise<string | null>;
-  private readonly _openQrScanPage: () => Promise<DeviceQrCode | undefined>;
+  private readonly _openQrScanPage: () => Promise<SharePayload | undefined>;
+  private readonly _addDoorSet: DoorSetAdder | undefined;
   private readonly _message: (text: string) => void;
-  private readonly _finish: (result: ScanAddResult) => void;
+  private readonly _finish: (result: ScanPageResult) => void;
   private readonly _log: Log;
   private readonly _frames: FrameScheduler;
 
@@ -211,6 +221,7 @@ export class ScanPageController {
     this._permissions = options.permissions;
     this._askName = options.askName;
     this._openQrScanPage = options.openQrScanPage;
+    this._addDoorSet = options.addDoorSet;
     this._message = options.message;
     this._finish = options.finish;
     this._log = options.log;
@@ -493,7 +504,7 @@ export class ScanPageController {
     this._redraw();
     try {
       this._move(SUSPENDED);
-      let code: DeviceQrCode | undefined;
+      let code: SharePayload | undefined;
       try {
         await this._scanner.stop();
         if (this._disposed) return;
@@ -504,6 +515,16 @@ export class ScanPageController {
       if (this._disposed) return;
       if (code === undefined) {
         await this._start();
+        return;
+      }
+      if (code instanceof DoorShareSet) {
+        const added = this._addDoorSet ? await this._addDoorSet(code) : null;
+        if (this._disposed) return;
+        if (added === null) {
+          await this._start();
+          return;
+        }
+        await this._finishAdded(added);
         return;
       }
       const name = await this._askName(code.name);
@@ -548,7 +569,7 @@ export class ScanPageController {
     }
   }
 
-  private async _finishAdded(result: ScanAddResult): Promise<void> {
+  private async _finishAdded(result: ScanPageResult): Promise<void> {
     // Nothing may start the scan again between here and the screen's going away.
     this._move(SUSPENDED);
     await this._scanner.stop();

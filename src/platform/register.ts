@@ -10,6 +10,7 @@ import { BlePlxCentral } from './native/ble_plx_central';
 import { NativeDoorWidgets } from './native/door_widgets_native';
 import { expoHaptics } from './native/expo_haptics';
 import { expoPackageInfo } from './native/expo_package_info';
+import { expoPictureSharer } from './native/expo_picture_sharer';
 import { ExpoQuickActionsShortcuts } from './native/expo_quick_actions_shortcuts';
 import { expoQrScannerQueuedBy } from './native/expo_qr_scanner';
 import { expoScreenOrientation } from './native/expo_screen_orientation';
@@ -49,6 +50,7 @@ registerServices(
     pictureLoader: () => imagePictureLoader,
     random: () => platformRandom,
     qrScanner: () => expoQrScannerQueuedBy(sharedPermissions()),
+    pictureSharer: () => expoPictureSharer(),
     doorShortcuts: () => new ExpoQuickActionsShortcuts(),
     doorWidgets: () => new NativeDoorWidgets(),
   },

@@ -10,6 +10,7 @@ import { linkingUrlLauncher } from './native/linking_url_launcher';
 import { platformRandom } from './random';
 import { visibilityLifecycle } from './web/visibility_lifecycle';
 import { webPictureSaver } from './web/web_picture_saver';
+import { webPictureSharer } from './web/web_picture_sharer';
 import { registerServices } from './registry';
 import { noOrientationLock } from './screen_orientation';
 import { installSimRadio } from './sim/install_sim_radio';
@@ -47,6 +48,7 @@ registerServices(
     qrScanner: () =>
       lazyQrScanner(() => import('./web/web_qr_scanner').then((module) => module.webQrScanner())),
     pictureSaver: () => webPictureSaver,
+    pictureSharer: () => webPictureSharer(webPictureSaver),
     // `?slot=N`, read now: React Navigation may rewrite the address once it is up.
     doorShortcuts: () => addressDoorShortcuts(globalThis.location?.search),
   },

@@ -16,6 +16,7 @@ import type { RuntimePermissions } from './permissions';
 import type { PictureLoader } from './picture_loader';
 import type { Random } from './random';
 import type { PictureSaver } from './picture_saver';
+import type { PictureSharer } from './picture_sharer';
 import type { QrScanner } from './qr_scanner';
 import type { ScreenOrientation } from './screen_orientation';
 import type { UrlLauncher } from './url_launcher';
@@ -44,6 +45,8 @@ export interface PlatformServices {
   qrScanner: QrScanner;
   /** Only where saving a picture is simple (web builds). */
   pictureSaver: PictureSaver;
+  /** Handing a picture to other apps (the share sheet; on the web, the browser's or a download). */
+  pictureSharer: PictureSharer;
   /** Only where the platform has shortcuts to single doors; none elsewhere. */
   doorShortcuts: DoorShortcuts;
   /** Only where the home screen has the door widget (Android); none elsewhere. */

@@ -25,6 +25,7 @@ import {
   mdiQrcode,
   mdiQrcodeScan,
   mdiRefresh,
+  mdiShareVariant,
   mdiSwapHorizontal,
   mdiTune,
 } from '@mdi/js';
@@ -66,6 +67,7 @@ export const APP_ICON_PATHS = {
   'qrcode-scan': mdiQrcodeScan,
   refresh: mdiRefresh,
   'cog-outline': mdiCogOutline,
+  'share-variant': mdiShareVariant,
   'swap-horizontal': mdiSwapHorizontal,
   tune: mdiTune,
 } as const satisfies Record<string, string>;

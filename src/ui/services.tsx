@@ -11,6 +11,7 @@ import { consoleLog, type Log } from '../platform/log';
 import type { RuntimePermissions } from '../platform/permissions';
 import type { PictureLoader } from '../platform/picture_loader';
 import type { PictureSaver } from '../platform/picture_saver';
+import type { PictureSharer } from '../platform/picture_sharer';
 import type { QrScanner } from '../platform/qr_scanner';
 import { isRegistered, service } from '../platform/registry';
 import type { UrlLauncher } from '../platform/url_launcher';
@@ -44,6 +45,8 @@ export interface AppServices {
   readonly qrScanner?: QrScanner;
   /** Saving a picture to the gallery, where the platform offers it (web builds). */
   readonly pictureSaver?: PictureSaver;
+  /** Handing a picture to other apps, where the platform offers it. */
+  readonly pictureSharer?: PictureSharer;
   /** Opening outside links (download and promotion links), for the start-up dialogs. */
   readonly urlLauncher?: UrlLauncher;
   /** Loading promotion pictures, for the start-up dialogs. */
@@ -90,6 +93,9 @@ export const defaultServices: AppServices = {
   },
   get pictureSaver() {
     return isRegistered('pictureSaver') ? service('pictureSaver') : undefined;
+  },
+  get pictureSharer() {
+    return isRegistered('pictureSharer') ? service('pictureSharer') : undefined;
   },
   get urlLauncher() {
     return service('urlLauncher');
