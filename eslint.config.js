@@ -33,6 +33,8 @@ const NATIVE_LIBRARIES = [
   'expo-screen-orientation',
   'expo-application',
   'expo-quick-actions',
+  'expo-sharing',
+  'expo-file-system',
 ].map((name) => `node_modules/${name}`);
 const NATIVE_MODULES = 'modules';
 

@@ -8,6 +8,8 @@ import { expect, test } from './fixtures';
 import {
   expectCommands,
   expectText,
+  focused,
+  focusInside,
   GARAGE,
   Key,
   openGarage,
@@ -17,20 +19,13 @@ import {
 
 /** The Tab stops of the home screen with the garage in slot 1, in order. */
 const HOME_TAB_STOPS = [
+  'share-all',
   ...Array.from({ length: 10 }, (_, i) => `slot-${i + 1}`),
   'rename',
   'delete',
   'remote-direction-pad',
   'more-button',
 ];
-
-/** The testID of the element that has the focus, or its tag when it has none. */
-async function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return element?.dataset.testid ?? element?.tagName ?? 'none';
-  });
-}
 
 /** Presses Tab until the element with that testID has the focus; the presses it took. */
 async function tabTo(page: Page, testId: string, limit = 30): Promise<number> {
@@ -55,7 +50,7 @@ test('the page is in Chinese', async ({ openApp: open }) => {
   expect(await current.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
 });
 
-test('each slot and icon button is one Tab stop, so 更多 is reached in 14 presses', async ({
+test('each slot and icon button is one Tab stop, so 更多 is reached in 15 presses', async ({
   openApp: open,
 }) => {
   const current = await openGarage(open);
@@ -181,14 +176,6 @@ test('with the keyboard alone a slot is picked, 更多 opened, and rename and de
   await current.getByTestId('confirm-dialog-cancel').click();
   await expect(confirm).toHaveCount(0);
 });
-
-/** Whether the keyboard focus is inside the element with that testID. */
-function focusInside(page: Page, testId: string): Promise<boolean> {
-  return page.evaluate(
-    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
-    testId,
-  ) as Promise<boolean>;
-}
 
 /** Waits until an opening dialog has taken the keyboard focus. */
 async function focusTaken(page: Page, dialog: string): Promise<void> {

@@ -3,30 +3,21 @@
  * and AA and its best-practice rules, at a phone's size. Each state of the table is reached the
  * way a user gets there, and must have no finding of any impact.
  */
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { chromiumLaunchOptions, type OpenAppOptions, sim, type StoredController } from './browser';
+import { atPhoneSize, axeFindings } from './axe_findings';
 import { expect, test } from './fixtures';
 import {
   expectText,
   expectTopBar,
   GARAGE,
   openScanPage,
+  pickPhoto,
   WAIT_MS,
   waitForOpaque,
 } from './remote_app';
-
-const AXE_TAGS = [
-  'wcag2a',
-  'wcag2aa',
-  'wcag21a',
-  'wcag21aa',
-  'wcag22a',
-  'wcag22aa',
-  'best-practice',
-];
-const PHONE = { width: 390, height: 844 };
+import { writeQrPng } from './qr_images';
 
 /** Another type of controller (a light), stored: its panel cannot drive it. */
 const LIGHT: StoredController = {
@@ -44,6 +35,14 @@ const SILENT: StoredController = {
   deviceType: 0,
   slot: 3,
 };
+/** Every door of another phone: one new, one stored here already. */
+const SHARED_SET_PAYLOAD = JSON.stringify({
+  v: 2,
+  doors: [
+    ['C0FFEE42', '仓库卷帘', 1],
+    [SILENT.code, SILENT.name, 3],
+  ],
+});
 /** Android allows this many scan starts within 30 seconds; the next one is throttled. */
 const SCAN_STARTS_ALLOWED = 5;
 
@@ -56,30 +55,6 @@ const FORCED_CONFIG = {
     apkUrl: 'https://example.com/q.apk',
   },
 };
-
-interface Finding {
-  rule: string;
-  impact: string | null;
-  targets: string[];
-}
-
-/** axe's findings on the page as it is now, one line per rule with the elements it names. */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  // Contrast is judged on settled colours: the slot buttons fade theirs over 150 ms. Only
-  // transitions end; a spinner's animation runs for ever.
-  await page.evaluate(async () => {
-    const fades = () => document.getAnimations().filter((a) => a instanceof CSSTransition);
-    for (let running = fades(); running.length > 0; running = fades()) {
-      await Promise.allSettled(running.map((animation) => animation.finished));
-    }
-  });
-  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
-  return results.violations.map((violation) => ({
-    rule: violation.id,
-    impact: violation.impact ?? null,
-    targets: violation.nodes.map((node) => node.target.join(' ')),
-  }));
-}
 
 type Open = (options?: OpenAppOptions) => Promise<Page>;
 
@@ -186,6 +161,26 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     },
   ],
   [
+    'the share dialog of every door',
+    async (open) => {
+      const page = await garage(open);
+      await page.getByTestId('share-all').click();
+      await dialogUp(page, 'door-set-qr-dialog');
+      return page;
+    },
+  ],
+  [
+    'the confirmation of a shared set of doors',
+    async (open) => {
+      const page = await scanPage(open, { controllers: [SILENT] });
+      const photo = await writeQrPng(SHARED_SET_PAYLOAD);
+      await page.getByTestId('scan-qr').click();
+      await pickPhoto(page, photo);
+      await dialogUp(page, 'door-set-confirm-dialog');
+      return page;
+    },
+  ],
+  [
     'the add screen, searching',
     async (open) => {
       const page = await scanPage(open, { scenario: 'empty' });
@@ -278,11 +273,7 @@ test.use({ launchOptions: chromiumLaunchOptions(['--use-fake-device-for-media-st
 
 for (const [state, reach] of STATES) {
   test(`${state}: no findings`, async ({ openApp }) => {
-    const current = await reach(async (options) => {
-      const page = await openApp(options);
-      await page.setViewportSize(PHONE);
-      return page;
-    });
+    const current = await reach(atPhoneSize(openApp));
     expect(await axeFindings(current)).toEqual([]);
   });
 }

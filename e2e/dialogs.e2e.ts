@@ -6,19 +6,11 @@ import type { Page } from '@playwright/test';
 
 import { baseUrl, waitForSim } from './browser';
 import { expect, test } from './fixtures';
-import { expectTopBar, GARAGE, openGarage, openScanPage } from './remote_app';
+import { expectTopBar, focusInside, GARAGE, openGarage, openScanPage } from './remote_app';
 
 /** The `data-testid` of the element that has the keyboard focus. */
 function focusedTestId(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
-}
-
-/** Whether the keyboard focus is inside the element with this testID. */
-function focusInside(page: Page, testId: string): Promise<boolean> {
-  return page.evaluate(
-    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
-    testId,
-  ) as Promise<boolean>;
 }
 
 /** Presses the key `count` times and gives the focused element's testID after each press. */

@@ -9,6 +9,7 @@ import { sim, storedControllers, waitForSim } from './browser';
 import { expect, test } from './fixtures';
 import {
   ADVERTISE_MS,
+  backToForeground,
   commandsTo,
   expectCommands,
   expectShown,
@@ -205,7 +206,7 @@ for (const { how, fault, cleared, message } of [
   });
 }
 
-test('permissions denied for good: the card says where to grant them, and "重试" recovers', async ({
+test('permissions denied for good: the card offers the settings, and the return from them recovers', async ({
   openApp: open,
 }) => {
   const current = await openGarage(open);
@@ -217,8 +218,10 @@ test('permissions denied for good: the card says where to grant them, and "重�
   await expectText(current, 'status-message', '蓝牙或定位权限被拒绝，请到系统设置里开启');
   await refused(current, '广播失败，请重试');
 
+  await current.getByTestId('status-settings-button').click();
+  await expect.poll(() => sim(current, 'settingsOpened')).toBe(1);
   await sim(current, 'setFaults', { permissions: 'granted' });
-  await current.getByTestId('status-retry-button').click();
+  await backToForeground(current);
 
   await expectTopBar(current, '蓝牙就绪');
   await expect(current.getByTestId('status-meta')).toBeVisible();

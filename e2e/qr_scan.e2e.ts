@@ -8,11 +8,19 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { writeQrPng, writeQrY4m } from './qr_images';
+import { fakeCamera, writeQrPng, writeQrY4m } from './qr_images';
 
 import { baseUrl, type StoredController, storedControllers, type TextWatch } from './browser';
 import { type AppFixtures, expect, screenshot, test } from './fixtures';
-import { expectShown, expectText, GARAGE, waitForOpaque, watchMessages } from './remote_app';
+import {
+  expectShown,
+  expectText,
+  GARAGE,
+  pickPhoto,
+  startQrScan,
+  waitForOpaque,
+  watchMessages,
+} from './remote_app';
 
 const SLOT = 3;
 /** A controller that only exists in the share code (no virtual controller has this code). */
@@ -24,17 +32,6 @@ const NOT_SHARE_CODE_TEXT = '这不是Quorvane的设备二维码';
 const WASM_PATH = '/zxing/zxing_reader.wasm';
 /** Reading a code from the camera or a photo includes loading the decoder the first time. */
 const READ_MS = 20000;
-
-/**
- * Chromium's fake camera, playing `video` if given. The permission is granted without asking
- * unless `refused`; headless Chromium then refuses it.
- */
-function fakeCamera(video?: string, refused = false): string[] {
-  const args = ['--use-fake-device-for-media-stream'];
-  if (!refused) args.push('--use-fake-ui-for-media-stream');
-  if (video) args.push(`--use-file-for-fake-video-capture=${video}`);
-  return args;
-}
 
 interface Network {
   /** Every address the page asked for, in order. */
@@ -82,25 +79,6 @@ async function open(
   return { current, network, messages: await watchMessages(current) };
 }
 
-/** Picks `photo` in the file chooser that one of the QR scan screen's photo buttons opens. */
-async function pickPhoto(current: Page, photo: string, button = 'qr-pick-button'): Promise<void> {
-  const chooser = current.waitForEvent('filechooser');
-  await current.getByTestId(button).click();
-  await (await chooser).setFiles(photo);
-}
-
-/**
- * From the home screen through the add-controller screen to its "扫码添加". The QR scan screen
- * opens; with a code in front of the camera it may be gone again a moment later, so each flow
- * waits for its own outcome instead.
- */
-async function startQrScan(current: Page): Promise<void> {
-  await current.getByTestId(`slot-${SLOT}`).click();
-  await current.getByTestId('add').click();
-  await expect(current.getByTestId('scan-page')).toBeVisible();
-  await current.getByTestId('scan-qr').click();
-}
-
 /** The name dialog opened for the read code: its name, saved as it is. */
 async function saveOfferedName(current: Page): Promise<string> {
   const input = current.getByTestId('controller-name-input');
@@ -142,7 +120,7 @@ test('the camera reads a share code: the name dialog offers its name and the con
   launchBrowser,
 }) => {
   const phone = await open({ openApp, launchBrowser }, writeQrY4m(SHARE_PAYLOAD));
-  await startQrScan(phone.current);
+  await startQrScan(phone.current, SLOT);
   // The outcome, not the QR screen on the way: the camera may read the code at its first frame.
   expect(await saveOfferedName(phone.current)).toBe(SHARED.name);
   await expectStored(phone);
@@ -155,7 +133,7 @@ test('the camera reading a foreign code says so and keeps scanning', async ({
 }) => {
   const phone = await open({ openApp, launchBrowser }, writeQrY4m(FOREIGN_PAYLOAD, 'foreign.y4m'));
   const { current } = phone;
-  await startQrScan(current);
+  await startQrScan(current, SLOT);
   await expectText(current, 'qr-message', NOT_SHARE_CODE_TEXT, READ_MS);
   await screenshot(current, 'qr-scan-foreign');
   // The camera goes on playing: its stream is still live.
@@ -173,7 +151,7 @@ test('with the camera refused the screen says so, and a photo still adds the con
 }) => {
   const phone = await open({ openApp, launchBrowser }, writeQrY4m(SHARE_PAYLOAD), true);
   const { current } = phone;
-  await startQrScan(current);
+  await startQrScan(current, SLOT);
   await expectText(current, 'qr-camera-error-title', '没有相机权限', READ_MS);
   await pickPhoto(current, await writeQrPng(SHARE_PAYLOAD), 'qr-camera-error-pick');
   expect(await saveOfferedName(current)).toBe(SHARED.name);
@@ -188,7 +166,7 @@ test('a photo of a share code from the file chooser adds the controller the same
   // The fake camera shows its own test picture, which holds no code.
   const phone = await open({ openApp, launchBrowser });
   const photo = await writeQrPng(SHARE_PAYLOAD);
-  await startQrScan(phone.current);
+  await startQrScan(phone.current, SLOT);
   await pickPhoto(phone.current, photo);
   expect(await saveOfferedName(phone.current)).toBe(SHARED.name);
   await expectStored(phone);
@@ -214,7 +192,7 @@ async function shareGarage(
   await waitForOpaque(sharing.getByTestId('device-qr-dialog'));
   const file = path.join(os.tmpdir(), `quorvane-share-${process.pid}-${Date.now()}.png`);
   await picture(sharing, file);
-  await startQrScan(phone.current);
+  await startQrScan(phone.current, SLOT);
   await pickPhoto(phone.current, file);
   expect(await saveOfferedName(phone.current)).toBe(GARAGE.name);
   await expectStored(phone, GARAGE);

@@ -162,6 +162,7 @@ test('the settings under "更多" change the controller and follow its reports',
   const controllerState = async () => (await sim(current, 'controller', GARAGE.code))!;
 
   await current.getByTestId('mount-switch-button').click();
+  await current.getByTestId('confirm-dialog-confirm').click();
   await expect(async () =>
     expect((await controllerState()).stateFlags & STATE_MOUNT_RIGHT).toBe(STATE_MOUNT_RIGHT),
   ).toPass();

@@ -208,6 +208,43 @@ export async function openScanPage(current: Page, slot: number): Promise<void> {
   await expect(current.getByTestId('scan-page')).toBeVisible();
 }
 
+/**
+ * From the home screen through the slot's add-controller screen to its "扫码添加". The QR scan
+ * screen opens; with a code in front of the camera it may be gone again a moment later, so each
+ * flow waits for its own outcome instead.
+ */
+export async function startQrScan(current: Page, slot: number): Promise<void> {
+  await openScanPage(current, slot);
+  await current.getByTestId('scan-qr').click();
+}
+
+/** Picks `photo` in the file chooser that one of the QR scan screen's photo buttons opens. */
+export async function pickPhoto(
+  current: Page,
+  photo: string,
+  button = 'qr-pick-button',
+): Promise<void> {
+  const chooser = current.waitForEvent('filechooser');
+  await current.getByTestId(button).click();
+  await (await chooser).setFiles(photo);
+}
+
+/** The testID of the element that has the keyboard focus, or its tag when it has none. */
+export async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element?.dataset.testid ?? element?.tagName ?? 'none';
+  });
+}
+
+/** Whether the keyboard focus is inside the element with that testID. */
+export function focusInside(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
+    testId,
+  ) as Promise<boolean>;
+}
+
 /** Intervals between looks at a fade: about a frame, so that a dialog is read as soon as it is up. */
 const FADE_POLL_MS = [16];
 
@@ -230,4 +267,9 @@ export async function waitForOpaque(locator: Locator, timeout?: number): Promise
       { timeout, intervals: FADE_POLL_MS },
     )
     .toBe(1);
+}
+
+/** The page shown again: on a phone, the return from the system settings or another app. */
+export async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }

@@ -61,12 +61,13 @@ test('lists the addable door controllers, strongest first, and adds one to the s
   const messages = await watchMessages(current);
 
   await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
+  // The card's button, and beside it the signal, which is not part of the button's name.
   const garage = await shownText(current, 'scan-result-1A2B3C4D');
-  expect(garage).toMatch(/^车库\n设备码 1A2B3C4D\n卷帘门控制器 {3}-\d+ dBm$/);
+  expect(garage).toBe('车库\n设备码 1A2B3C4D\n卷帘门控制器');
+  expect(await shownText(current, 'scan-rssi-1A2B3C4D')).toMatch(/^-\d+ dBm$/);
   const unnamed = await shownText(current, `scan-result-${UNNAMED_CODE}`);
-  expect(unnamed).toMatch(
-    new RegExp(`^未命名设备\\n设备码 ${UNNAMED_CODE}\\n卷帘门控制器 {3}-\\d+ dBm$`),
-  );
+  expect(unnamed).toBe(`未命名设备\n设备码 ${UNNAMED_CODE}\n卷帘门控制器`);
+  expect(await shownText(current, `scan-rssi-${UNNAMED_CODE}`)).toMatch(/^-\d+ dBm$/);
   for (const code of [LIGHT_CODE, BACK_DOOR_CODE]) {
     expect(await current.getByTestId(`scan-result-${code}`).count()).toBe(0);
   }
@@ -100,18 +101,17 @@ test('lists the addable door controllers, strongest first, and adds one to the s
   }).toPass();
 });
 
-test('refuses a code that is already stored under another slot and stays open', async ({
+test('a code already stored under another slot says where, cannot be chosen, and the screen stays', async ({
   openApp: open,
 }) => {
   const current = await open({ controllers: [GARAGE] });
   await expect(current.getByTestId('name-panel')).toBeVisible();
   await openScanPage(current, 2);
-  const messages = await watchMessages(current);
   await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
 
-  await addListed(current, GARAGE.code, '车库二');
-
-  await expectShown(messages, '这个门位或设备码已经添加过了');
+  const stored = current.getByTestId(`scan-result-${GARAGE.code}`);
+  await expect(stored).toContainText('已添加到 1 号门');
+  await expect(stored).toBeDisabled();
   expect(await current.getByTestId('scan-page').isVisible()).toBe(true);
   expect(await storedControllers(current)).toEqual([GARAGE]);
   // The scan goes on: the list is still there, and a card can be chosen again.
@@ -202,11 +202,15 @@ test('a throttled scan says so and comes back by itself 30 seconds later', async
   await current.getByTestId('scan-refresh').click();
 
   await expectText(current, 'scan-error-text', '扫描太频繁，30 秒后自动重试…');
-  expect(await listedCodes(current)).toEqual([]);
+  // The refused scan keeps the cards found: they can still be chosen.
+  expect(await listedCodes(current)).toEqual(['1A2B3C4D', UNNAMED_CODE]);
   expect(await current.getByTestId('scan-searching').count()).toBe(0);
 
-  await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE], THROTTLE_WAIT_MS);
-  expect(await current.getByTestId('scan-error-banner').count()).toBe(0);
+  // The retry's first list ends the banner; the cards were there all along.
+  await expect(current.getByTestId('scan-error-banner')).toHaveCount(0, {
+    timeout: THROTTLE_WAIT_MS,
+  });
+  await waitForListed(current, ['1A2B3C4D', UNNAMED_CODE]);
 });
 
 test('when storing fails the screen still closes, with the controller kept for now', async ({

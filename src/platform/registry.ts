@@ -1,4 +1,6 @@
 import { errorText } from '../core/errors';
+import type { AppLifecycle } from './app_lifecycle';
+import type { AppSettings } from './app_settings';
 import type { BleAdvertisingInterface } from './ble_advertising';
 import type { BleCentral } from './ble_central';
 import type { Clock } from './clock';
@@ -8,12 +10,14 @@ import type { ExclusiveLocks } from './exclusive_locks';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
+import type { LocationServices } from './location_services';
 import type { Log } from './log';
 import type { PackageInfo } from './package_info';
 import type { RuntimePermissions } from './permissions';
 import type { PictureLoader } from './picture_loader';
 import type { Random } from './random';
 import type { PictureSaver } from './picture_saver';
+import type { PictureSharer } from './picture_sharer';
 import type { QrScanner } from './qr_scanner';
 import type { ScreenOrientation } from './screen_orientation';
 import type { UrlLauncher } from './url_launcher';
@@ -29,6 +33,12 @@ export interface PlatformServices {
   bleCentral: BleCentral;
   bleAdvertising: BleAdvertisingInterface;
   permissions: RuntimePermissions;
+  /** The phone's location service, watched beside the adapter while status reports matter. */
+  locationServices: LocationServices;
+  /** Returns to the foreground, when permissions granted meanwhile show. */
+  appLifecycle: AppLifecycle;
+  /** The app's page in the system settings. */
+  appSettings: AppSettings;
   orientation: ScreenOrientation;
   haptics: Haptics;
   urlLauncher: UrlLauncher;
@@ -38,6 +48,8 @@ export interface PlatformServices {
   qrScanner: QrScanner;
   /** Only where saving a picture is simple (web builds). */
   pictureSaver: PictureSaver;
+  /** Handing a picture to other apps (the share sheet; on the web, the browser's or a download). */
+  pictureSharer: PictureSharer;
   /** Only where the platform has shortcuts to single doors; none elsewhere. */
   doorShortcuts: DoorShortcuts;
   /** Only where the home screen has the door widget (Android); none elsewhere. */
