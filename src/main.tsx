@@ -17,6 +17,8 @@ import {
 import { BleAdvertiser, INIT_FAILED_LOG_PREFIX } from './ble/ble_advertiser';
 import { ensureScanPermissions } from './ble/device_scanner';
 import { errorText } from './core/errors';
+import { followLanguage } from './i18n/follow_language';
+import { appLanguage } from './i18n/language';
 import type { SharePayload } from './models/door_share_set';
 import { RemotePage } from './pages/remote_page';
 import type { ScanPageResult } from './pages/scan_page_controller';
@@ -43,6 +45,7 @@ import {
 import { appLinking } from './ui/web_linking';
 import { StartupGate } from './widgets/startup_gate';
 import { StartupService } from './widgets/startup_service';
+import { useObservable } from './ui/use_observable';
 
 export const APP_TITLE = 'Quorvane';
 
@@ -147,6 +150,8 @@ const linking = appLinking(Platform.OS === 'web');
 
 /** The application root: title, theme, and the home screen as the first screen. */
 export function RemoteApp() {
+  // A new language draws the whole app again: every text is read when it is drawn.
+  const language = useObservable(appLanguage);
   const theme = useMemo(() => buildAppTheme(), []);
   const navigationTheme = useMemo<Theme>(
     () => ({
@@ -170,7 +175,7 @@ export function RemoteApp() {
   return (
     // With the window's insets known up front the first frame already shows the home screen;
     // without them the provider draws nothing until the platform reports them.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider key={language} initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <NavigationContainer
@@ -235,6 +240,15 @@ export async function _initBle(): Promise<void> {
 export function main(): void {
   _startStep('native driver', dropNativeDriverRequests);
   _startStep('focus ring', installFocusRing);
+  // Before the first frame, so that it is drawn in the user's language. A platform that tells
+  // no languages keeps the app's own, Chinese.
+  _startStep('language', () => {
+    if (!isRegistered('languagePreferences')) return;
+    followLanguage(
+      service('languagePreferences'),
+      isRegistered('appLifecycle') ? service('appLifecycle') : undefined,
+    );
+  });
   _startStep('orientation', () => {
     service('orientation')
       .lockPortrait()

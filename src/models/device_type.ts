@@ -1,3 +1,5 @@
+import { statusText } from '../i18n/catalogue/status';
+
 /**
  * Names of controller device types, the number in byte 6 of the status data. Only the
  * roller-shutter controller is driven by the control panel; other numbers still get a name
@@ -5,7 +7,9 @@
  */
 const ROLLER_SHUTTER = 0;
 
-const NAMES: ReadonlyMap<number, string> = new Map([[ROLLER_SHUTTER, '卷帘门控制器']]);
+const NAMES: ReadonlyMap<number, () => string> = new Map([
+  [ROLLER_SHUTTER, statusText.rollerShutter],
+]);
 
 export const RemoteDeviceType = Object.freeze({
   /** The roller-shutter door controller. */
@@ -13,6 +17,6 @@ export const RemoteDeviceType = Object.freeze({
 
   /** The known name of a type, else "未知设备(7)" with the number in decimal. */
   label(type: number): string {
-    return NAMES.get(type) ?? `未知设备(${type})`;
+    return NAMES.get(type)?.() ?? statusText.unknownDevice({ type });
   },
 });

@@ -1,6 +1,7 @@
 import { MAX_SLOT, MIN_SLOT, type DoorController } from './door_controller';
 import type { DoorShareSet, SharedDoor } from './door_share_set';
 import { isolated } from './name_text';
+import { homeText } from '../i18n/catalogue/home';
 
 /** What becomes of one shared door on this phone. */
 export type PlannedDoor =
@@ -55,17 +56,17 @@ function lowestFreeSlot(taken: ReadonlySet<number>): number | null {
 
 /** The confirmation's title. */
 export function doorSetTitle(plan: DoorSetPlan): string {
-  return `添加 ${plan.addCount} 个门`;
+  return homeText.planAdd({ count: plan.addCount });
 }
 
 /** One line of the confirmation; the name is isolated, so a right-to-left name keeps the arrow after it. */
 export function plannedDoorText(line: PlannedDoor): string {
   switch (line.outcome) {
     case 'add':
-      return `${isolated(line.door.name)} → ${line.slot} 号门`;
+      return homeText.planLineTo({ name: isolated(line.door.name), slot: line.slot });
     case 'alreadyAdded':
-      return `${isolated(line.door.name)}（已添加）`;
+      return homeText.planLineAdded({ name: isolated(line.door.name) });
     case 'boardFull':
-      return `${isolated(line.door.name)}（门位已满）`;
+      return homeText.planLineFull({ name: isolated(line.door.name) });
   }
 }

@@ -1,4 +1,5 @@
 import { ControlKey } from '../protocol/control_key';
+import { statusText } from '../i18n/catalogue/status';
 
 const MINUTE_MS = 60_000;
 /**
@@ -11,10 +12,10 @@ const DAY_MS = 24 * HOUR_MS;
 
 /** How long ago, in the largest whole unit: "刚刚", "3 分钟前", "2 小时前", "1 天前". */
 export function ageText(ageMs: number): string {
-  if (!(ageMs >= JUST_NOW_MS)) return '刚刚';
-  if (ageMs < HOUR_MS) return `${Math.floor(ageMs / MINUTE_MS)} 分钟前`;
-  if (ageMs < DAY_MS) return `${Math.floor(ageMs / HOUR_MS)} 小时前`;
-  return `${Math.floor(ageMs / DAY_MS)} 天前`;
+  if (!(ageMs >= JUST_NOW_MS)) return statusText.justNow();
+  if (ageMs < HOUR_MS) return statusText.minutesAgo({ count: Math.floor(ageMs / MINUTE_MS) });
+  if (ageMs < DAY_MS) return statusText.hoursAgo({ count: Math.floor(ageMs / HOUR_MS) });
+  return statusText.daysAgo({ count: Math.floor(ageMs / DAY_MS) });
 }
 
 /** The ages at which `ageText` next changes, so a shown age is redrawn only then. */
@@ -25,23 +26,24 @@ export function nextAgeChangeMs(ageMs: number): number {
   return unit - (age % unit);
 }
 
-const COMMAND_WORDS: Readonly<Record<number, string>> = {
-  [ControlKey.up]: '上',
-  [ControlKey.down]: '下',
-  [ControlKey.stop]: '停',
-  [ControlKey.lock]: '锁定',
-  [ControlKey.mountSwitch]: '切换左右安装',
-  [ControlKey.obstructionIncrease]: '增大遇阻',
-  [ControlKey.obstructionDecrease]: '减小遇阻',
-  [ControlKey.obstructionMode]: '切换遇阻方式',
+const COMMAND_WORDS: Readonly<Record<number, () => string>> = {
+  [ControlKey.up]: statusText.commandUp,
+  [ControlKey.down]: statusText.commandDown,
+  [ControlKey.stop]: statusText.commandStop,
+  [ControlKey.lock]: statusText.commandLock,
+  [ControlKey.mountSwitch]: statusText.commandMountSwitch,
+  [ControlKey.obstructionIncrease]: statusText.commandObstructionIncrease,
+  [ControlKey.obstructionDecrease]: statusText.commandObstructionDecrease,
+  [ControlKey.obstructionMode]: statusText.commandObstructionMode,
 };
 
 /** "已发送：锁定 · 刚刚". */
 export function sentCommandText(key: number, ageMs: number): string {
-  return `已发送：${COMMAND_WORDS[key] ?? `0x${key.toString(16)}`} · ${ageText(ageMs)}`;
+  const command = COMMAND_WORDS[key]?.() ?? `0x${key.toString(16)}`;
+  return statusText.sent({ command, age: ageText(ageMs) });
 }
 
 /** The line under an old report: it is not what the door does now. */
 export function staleStatusText(ageMs: number): string {
-  return `状态已过时 · ${ageText(ageMs)}`;
+  return statusText.stale({ age: ageText(ageMs) });
 }

@@ -8,11 +8,7 @@ import {
   adapterProblemFailure,
   advertiseFailureText,
   advertiserStatusText,
-  BLE_READY_TEXT,
-  BLUETOOTH_OFF_TEXT,
-  INITIALIZING_TEXT,
   listeningTopBarText,
-  LOCATION_SERVICE_OFF_TEXT,
   SCAN_THROTTLE_RETRY_MS,
   scanFailureText,
   scanPermissionText,
@@ -36,6 +32,7 @@ import {
   STATUS_ADVERTISING_INTERVAL_MS,
   type RemoteStatusFrame,
 } from '../protocol/remote_status';
+import { bleText } from '../i18n/catalogue/ble';
 
 /** A command stays on the air this long after its last successful start. */
 export const ADVERTISE_DURATION_MS = 1000;
@@ -169,7 +166,7 @@ export class ControlPageController {
   /** Borrowed from the home screen, which stops and disposes of it; the panel never does. */
   private readonly _monitor: StatusWatcher;
   /** The panel's one-line Bluetooth status; the home screen's top bar follows it. */
-  private readonly _statusText = new ObservableValue(INITIALIZING_TEXT);
+  private readonly _statusText = new ObservableValue(bleText.initializing());
   private readonly _advertiser: CommandAdvertiser;
   private readonly _central: Pick<BleCentral, 'status' | 'statusChanges'>;
   private readonly _permissions: RuntimePermissions | undefined;
@@ -195,7 +192,7 @@ export class ControlPageController {
   private _retryTimer: Timer | null = null;
   private _hold: AdapterHold = 'none';
   private _retryRun: RetryRun = 'none';
-  private _connectionText = INITIALIZING_TEXT;
+  private _connectionText = bleText.initializing();
   private _advertising = false;
   private _expanded = false;
   private _stopTimer: Timer | null = null;
@@ -344,7 +341,7 @@ export class ControlPageController {
       this._setStatus(advertiserStatusText(result));
       this._redraw();
     } else {
-      this._setStatus(BLE_READY_TEXT);
+      this._setStatus(bleText.bleReady());
       this._redraw();
     }
   }
@@ -475,7 +472,7 @@ export class ControlPageController {
     if (this._disposed) return;
     if (!on) {
       this._locationOff = true;
-      this._adapterProblem({ kind: 'locationServicesOff' }, LOCATION_SERVICE_OFF_TEXT);
+      this._adapterProblem({ kind: 'locationServicesOff' }, bleText.locationServiceOff());
     } else if (this._locationOff) {
       this._locationOff = false;
       this._clearProblem('locationServicesOff');
@@ -572,7 +569,7 @@ export class ControlPageController {
     if (this._hold !== 'bluetoothOff') return;
     this._hold = 'interrupted';
     this._clearProblem('bluetoothOff');
-    if (this._statusMessage === BLUETOOTH_OFF_TEXT) this._statusMessage = null;
+    if (this._statusMessage === bleText.bluetoothOff()) this._statusMessage = null;
     this._redraw();
   }
 
@@ -582,8 +579,8 @@ export class ControlPageController {
 
   private _markBluetoothOff(): void {
     this._hold = 'bluetoothOff';
-    this._setProblem({ kind: 'bluetoothOff' }, BLUETOOTH_OFF_TEXT);
-    this._setStatus(BLUETOOTH_OFF_TEXT);
+    this._setProblem({ kind: 'bluetoothOff' }, bleText.bluetoothOff());
+    this._setStatus(bleText.bluetoothOff());
   }
 
   /**
@@ -601,7 +598,7 @@ export class ControlPageController {
       do {
         this._retryRun = 'running';
         this._cancelRetryTimer();
-        this._setStatus(INITIALIZING_TEXT);
+        this._setStatus(bleText.initializing());
         this._redraw();
         await this._connect({ force: true });
         if (this._disposed) return;
@@ -633,7 +630,7 @@ export class ControlPageController {
         // The advertiser never rejects; what fails here is unexpected, and only a Bluetooth-off
         // reason on it says more than "try again".
         this._message(
-          scanFailureOf(error).kind === 'bluetoothOff' ? BLUETOOTH_OFF_TEXT : SEND_FAILED_TEXT,
+          scanFailureOf(error).kind === 'bluetoothOff' ? bleText.bluetoothOff() : SEND_FAILED_TEXT,
         );
       });
   }
@@ -643,7 +640,7 @@ export class ControlPageController {
     // the panel's closing stop.
     if (this._disposed) return;
     if (this._bluetoothOff) {
-      this._message(BLUETOOTH_OFF_TEXT);
+      this._message(bleText.bluetoothOff());
       return;
     }
     if (!this._deviceSupported || !this._typeMatches) {

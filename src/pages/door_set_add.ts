@@ -4,6 +4,7 @@ import { planDoorSet, type DoorSetPlan } from '../models/door_set_plan';
 import { RemoteDeviceType } from '../models/device_type';
 import type { Log } from '../platform/log';
 import { ControllerStoreSaveException, type ControllerStore } from '../storage/controller_store';
+import { homeText } from '../i18n/catalogue/home';
 
 /** Confirms a shared set with the user and adds it; null when the user cancelled. */
 export type DoorSetAdder = (set: DoorShareSet) => Promise<DoorSetAddResult | null>;
@@ -77,5 +78,7 @@ export async function addPlannedDoors(
 
 /** What the home screen says after a set's add. */
 export function doorSetAddedText({ added, failed }: DoorSetAddResult): string {
-  return failed === 0 ? `已添加 ${added} 个门` : `已添加 ${added} 个门，${failed} 个未能保存`;
+  return failed === 0
+    ? homeText.doorsAdded({ count: added })
+    : homeText.doorsAddedSomeFailed({ count: added, failed });
 }

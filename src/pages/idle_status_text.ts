@@ -1,9 +1,10 @@
 import type { BleAdvertiser } from '../ble/ble_advertiser';
-import { advertiserStatusText, BLE_READY_TEXT, BLUETOOTH_OFF_TEXT } from '../ble/failure_messages';
+import { advertiserStatusText } from '../ble/failure_messages';
 import { quietly } from '../core/errors';
 import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
 import type { Subscription } from '../core/stream';
 import type { AdapterStatus, BleCentral } from '../platform/ble_central';
+import { bleText } from '../i18n/catalogue/ble';
 
 export interface IdleStatusTextOptions {
   advertiser: Pick<BleAdvertiser, 'ready' | 'init' | 'refresh'>;
@@ -59,7 +60,7 @@ export class IdleStatusText {
     this._previous = status;
     if (status === 'poweredOff') {
       this._attempt++;
-      this._text.value = BLUETOOTH_OFF_TEXT;
+      this._text.value = bleText.bluetoothOff();
       return;
     }
     // The feed gives the current status first: that one always counts.
@@ -75,7 +76,7 @@ export class IdleStatusText {
     const attempt = ++this._attempt;
     let text: string;
     if (first && this._advertiser.ready) {
-      text = BLE_READY_TEXT;
+      text = bleText.bleReady();
     } else {
       // Never rejects.
       text = advertiserStatusText(

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { INIT_FAILED_LOG_PREFIX } from '../ble/ble_advertiser';
-import { BLE_READY_TEXT } from '../ble/failure_messages';
 import { StatusMonitor } from '../ble/status_monitor';
 import { errorText } from '../core/errors';
 import type { ReadonlyObservable } from '../core/observable_value';
@@ -30,6 +29,9 @@ import { IdleStatusText } from './idle_status_text';
 import { boardFor, resolvedSlot, SLOT_COUNT } from './slot_board';
 import { TopBarStatus } from './top_bar_status';
 import { useShortcutOpenings } from './use_shortcut_openings';
+import { bleText } from '../i18n/catalogue/ble';
+import { homeText } from '../i18n/catalogue/home';
+import { commonText } from '../i18n/catalogue/common';
 
 /** Opens the add-controller screen for a slot and settles when it closes. */
 export type OpenScanPage = (slot: number) => Promise<ScanPageResult | undefined>;
@@ -119,7 +121,7 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
   const rename = useCallback(
     async (target: DoorController) => {
       const name = await showControllerNameDialog(dialogs, {
-        title: '重命名',
+        title: homeText.rename(),
         initialName: target.name,
       });
       if (name === null || name === target.name) return;
@@ -131,10 +133,10 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
   const remove = useCallback(
     async (target: DoorController) => {
       const confirmed = await showConfirmDialog(dialogs, {
-        title: '删除门控制器',
-        message: `确定从 ${target.slot} 号门删除「${isolated(target.name)}」吗？`,
-        cancelLabel: '取消',
-        confirmLabel: '删除',
+        title: homeText.deleteTitle(),
+        message: homeText.deleteQuestion({ slot: target.slot, name: isolated(target.name) }),
+        cancelLabel: commonText.cancel(),
+        confirmLabel: commonText.delete(),
         destructive: true,
       });
       if (!confirmed) return;
@@ -168,9 +170,9 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
         if (!mounted.current) return;
         setPanelGeneration((generation) => generation + 1);
         if (result === ScanAddResult.added) {
-          showMessage(`控制器已添加到 ${target} 号门`);
+          showMessage(homeText.added({ slot: target }));
         } else if (result === ScanAddResult.addedInMemoryOnly) {
-          showMessage('存储失败，控制器已暂存，退出 App 后可能丢失');
+          showMessage(homeText.addedInMemoryOnly());
         } else if (result !== undefined) {
           showMessage(doorSetAddedText(result));
         }
@@ -204,12 +206,12 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TopBar title="遥控器">
+      <TopBar title={homeText.title()}>
         <StatusIndicator statusText={statusText.text} />
         {shareSet !== null && (
           <TopBarAction
             icon="share-variant"
-            label="分享全部门"
+            label={homeText.shareAll()}
             onPress={shareAll}
             testID="share-all"
           />
@@ -241,7 +243,7 @@ const StatusIndicator = memo(function StatusIndicator({
 }) {
   const theme = useAppTheme();
   const text = useObservable(statusText);
-  const ready = text === BLE_READY_TEXT;
+  const ready = text === bleText.bleReady();
   const color = ready ? theme.colors.primary : theme.colors.onSurfaceVariant;
   return (
     // A status that screen readers read as it is and announce when it changes; the icon and
@@ -307,7 +309,9 @@ const SlotBoard = memo(function SlotBoard({
 
 /** What a slot says to screen readers: its number, and its controller's name or that it has none. */
 export function slotLabel(slot: number, controller: DoorController | undefined): string {
-  return controller ? `${slot} 号门，${isolated(controller.name)}` : `${slot} 号门未学习`;
+  return controller
+    ? homeText.slotNamed({ slot, name: isolated(controller.name) })
+    : homeText.slotEmpty({ slot });
 }
 
 function SlotButton({
@@ -322,7 +326,7 @@ function SlotButton({
   onPress: (slot: number) => void;
 }) {
   const theme = useAppTheme();
-  const tooltip = controller ? controller.name : `${slot} 号门未学习`;
+  const tooltip = controller ? controller.name : homeText.slotEmpty({ slot });
   const background = selected
     ? SELECTED_SLOT_COLOR
     : controller
@@ -373,21 +377,24 @@ function NamePanel({
             {controller.name}
           </Text>
           <Text style={[styles.codeLine, { color: theme.colors.onSurfaceVariant }]}>
-            {`设备码 ${controller.code} · ${RemoteDeviceType.label(controller.deviceType)}`}
+            {homeText.codeLine({
+              code: controller.code,
+              type: RemoteDeviceType.label(controller.deviceType),
+            })}
           </Text>
         </View>
-        <AppTooltip title="重命名">
+        <AppTooltip title={homeText.rename()}>
           <IconButton
             icon="pencil-outline"
-            accessibilityLabel="重命名"
+            accessibilityLabel={homeText.rename()}
             onPress={onRename}
             testID="rename"
           />
         </AppTooltip>
-        <AppTooltip title="删除">
+        <AppTooltip title={commonText.delete()}>
           <IconButton
             icon="delete-outline"
-            accessibilityLabel="删除"
+            accessibilityLabel={commonText.delete()}
             onPress={onDelete}
             testID="delete"
           />
@@ -405,9 +412,9 @@ function AddPanel({ slot, onAdd }: { slot: number; onAdd: () => void }) {
         <View style={styles.addContent}>
           <Icon source="door" size={48} color={theme.colors.primary} />
           <Text variant="titleMedium" style={styles.addTitle}>
-            {`${slot} 号门还没有控制器`}
+            {homeText.emptyTitle({ slot })}
           </Text>
-          <Text style={{ color: theme.colors.onSurfaceVariant }}>添加后这里会直接显示遥控界面</Text>
+          <Text style={{ color: theme.colors.onSurfaceVariant }}>{homeText.emptyHint()}</Text>
           <Button
             mode="contained"
             icon="plus"
@@ -415,7 +422,7 @@ function AddPanel({ slot, onAdd }: { slot: number; onAdd: () => void }) {
             style={styles.addButton}
             testID="add"
           >
-            添加
+            {commonText.add()}
           </Button>
         </View>
       </Card>

@@ -1,5 +1,5 @@
-import { INITIALIZING_TEXT } from '../ble/failure_messages';
 import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
+import { bleText } from '../i18n/catalogue/ble';
 
 /**
  * The home screen's top-bar status text, with one writer: this owner. Whoever has something to
@@ -9,7 +9,7 @@ import { ObservableValue, type ReadonlyObservable } from '../core/observable_val
  * stays as it was.
  */
 export class TopBarStatus {
-  private readonly _text = new ObservableValue(INITIALIZING_TEXT);
+  private readonly _text = new ObservableValue(bleText.initializing());
   private _current: ReadonlyObservable<string | null> | null = null;
   private _unsubscribe: (() => void) | null = null;
 

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 
 import type { ShortcutOpening, ShortcutOpenings } from '../services/door_shortcut_service';
+import { COMMON_MESSAGES, commonText } from '../i18n/catalogue/common';
 
 /** Shown when a shortcut leads to a controller that was deleted on this phone. */
-export const STALE_SHORTCUT_TEXT = '这个门已经删除了';
+export const STALE_SHORTCUT_TEXT = COMMON_MESSAGES.staleShortcut[0];
 
 export interface ShortcutOpeningHandlers {
   /** Shows the slot's panel, as a tap on its slot button does. */
@@ -33,7 +34,7 @@ export function useShortcutOpenings(
       const { select, showMessage, returnHome } = latest.current;
       returnHome?.();
       if (opening.kind === 'slot') select(opening.slot);
-      else showMessage(STALE_SHORTCUT_TEXT);
+      else showMessage(commonText.staleShortcut());
     };
     const takeWaiting = () => {
       const opening = openings.take();

@@ -9,6 +9,7 @@ import { NativeBleAdvertising } from './native/ble_advertising_native';
 import { BlePlxCentral } from './native/ble_plx_central';
 import { NativeDoorWidgets } from './native/door_widgets_native';
 import { expoHaptics } from './native/expo_haptics';
+import { expoLanguagePreferences } from './native/expo_language_preferences';
 import { expoPackageInfo } from './native/expo_package_info';
 import { expoPictureSharer } from './native/expo_picture_sharer';
 import { ExpoQuickActionsShortcuts } from './native/expo_quick_actions_shortcuts';
@@ -53,6 +54,7 @@ registerServices(
     pictureSharer: () => expoPictureSharer(),
     doorShortcuts: () => new ExpoQuickActionsShortcuts(),
     doorWidgets: () => new NativeDoorWidgets(),
+    languagePreferences: () => expoLanguagePreferences,
   },
   consoleLog,
 );

@@ -8,6 +8,7 @@ import { FetchHttpClient } from './native/fetch_http_client';
 import { imagePictureLoader } from './native/image_picture_loader';
 import { linkingUrlLauncher } from './native/linking_url_launcher';
 import { platformRandom } from './random';
+import { browserLanguagePreferences } from './web/browser_language_preferences';
 import { localStorageLocks } from './web/local_storage_fence';
 import { visibilityLifecycle } from './web/visibility_lifecycle';
 import { webPictureSaver } from './web/web_picture_saver';
@@ -55,6 +56,7 @@ registerServices(
     pictureSharer: () => webPictureSharer(webPictureSaver),
     // `?slot=N`, read now: React Navigation may rewrite the address once it is up.
     doorShortcuts: () => addressDoorShortcuts(globalThis.location?.search),
+    languagePreferences: () => browserLanguagePreferences,
   },
   consoleLog,
 );

@@ -10,6 +10,7 @@ import type { ExclusiveLocks } from './exclusive_locks';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
+import type { LanguagePreferences } from './language_preferences';
 import type { LocationServices } from './location_services';
 import type { Log } from './log';
 import type { PackageInfo } from './package_info';
@@ -54,6 +55,8 @@ export interface PlatformServices {
   doorShortcuts: DoorShortcuts;
   /** Only where the home screen has the door widget (Android); none elsewhere. */
   doorWidgets: DoorWidgets;
+  /** The languages the user reads; the app shows Chinese or English after them. */
+  languagePreferences: LanguagePreferences;
   /** Address of the remote configuration document (a build setting). */
   configUrl: string;
 }

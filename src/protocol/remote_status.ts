@@ -29,6 +29,7 @@
  *   4-7  0xF0  obstructionUnit        level 0..15 of the current-sensing threshold
  */
 import type { RemoteV3FrameData } from './remote_frame';
+import { statusText } from '../i18n/catalogue/status';
 
 /** Offsets of the flag and type bytes within the status data. */
 /**
@@ -153,21 +154,23 @@ export class RemoteStatus {
     const position = this.limitPosition;
     switch (position) {
       case LimitPosition.none:
-        return '不在限位';
+        return statusText.limitNone();
       case LimitPosition.upper:
-        return '上限位';
+        return statusText.limitUpper();
       case LimitPosition.lower:
-        return '下限位';
+        return statusText.limitLower();
       default:
-        return `未知(${position})`;
+        return statusText.limitUnknown({ position });
     }
   }
 
   get mountText(): string {
-    return this.mountRight ? '右安装' : '左安装';
+    return this.mountRight ? statusText.mountRight() : statusText.mountLeft();
   }
 
   get obstructionTypeText(): string {
-    return this.currentSensing ? '电流遇阻' : '机械遇阻';
+    return this.currentSensing
+      ? statusText.obstructionCurrent()
+      : statusText.obstructionMechanical();
   }
 }

@@ -5,6 +5,7 @@ import { sameFields } from '../core/observable_value';
 import { trimWhiteSpace } from '../core/white_space';
 import { isDoorSlot, type DoorController } from '../models/door_controller';
 import type { DoorShortcut } from '../platform/door_shortcuts';
+import { commonText } from '../i18n/catalogue/common';
 
 /** Android and iOS both advise no more than four shortcuts in the menu. */
 export const MAX_DOOR_SHORTCUTS = 4;
@@ -26,7 +27,7 @@ export function shortcutLimit(launcherMax: number | undefined): number {
 
 /** The subtitle, and the title of a controller without a name. */
 export function slotLabel(slot: number): string {
-  return `${slot} 号门`;
+  return commonText.slot({ slot });
 }
 
 /**

@@ -22,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dialogStyle, dialogTitleStyle, RED, useAppTheme } from '../theme/app_theme';
 import { currentFocus, useFocusTrap } from './focus_trap';
+import { commonText } from '../i18n/catalogue/common';
 
 /** How a dialog sits on the screen; the look itself (white, radius 16) is always the app's. */
 export interface DialogOptions {
@@ -71,7 +72,6 @@ interface OpenDialog {
 }
 
 /** What screen readers say for the backdrop of a dialog that a tap outside closes. */
-export const BACKDROP_LABEL = '关闭对话框';
 
 /**
  * A new dialog's backdrop takes no taps for this long. The tap that opened the dialog is often
@@ -152,8 +152,8 @@ function OpenDialogView({ dialog, graceMs }: { dialog: OpenDialog; graceMs: numb
           // A named button on the web, but no Tab stop: Escape does the same from the keyboard.
           // TalkBack skips it and has the back action.
           role="button"
-          aria-label={BACKDROP_LABEL}
-          accessibilityLabel={BACKDROP_LABEL}
+          aria-label={commonText.closeDialog()}
+          accessibilityLabel={commonText.closeDialog()}
           importantForAccessibility="no"
           focusable={false}
           // react-native-web's Pressable takes its Tab stop from `disabled` alone, so without

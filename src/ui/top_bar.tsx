@@ -4,6 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { topBarForeground, topBarTitleStyle } from '../theme/app_theme';
 import { AppTooltip } from './app_tooltip';
+import { commonText } from '../i18n/catalogue/common';
 
 /** Height of every screen's top bar. */
 export const TOP_BAR_HEIGHT = 48;
@@ -31,7 +32,7 @@ export function TopBar({ title, onBack, children, foreground = topBarForeground 
           icon="arrow-left"
           iconColor={foreground}
           onPress={onBack}
-          accessibilityLabel="返回"
+          accessibilityLabel={commonText.back()}
           testID="top-bar-back"
         />
       )}

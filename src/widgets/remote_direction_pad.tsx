@@ -26,6 +26,7 @@ import {
   type PadDirection,
 } from './direction_pad_geometry';
 import { PAD_GLYPH_GRID, PAD_GLYPH_PATHS, type PadGlyphName } from './pad_glyphs';
+import { homeText } from '../i18n/catalogue/home';
 
 export interface RemoteDirectionPadProps {
   /** When false the pad is drawn greyed and ignores taps. */
@@ -42,8 +43,6 @@ export interface RemoteDirectionPadProps {
 
 const SILENT: Haptics = { tick() {} };
 
-export const PAD_ACCESSIBILITY_LABEL = '遥控方向键';
-export const PAD_ACCESSIBILITY_HINT = '上、下、停、锁';
 /** `nativeID` of the hidden text that describes the pad on the web, which has no hints. */
 const PAD_HINT_ID = 'remote-direction-pad-hint';
 
@@ -101,11 +100,11 @@ const SECTOR_LOOKS: Readonly<Record<PadDirection, SectorLook>> = {
   left: { accent: TEAL, glyph: 'lock-outline', glyphSize: 32 },
 };
 
-const ACCESSIBILITY_ACTIONS = [
-  { name: 'up', label: '上' },
-  { name: 'down', label: '下' },
-  { name: 'stop', label: '停' },
-  { name: 'lock', label: '锁' },
+const accessibilityActions = () => [
+  { name: 'up', label: homeText.padUp() },
+  { name: 'down', label: homeText.padDown() },
+  { name: 'stop', label: homeText.padStop() },
+  { name: 'lock', label: homeText.padLock() },
 ];
 
 interface PadDrawingProps {
@@ -381,9 +380,9 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
       // A button to screen readers: one element that TalkBack reads with its actions and the
       // web announces as a button (an adjustable would become a slider, which needs a value).
       role="button"
-      aria-label={PAD_ACCESSIBILITY_LABEL}
-      accessibilityHint={PAD_ACCESSIBILITY_HINT}
-      accessibilityActions={ACCESSIBILITY_ACTIONS}
+      aria-label={homeText.padLabel()}
+      accessibilityHint={homeText.padHint()}
+      accessibilityActions={accessibilityActions()}
       accessibilityState={{ disabled: !enabled }}
       aria-disabled={!enabled}
       onAccessibilityAction={_accessibilityAction}
@@ -410,7 +409,7 @@ export function RemoteDirectionPad(props: RemoteDirectionPadProps) {
       {focusRing && <FocusRing size={size} color={theme.colors.primary} />}
       {Platform.OS === 'web' && (
         <Text nativeID={PAD_HINT_ID} style={styles.hidden}>
-          {PAD_ACCESSIBILITY_HINT}
+          {homeText.padHint()}
         </Text>
       )}
     </View>

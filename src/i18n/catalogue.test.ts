@@ -1,0 +1,158 @@
+/**
+ * @jest-environment node
+ */
+// Every message of the catalogue has both forms with the same placeholders, and no text a
+// screen shows is written anywhere but in the catalogue.
+import fs from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+
+import { loadedTables, type EnglishForm, type MessageTable } from './messages';
+
+const CATALOGUE = path.join(__dirname, 'catalogue');
+const SRC = path.join(__dirname, '..');
+
+// Every area of the catalogue, loaded as the app would load it.
+for (const file of fs.readdirSync(CATALOGUE).filter((name) => name.endsWith('.ts'))) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require(path.join(CATALOGUE, file));
+}
+
+const placeholders = (text: string): string[] =>
+  [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
+
+const englishForms = (english: EnglishForm): string[] =>
+  typeof english === 'string' ? [english] : [english.one, english.other];
+
+const CJK = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]/;
+
+const entries = (): [string, MessageTable[string]][] =>
+  loadedTables().flatMap((table) => Object.entries(table));
+
+test('the catalogue has every area', () => {
+  expect(loadedTables().length).toBe(fs.readdirSync(CATALOGUE).length);
+  expect(entries().length).toBeGreaterThan(50);
+});
+
+test('every message has a Chinese and an English form with the same placeholders', () => {
+  const faults: string[] = [];
+  for (const [key, [zh, en]] of entries()) {
+    if (typeof zh !== 'string' || zh.trim() === '') faults.push(`${key}: no Chinese`);
+    const forms = englishForms(en);
+    for (const form of forms) {
+      if (typeof form !== 'string' || form.trim() === '') faults.push(`${key}: no English`);
+      else if (CJK.test(form)) faults.push(`${key}: Chinese in the English form "${form}"`);
+      else if (placeholders(form).join() !== placeholders(zh).join())
+        faults.push(`${key}: "${form}" has other placeholders than "${zh}"`);
+    }
+    if (typeof en !== 'string' && !placeholders(zh).includes('count'))
+      faults.push(`${key}: plural forms without {count}`);
+  }
+  expect(faults).toEqual([]);
+});
+
+/**
+ * Texts that are no screen's: log lines and error messages for developers, the simulated
+ * radio's sample names (as a user would have named doors) and its console's answers.
+ */
+const DEVELOPER_ONLY_DIRECTORIES = ['i18n/catalogue/', 'platform/sim/', 'testing/'];
+
+/** Pieces of developer texts that the rules below cannot see as such, by file. */
+const DEVELOPER_ONLY_PIECES: Readonly<Record<string, readonly string[]>> = {
+  // A part of a record format error: what a field held instead of text.
+  'models/lenient.ts': ["'缺失'"],
+  // The failed write's reason and the backup's log line, built in pieces.
+  'storage/controller_store.ts': [
+    '`写入 "${',
+    '}" 返回 false`',
+    '`，只保留前 ${',
+    '} 个`',
+    '`，删去最早的 ${',
+    '} 份备份`',
+  ],
+};
+
+/** Files whose texts are not in the catalogue yet. */
+const NOT_YET_MOVED: readonly string[] = [
+  'models/device_qr_code.ts',
+  'pages/control_page.tsx',
+  'pages/control_page_controller.ts',
+  'pages/qr_scan_page.tsx',
+  'pages/qr_scan_page_controller.ts',
+  'pages/scan_page.tsx',
+  'pages/scan_page_controller.ts',
+  'protocol/control_key.ts',
+  'widgets/controller_name_dialog.tsx',
+  'widgets/device_qr_dialog.tsx',
+  'widgets/door_set_confirm_dialog.tsx',
+  'widgets/door_set_qr_dialog.tsx',
+  'widgets/promo_dialog.tsx',
+  'widgets/share_qr_dialog_body.tsx',
+  'widgets/update_dialog.tsx',
+];
+
+function isDeveloperText(node: ts.Node): boolean {
+  for (let at: ts.Node | undefined = node.parent; at; at = at.parent) {
+    if (ts.isThrowStatement(at)) return true;
+    if (ts.isNewExpression(at) && /(Error|Refused)$/.test(at.expression.getText())) return true;
+    if (ts.isCallExpression(at)) {
+      const callee = at.expression.getText();
+      if (at.expression.kind === ts.SyntaxKind.SuperKeyword) return true;
+      if (/log(\(\))?$/i.test(callee) || /\b_guard$/.test(callee)) return true;
+    }
+    if (ts.isVariableDeclaration(at) && /(LOG|ERROR)_(PREFIX|LINE)$/.test(at.name.getText()))
+      return true;
+    if (ts.isPropertyAssignment(at) && at.name.getText() === 'logLine') return true;
+    if (ts.isBlock(at) || ts.isSourceFile(at)) return false;
+  }
+  return false;
+}
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const at = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(at);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$|_test_kit\.tsx?$/.test(entry.name)
+      ? [at]
+      : [];
+  });
+}
+
+/** CJK texts in the app's code outside the catalogue, as "file:line text". */
+function textsOutsideCatalogue(): string[] {
+  const found: string[] = [];
+  for (const file of sourceFiles(SRC)) {
+    const relative = path.relative(SRC, file).split(path.sep).join('/');
+    if (DEVELOPER_ONLY_DIRECTORIES.some((dir) => `/${relative}`.includes(`/${dir}`))) continue;
+    if (NOT_YET_MOVED.includes(relative)) continue;
+    const pieces = DEVELOPER_ONLY_PIECES[relative] ?? [];
+    const text = fs.readFileSync(file, 'utf8');
+    if (!CJK.test(text)) continue;
+    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+    const visit = (node: ts.Node) => {
+      const shown =
+        ts.isStringLiteral(node) ||
+        ts.isNoSubstitutionTemplateLiteral(node) ||
+        ts.isTemplateHead(node) ||
+        ts.isTemplateMiddle(node) ||
+        ts.isTemplateTail(node) ||
+        ts.isJsxText(node);
+      if (
+        shown &&
+        CJK.test(node.getText()) &&
+        !pieces.includes(node.getText().trim()) &&
+        !isDeveloperText(node)
+      ) {
+        const { line } = source.getLineAndCharacterOfPosition(node.getStart());
+        found.push(`${relative}:${line + 1} ${node.getText().trim()}`);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return found;
+}
+
+test('no screen shows a Chinese text that is not in the catalogue', () => {
+  expect(textsOutsideCatalogue()).toEqual([]);
+});
