@@ -72,25 +72,6 @@ const DEVELOPER_ONLY_PIECES: Readonly<Record<string, readonly string[]>> = {
   ],
 };
 
-/** Files whose texts are not in the catalogue yet. */
-const NOT_YET_MOVED: readonly string[] = [
-  'models/device_qr_code.ts',
-  'pages/control_page.tsx',
-  'pages/control_page_controller.ts',
-  'pages/qr_scan_page.tsx',
-  'pages/qr_scan_page_controller.ts',
-  'pages/scan_page.tsx',
-  'pages/scan_page_controller.ts',
-  'protocol/control_key.ts',
-  'widgets/controller_name_dialog.tsx',
-  'widgets/device_qr_dialog.tsx',
-  'widgets/door_set_confirm_dialog.tsx',
-  'widgets/door_set_qr_dialog.tsx',
-  'widgets/promo_dialog.tsx',
-  'widgets/share_qr_dialog_body.tsx',
-  'widgets/update_dialog.tsx',
-];
-
 function isDeveloperText(node: ts.Node): boolean {
   for (let at: ts.Node | undefined = node.parent; at; at = at.parent) {
     if (ts.isThrowStatement(at)) return true;
@@ -124,7 +105,6 @@ function textsOutsideCatalogue(): string[] {
   for (const file of sourceFiles(SRC)) {
     const relative = path.relative(SRC, file).split(path.sep).join('/');
     if (DEVELOPER_ONLY_DIRECTORIES.some((dir) => `/${relative}`.includes(`/${dir}`))) continue;
-    if (NOT_YET_MOVED.includes(relative)) continue;
     const pieces = DEVELOPER_ONLY_PIECES[relative] ?? [];
     const text = fs.readFileSync(file, 'utf8');
     if (!CJK.test(text)) continue;

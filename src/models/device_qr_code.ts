@@ -4,6 +4,7 @@ import { RemoteFrame } from '../protocol/remote_frame';
 import { RemoteDeviceType } from './device_type';
 import { boundedJson, isJsonObject, lenientInt } from './lenient';
 import { cleanName } from './name_text';
+import { SCAN_MESSAGES, scanText } from '../i18n/catalogue/scan';
 
 /**
  * The share payload that one phone shows as a QR code and another scans, a compact JSON object
@@ -23,7 +24,7 @@ export const MAX_PAYLOAD_LENGTH = 512;
 /** Longest name a scanned payload may bring in; longer names are cut. */
 export const MAX_NAME_LENGTH = 20;
 /** The name given to a scanned controller whose payload has no usable name. */
-export const DEFAULT_SCANNED_NAME = '扫码控制器';
+export const DEFAULT_SCANNED_NAME = SCAN_MESSAGES.defaultScannedName[0];
 
 const PAYLOAD_VERSION = 1;
 
@@ -124,6 +125,6 @@ function optionalText(value: unknown): string | null {
  */
 export function scannedName(raw: string): string {
   const name = cleanName(raw);
-  if (name.length === 0) return DEFAULT_SCANNED_NAME;
+  if (name.length === 0) return scanText.defaultScannedName();
   return cutToLength(name, MAX_NAME_LENGTH);
 }

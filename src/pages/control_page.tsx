@@ -26,6 +26,8 @@ import {
 import type { TopBarStatus } from './top_bar_status';
 import { sentCommandText, staleStatusText } from './age_text';
 import { useAge } from './use_age';
+import { controlText } from '../i18n/catalogue/control';
+import { commonText } from '../i18n/catalogue/common';
 
 export interface ControlPageProps {
   controller: DoorController;
@@ -116,10 +118,10 @@ export function ControlPage({ controller, monitor, header, statusText }: Control
   const switchMount = useCallback(() => {
     // Up and down trade places on the door: one stray tap must not do that.
     void showConfirmDialog(dialogs, {
-      title: '切换左右安装？',
-      message: '切换后，上和下的动作会对调。',
-      cancelLabel: '取消',
-      confirmLabel: '切换',
+      title: controlText.mountSwitchTitle(),
+      message: controlText.mountSwitchMessage(),
+      cancelLabel: commonText.cancel(),
+      confirmLabel: controlText.mountSwitchConfirm(),
     }).then((confirmed) => {
       if (confirmed) void pageRef.current?.send(ControlKey.mountSwitch);
     });
@@ -174,7 +176,7 @@ const StatusCard = memo(function StatusCard({
   return (
     <PanelCard testID="status-card">
       <View style={styles.titleRow}>
-        <Text style={styles.title}>设备状态</Text>
+        <Text style={styles.title}>{controlText.statusTitle()}</Text>
         <StatusMeta view={view} />
       </View>
       {/* A polite live region: screen readers tell each change once the user is idle. */}
@@ -225,7 +227,7 @@ function PermissionAction({
       style={styles.leftButton}
       testID={refused ? 'status-settings-button' : 'status-retry-button'}
     >
-      {refused ? '去设置' : '重试'}
+      {refused ? commonText.openSettings() : commonText.retry()}
     </Button>
   );
 }
@@ -276,12 +278,12 @@ function StatusBody({ view, onRetry, onOpenSettings }: StatusActions & { view: V
     return (
       <>
         <Text style={{ color: grey }} testID="status-type">
-          {`设备类型 ${type} · ${RemoteDeviceType.label(type)}`}
+          {controlText.deviceType({ type, label: RemoteDeviceType.label(type) })}
         </Text>
         <Text style={{ color: theme.colors.error }} testID="status-type-error">
           {changed
-            ? `设备类型与保存的不一致（保存 ${saved}，收到 ${receivedType}），请重新学习`
-            : '当前版本只支持卷帘门控制器（类型 0），暂不支持该设备。'}
+            ? controlText.typeMismatchDetail({ saved, received: receivedType })
+            : controlText.onlyRollerShutter()}
         </Text>
         {statusMessage !== null && (
           <Text style={{ color: grey }} testID="status-message">
@@ -295,7 +297,7 @@ function StatusBody({ view, onRetry, onOpenSettings }: StatusActions & { view: V
     return (
       <>
         <Text style={{ color: grey }} testID="status-message">
-          {statusMessage ?? '等待状态帧…'}
+          {statusMessage ?? controlText.waitingForStatus()}
         </Text>
         {statusMessage !== null &&
           (permissionMissing ? (
@@ -311,7 +313,7 @@ function StatusBody({ view, onRetry, onOpenSettings }: StatusActions & { view: V
               style={styles.leftButton}
               testID="status-retry-button"
             >
-              {bluetoothOff ? '打开蓝牙' : '重试'}
+              {bluetoothOff ? commonText.turnOnBluetooth() : commonText.retry()}
             </Button>
           ))}
       </>
@@ -355,7 +357,9 @@ function StatusLine({ text, color }: { text: string; color: string }) {
   const theme = useAppTheme();
   return (
     <View style={styles.statusLine}>
-      <Text style={[styles.statusLabel, { color: theme.colors.onSurfaceVariant }]}>门限位</Text>
+      <Text style={[styles.statusLabel, { color: theme.colors.onSurfaceVariant }]}>
+        {controlText.limitLabel()}
+      </Text>
       <Text style={[styles.statusValue, { color }]} testID="status-limit">
         {text}
       </Text>
@@ -371,7 +375,14 @@ const MoreButton = memo(function MoreButton({
   onPress: () => void;
 }) {
   const expanded = useObservableField(view, 'expanded');
-  return <ExpandButton label="更多" expanded={expanded} onPress={onPress} testID="more-button" />;
+  return (
+    <ExpandButton
+      label={controlText.more()}
+      expanded={expanded}
+      onPress={onPress}
+      testID="more-button"
+    />
+  );
 });
 
 const MoreSection = memo(function MoreSection({
@@ -443,16 +454,20 @@ function CardHeading({ icon, title, subtitle }: { icon: string; title: string; s
 
 function ReadOnly() {
   const theme = useAppTheme();
-  return <Text style={{ color: theme.colors.onSurfaceVariant }}>只读</Text>;
+  return <Text style={{ color: theme.colors.onSurfaceVariant }}>{controlText.readOnly()}</Text>;
 }
 
 function ShareCard({ onShowQr }: { onShowQr: () => void }) {
   return (
     <PanelCard testID="share-card">
       <View style={styles.cardRow}>
-        <CardHeading icon="qrcode" title="分享设备" subtitle="让另一台手机扫码添加" />
+        <CardHeading
+          icon="qrcode"
+          title={controlText.shareTitle()}
+          subtitle={controlText.shareSubtitle()}
+        />
         <Button mode="text" onPress={onShowQr} testID="share-qr-button">
-          显示二维码
+          {controlText.showQr()}
         </Button>
       </View>
     </PanelCard>
@@ -463,7 +478,11 @@ function InstallCard({ status, onSwitch }: { status: RemoteStatus; onSwitch: () 
   return (
     <PanelCard testID="install-card">
       <View style={styles.cardRow}>
-        <CardHeading icon="swap-horizontal" title="左右安装" subtitle={status.mountText} />
+        <CardHeading
+          icon="swap-horizontal"
+          title={controlText.mountTitle()}
+          subtitle={status.mountText}
+        />
         {status.mountSwitchable ? (
           <Button
             mode="contained-tonal"
@@ -471,7 +490,7 @@ function InstallCard({ status, onSwitch }: { status: RemoteStatus; onSwitch: () 
             onPress={onSwitch}
             testID="mount-switch-button"
           >
-            切换
+            {controlText.switch()}
           </Button>
         ) : (
           <ReadOnly />
@@ -487,7 +506,11 @@ function ObstructionCard({ status, send }: { status: RemoteStatus; send: Send })
   return (
     <PanelCard testID="obstruction-card">
       <View style={styles.cardRow}>
-        <CardHeading icon="gauge" title="遇阻" subtitle={status.obstructionTypeText} />
+        <CardHeading
+          icon="gauge"
+          title={controlText.obstructionTitle()}
+          subtitle={status.obstructionTypeText}
+        />
         {adjustable ? (
           <Button
             mode="outlined"
@@ -495,7 +518,7 @@ function ObstructionCard({ status, send }: { status: RemoteStatus; send: Send })
             onPress={() => send(ControlKey.obstructionMode)}
             testID="obstruction-mode-button"
           >
-            切换方式
+            {controlText.switchMode()}
           </Button>
         ) : (
           <ReadOnly />
@@ -504,7 +527,7 @@ function ObstructionCard({ status, send }: { status: RemoteStatus; send: Send })
       {status.currentSensing && (
         <>
           <Text style={{ color: theme.colors.onSurfaceVariant }} testID="obstruction-unit">
-            {`当前遇阻单位 ${status.obstructionUnit}`}
+            {controlText.obstructionUnit({ unit: status.obstructionUnit })}
           </Text>
           {adjustable && (
             <View style={styles.buttonRow}>
@@ -515,7 +538,7 @@ function ObstructionCard({ status, send }: { status: RemoteStatus; send: Send })
                 style={styles.rowButton}
                 testID="obstruction-decrease-button"
               >
-                减小
+                {controlText.decrease()}
               </Button>
               <Button
                 mode="contained-tonal"
@@ -524,7 +547,7 @@ function ObstructionCard({ status, send }: { status: RemoteStatus; send: Send })
                 style={styles.rowButton}
                 testID="obstruction-increase-button"
               >
-                增大
+                {controlText.increase()}
               </Button>
             </View>
           )}

@@ -33,6 +33,7 @@ import {
   type RemoteStatusFrame,
 } from '../protocol/remote_status';
 import { bleText } from '../i18n/catalogue/ble';
+import { controlText } from '../i18n/catalogue/control';
 
 /** A command stays on the air this long after its last successful start. */
 export const ADVERTISE_DURATION_MS = 1000;
@@ -63,10 +64,7 @@ export interface SentCommand {
 /** The only device type the panel drives. */
 const SUPPORTED_DEVICE_TYPE = RemoteDeviceType.ROLLER_SHUTTER;
 
-const SENDING_TEXT = '发送中…';
 /** The status card's text for a status error nobody can tell more about. */
-export const STATUS_FAILED_TEXT = '状态接收失败，请重试';
-export const SEND_FAILED_TEXT = '发送失败，请重试';
 
 /** What the panel needs from the command advertiser. */
 export type CommandAdvertiser = Pick<
@@ -362,7 +360,9 @@ export class ControlPageController {
    */
   private _publishBleStatus(): void {
     const problem = this._problem === null ? null : listeningTopBarText(this._problem);
-    this._statusText.value = this._advertising ? SENDING_TEXT : (problem ?? this._connectionText);
+    this._statusText.value = this._advertising
+      ? controlText.sending()
+      : (problem ?? this._connectionText);
   }
 
   private _setProblem(failure: ScanFailure, message: string): void {
@@ -453,7 +453,7 @@ export class ControlPageController {
       this._markBluetoothOff();
       this._redraw();
     } else if (failure.kind === 'throttled') {
-      this._setProblem(failure, scanFailureText(failure, STATUS_FAILED_TEXT));
+      this._setProblem(failure, scanFailureText(failure, controlText.statusFailed()));
       this._redraw();
       this._cancelRetryTimer();
       this._retryTimer = setTimeout(() => {
@@ -462,7 +462,7 @@ export class ControlPageController {
         this._guard(this._startStatusMonitor());
       }, SCAN_THROTTLE_RETRY_MS);
     } else {
-      this._setProblem(failure, scanFailureText(failure, STATUS_FAILED_TEXT));
+      this._setProblem(failure, scanFailureText(failure, controlText.statusFailed()));
       this._redraw();
     }
   }
@@ -548,7 +548,7 @@ export class ControlPageController {
       case 'unsupported':
       case 'locationServicesDisabled': {
         const failure = adapterProblemFailure(status);
-        this._adapterProblem(failure, scanFailureText(failure, STATUS_FAILED_TEXT));
+        this._adapterProblem(failure, scanFailureText(failure, controlText.statusFailed()));
         break;
       }
       case 'unknown':
@@ -630,7 +630,9 @@ export class ControlPageController {
         // The advertiser never rejects; what fails here is unexpected, and only a Bluetooth-off
         // reason on it says more than "try again".
         this._message(
-          scanFailureOf(error).kind === 'bluetoothOff' ? bleText.bluetoothOff() : SEND_FAILED_TEXT,
+          scanFailureOf(error).kind === 'bluetoothOff'
+            ? bleText.bluetoothOff()
+            : controlText.sendFailed(),
         );
       });
   }
@@ -645,9 +647,7 @@ export class ControlPageController {
     }
     if (!this._deviceSupported || !this._typeMatches) {
       this._message(
-        this._deviceSupported
-          ? '设备类型与保存的不一致，请重新学习'
-          : DoorRefusalText.unsupportedType,
+        this._deviceSupported ? controlText.typeMismatch() : DoorRefusalText.unsupportedType,
       );
       return;
     }

@@ -21,6 +21,7 @@ import {
   QrScanPageController,
   type QrScanPageView,
 } from './qr_scan_page_controller';
+import { qrText } from '../i18n/catalogue/qr';
 
 /** Side of the square that shows where to hold the code. */
 export const SCAN_FRAME_SIZE = 250;
@@ -81,10 +82,10 @@ export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) 
 
   return (
     <View style={styles.screen} testID="qr-scan-page">
-      <TopBar title="扫码添加" onBack={onBack} foreground={WHITE}>
+      <TopBar title={qrText.title()} onBack={onBack} foreground={WHITE}>
         <TopBarAction
           icon="image-multiple"
-          label="从相册选择"
+          label={qrText.pickFromAlbum()}
           onPress={pickPhoto}
           disabled={picking}
           color={WHITE}
@@ -113,7 +114,7 @@ export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) 
           {cameraError === null && (
             <>
               <Text variant="bodyLarge" style={styles.hint}>
-                将设备二维码放入框内
+                {qrText.aimHint()}
               </Text>
               <Button
                 mode="contained"
@@ -123,7 +124,7 @@ export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) 
                 onPress={pickPhoto}
                 testID="qr-pick-button"
               >
-                {picking ? '正在识别…' : '从相册选择二维码'}
+                {picking ? qrText.recognizing() : qrText.pickQrFromAlbum()}
               </Button>
             </>
           )}
@@ -161,10 +162,10 @@ function CameraErrorView({
     <View style={styles.error} testID="qr-camera-error">
       <Icon source={denied ? 'camera-off' : 'camera'} size={64} color={WHITE} />
       <Text variant="titleMedium" style={styles.errorTitle} testID="qr-camera-error-title">
-        {denied ? '没有相机权限' : '无法打开相机'}
+        {denied ? qrText.noCameraPermission() : qrText.cameraUnavailable()}
       </Text>
       <Text variant="bodyMedium" style={styles.errorLine}>
-        可以从相册选择二维码照片
+        {qrText.pickInstead()}
       </Text>
       <Button
         mode="outlined"
@@ -174,7 +175,7 @@ function CameraErrorView({
         onPress={onPick}
         testID="qr-camera-error-pick"
       >
-        从相册选择
+        {qrText.pickFromAlbum()}
       </Button>
     </View>
   );

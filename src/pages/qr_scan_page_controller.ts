@@ -11,13 +11,14 @@ import {
   type QrCameraErrorKind,
   type QrScanner,
 } from '../platform/qr_scanner';
+import { QR_MESSAGES, qrText } from '../i18n/catalogue/qr';
 
-export const NOT_SHARE_CODE_TEXT = '这不是Quorvane的设备二维码';
+export const NOT_SHARE_CODE_TEXT = QR_MESSAGES.notShareCode[0];
 /** A share code of a device type this app does not drive. */
-export const UNSUPPORTED_DEVICE_TEXT = '暂不支持这种设备';
-export const NO_CODE_IN_PHOTO_TEXT = '照片里没有识别到二维码';
-export const PHOTO_SCAN_UNSUPPORTED_TEXT = '当前设备不支持从照片识别，请用相机扫描';
-export const PHOTO_FAILED_TEXT = '读取照片失败，请重试';
+export const UNSUPPORTED_DEVICE_TEXT = QR_MESSAGES.unsupportedDevice[0];
+export const NO_CODE_IN_PHOTO_TEXT = QR_MESSAGES.noCodeInPhoto[0];
+export const PHOTO_SCAN_UNSUPPORTED_TEXT = QR_MESSAGES.photoScanUnsupported[0];
+export const PHOTO_FAILED_TEXT = QR_MESSAGES.photoFailed[0];
 export const PHOTO_FAILED_LOG_PREFIX = '扫描本地二维码失败: ';
 
 /** Everything the QR scan screen draws, replaced as a whole on every change. */
@@ -108,16 +109,16 @@ export class QrScanPageController {
       // The camera may have accepted a code meanwhile; that one has closed the screen.
       if (this._handled || this._disposed) return;
       if (!barcodes || barcodes.length === 0) {
-        this._showMessage(NO_CODE_IN_PHOTO_TEXT);
+        this._showMessage(qrText.noCodeInPhoto());
       } else {
         this._handleCapture(barcodes);
       }
     } catch (error) {
       if (error instanceof QrScanUnsupportedError) {
-        this._showMessage(PHOTO_SCAN_UNSUPPORTED_TEXT);
+        this._showMessage(qrText.photoScanUnsupported());
       } else {
         this._log(PHOTO_FAILED_LOG_PREFIX + errorText(error));
-        this._showMessage(PHOTO_FAILED_TEXT);
+        this._showMessage(qrText.photoFailed());
       }
     } finally {
       if (!this._disposed) {
@@ -143,8 +144,8 @@ export class QrScanPageController {
       }
       this._showMessage(
         DeviceQrCode.read(rawValue).kind === 'unsupportedType'
-          ? UNSUPPORTED_DEVICE_TEXT
-          : NOT_SHARE_CODE_TEXT,
+          ? qrText.unsupportedDevice()
+          : qrText.notShareCode(),
       );
     }
   }

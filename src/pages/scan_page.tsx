@@ -28,6 +28,8 @@ import {
   type ScanPageResult,
   type ScanPageView,
 } from './scan_page_controller';
+import { scanText } from '../i18n/catalogue/scan';
+import { commonText } from '../i18n/catalogue/common';
 
 /** Opens the QR scan screen and settles when it closes, with the code it read or nothing. */
 export type OpenQrScanPage = () => Promise<SharePayload | undefined>;
@@ -45,10 +47,8 @@ export interface ScanPageProps {
 }
 
 /** Under the searching view once nothing was found for a while. */
-export const EMPTY_HINT_TEXT = '还没找到控制器，请确认它已通电，并靠近一些';
 
 /** Shown for a controller that advertises no name. */
-export const UNNAMED_DEVICE_TEXT = '未命名设备';
 
 const RESULT_GAP = 8;
 const LIST_PADDING = 16;
@@ -116,7 +116,7 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
       stored: services.store.controllers,
       permissions: services.permissions,
       askName: (initialName) =>
-        showControllerNameDialog(dialogs, { title: '命名控制器', initialName }),
+        showControllerNameDialog(dialogs, { title: scanText.nameTitle(), initialName }),
       openQrScanPage: () => callbacks.current.openQrScanPage(),
       addDoorSet: doorSetAdder({
         store: services.store,
@@ -163,8 +163,13 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="scan-page">
-      <TopBar title="搜索控制器" onBack={onBack}>
-        <TopBarAction icon="refresh" label="重新搜索" onPress={restart} testID="scan-refresh" />
+      <TopBar title={scanText.title()} onBack={onBack}>
+        <TopBarAction
+          icon="refresh"
+          label={scanText.searchAgain()}
+          onPress={restart}
+          testID="scan-refresh"
+        />
       </TopBar>
       <ScreenMain>
         <ErrorBanner
@@ -218,7 +223,7 @@ const ErrorBanner = memo(function ErrorBanner({
               onPress={onOpenBluetooth}
               testID="scan-open-bluetooth"
             >
-              打开蓝牙
+              {commonText.turnOnBluetooth()}
             </Button>
           )}
           {permissionRefused && (
@@ -228,11 +233,11 @@ const ErrorBanner = memo(function ErrorBanner({
               onPress={onOpenSettings}
               testID="scan-open-settings"
             >
-              去设置
+              {commonText.openSettings()}
             </Button>
           )}
           <Button mode="outlined" icon="refresh" onPress={onRestart} testID="scan-retry">
-            重新搜索
+            {scanText.searchAgain()}
           </Button>
         </View>
       </View>
@@ -259,7 +264,7 @@ const QrButton = memo(function QrButton({
       contentStyle={styles.qrContent}
       testID="scan-qr"
     >
-      {openingQr ? '正在打开扫码…' : '扫码添加已有设备'}
+      {openingQr ? scanText.openingQr() : scanText.scanQr()}
     </Button>
   );
 });
@@ -349,15 +354,15 @@ function EmptyScanning({ hint }: { hint: boolean }) {
   const theme = useAppTheme();
   return (
     <View style={styles.searching} testID="scan-searching">
-      <ActivityIndicator accessibilityLabel="正在搜索" />
-      <Text style={{ color: theme.colors.onSurfaceVariant }}>正在搜索</Text>
+      <ActivityIndicator accessibilityLabel={scanText.searching()} />
+      <Text style={{ color: theme.colors.onSurfaceVariant }}>{scanText.searching()}</Text>
       {hint && (
         <Text
           style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
           accessibilityLiveRegion="polite"
           testID="scan-empty-hint"
         >
-          {EMPTY_HINT_TEXT}
+          {scanText.emptyHint()}
         </Text>
       )}
     </View>
@@ -389,14 +394,17 @@ const ResultCard = memo(function ResultCard({
 }) {
   const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
-  const shownName = name === '' ? UNNAMED_DEVICE_TEXT : name;
+  const shownName = name === '' ? scanText.unnamedDevice() : name;
   const typeLabel = RemoteDeviceType.label(deviceType);
-  const storedText = storedSlot === null ? null : `已添加到 ${storedSlot} 号门`;
+  const storedText = storedSlot === null ? null : scanText.storedIn({ slot: storedSlot });
   // The button's name stays put while the signal wanders: the dBm is its description (hint), not
   // part of its name.
   const rssiText = `${rssi} dBm`;
   const rssiId = `scan-rssi-${code}`;
-  const label = `${isolated(shownName)}，设备码 ${code}，${typeLabel}${storedText ? `，${storedText}` : ''}`;
+  const labelParts = { name: isolated(shownName), code, type: typeLabel };
+  const label = storedText
+    ? scanText.resultLabelStored({ ...labelParts, stored: storedText })
+    : scanText.resultLabel(labelParts);
   return (
     <View style={[cardStyle, { height }]}>
       <TouchableRipple
@@ -419,7 +427,7 @@ const ResultCard = memo(function ResultCard({
             <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
               {shownName}
             </Text>
-            <Text style={[styles.mono, { color: grey }]}>{`设备码 ${code}`}</Text>
+            <Text style={[styles.mono, { color: grey }]}>{commonText.deviceCode({ code })}</Text>
             <Text style={[styles.mono, { color: grey }]}>{typeLabel}</Text>
           </View>
           {storedText === null ? (

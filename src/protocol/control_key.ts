@@ -1,4 +1,5 @@
 import { RemoteFrame } from './remote_frame';
+import { controlText } from '../i18n/catalogue/control';
 
 /** The 16-bit key codes of the commands a roller-shutter controller understands. */
 export const ControlKey = Object.freeze({
@@ -17,9 +18,15 @@ export const ControlKey = Object.freeze({
  * both show.
  */
 export const DoorRefusalText = Object.freeze({
-  unsupportedType: '当前版本暂不支持该设备类型',
-  badCode: '设备码格式不对，请返回列表检查',
-  duplicateUuids: '这个设备码拼出的 UUID 有重复，命令可能发不出去',
+  get unsupportedType(): string {
+    return controlText.unsupportedType();
+  },
+  get badCode(): string {
+    return controlText.badCode();
+  },
+  get duplicateUuids(): string {
+    return controlText.duplicateUuids();
+  },
 });
 
 /** One command as the radio carries it, or why this controller's code cannot make one. */

@@ -11,12 +11,11 @@ import {
   textFieldProps,
 } from '../theme/app_theme';
 import type { DialogContext } from '../ui/dialog_host';
+import { dialogText } from '../i18n/catalogue/dialogs';
+import { commonText } from '../i18n/catalogue/common';
 
 /** Longest name the field accepts, in UTF-16 code units as the platform's field counts them. */
 export const MAX_CONTROLLER_NAME_LENGTH = 20;
-
-export const NAME_REQUIRED_TEXT = '请输入名称';
-const NAME_LABEL = '名称';
 
 export interface ControllerNameDialogOptions {
   initialName?: string;
@@ -71,7 +70,7 @@ function ControllerNameDialog({
     // A name of only bidi controls or zero-width characters shows as nothing, so it is empty.
     const name = cleanName(text);
     if (name.length === 0) {
-      setErrorText(NAME_REQUIRED_TEXT);
+      setErrorText(dialogText.nameRequired());
       return;
     }
     onClose(name);
@@ -85,9 +84,9 @@ function ControllerNameDialog({
           {...textFieldProps}
           // The field is named once, by its own label; Paper draws the floating label twice
           // (resting and raised), which screen readers would read as two more texts.
-          label={<Text aria-hidden>{NAME_LABEL}</Text>}
-          accessibilityLabel={NAME_LABEL}
-          placeholder="例如：大门、车库"
+          label={<Text aria-hidden>{dialogText.nameLabel()}</Text>}
+          accessibilityLabel={dialogText.nameLabel()}
+          placeholder={dialogText.namePlaceholder()}
           value={text}
           onChangeText={(value) => {
             setText(_clampName(value));
@@ -121,10 +120,10 @@ function ControllerNameDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => onClose(null)} testID="controller-name-cancel">
-          取消
+          {commonText.cancel()}
         </Button>
         <Button onPress={_submit} testID="controller-name-save">
-          保存
+          {commonText.save()}
         </Button>
       </Dialog.Actions>
     </>

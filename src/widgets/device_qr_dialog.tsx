@@ -8,12 +8,13 @@ import { isolated } from '../models/name_text';
 import { GREY_TEXT } from '../theme/app_theme';
 import type { DialogContext } from '../ui/dialog_host';
 import { ShareQrDialogBody } from './share_qr_dialog_body';
+import { dialogText } from '../i18n/catalogue/dialogs';
+import { commonText } from '../i18n/catalogue/common';
 
-export { QR_FAILED_TEXT, QR_MARGIN } from './share_qr_dialog_body';
+export { QR_MARGIN } from './share_qr_dialog_body';
 
 /** Side of the drawn code, white margin included. */
 export const QR_SIZE = 220;
-export const DEVICE_QR_TITLE = '分享设备';
 /** The dialog keeps this far from the screen's edges. */
 const SCREEN_MARGIN = 24;
 
@@ -29,7 +30,7 @@ export function showDeviceQrDialog(
     undefined,
     {
       testID: 'device-qr-dialog',
-      title: DEVICE_QR_TITLE,
+      title: dialogText.deviceQrTitle(),
       // The width and height limits are set by the body, which knows the window's size.
       style: shareDialogStyles.surface,
       contentStyle: shareDialogStyles.frame,
@@ -39,7 +40,7 @@ export function showDeviceQrDialog(
 
 /** The name screen readers give the drawn code. */
 export function qrImageLabel(controller: DoorController): string {
-  return `「${isolated(controller.name)}」的分享二维码`;
+  return dialogText.deviceQrLabel({ name: isolated(controller.name) });
 }
 
 /** The share payload of a controller, as the other phone's scanner reads it. */
@@ -61,7 +62,7 @@ function DeviceQrDialog({
   const payload = useMemo(() => sharePayload(controller), [controller]);
   return (
     <ShareQrDialogBody
-      title={DEVICE_QR_TITLE}
+      title={dialogText.deviceQrTitle()}
       payload={payload}
       label={qrImageLabel(controller)}
       qrSize={QR_SIZE}
@@ -76,10 +77,10 @@ function DeviceQrDialog({
       onClose={onClose}
     >
       <Text variant="bodySmall" style={[styles.centred, styles.hint]}>
-        用另一台手机的「扫码添加」扫描此二维码
+        {dialogText.deviceQrHint()}
       </Text>
       <Text variant="bodyMedium" selectable style={styles.code} testID="device-qr-code-text">
-        {`设备码 ${controller.code}`}
+        {commonText.deviceCode({ code: controller.code })}
       </Text>
     </ShareQrDialogBody>
   );

@@ -4,6 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { doorSetTitle, plannedDoorText, type DoorSetPlan } from '../models/door_set_plan';
 import { dialogTitleStyle, GREY_TEXT } from '../theme/app_theme';
 import type { DialogContext } from '../ui/dialog_host';
+import { commonText } from '../i18n/catalogue/common';
 
 /**
  * Asks whether to add a shared set of doors, one line for each door: the slot it goes to here,
@@ -36,11 +37,11 @@ export function showDoorSetConfirmDialog(
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => close(false)} testID="door-set-cancel">
-            取消
+            {commonText.cancel()}
           </Button>
           {plan.addCount > 0 && (
             <Button onPress={() => close(true)} testID="door-set-add">
-              添加
+              {commonText.add()}
             </Button>
           )}
         </Dialog.Actions>

@@ -7,8 +7,8 @@ import { GREY_TEXT } from '../theme/app_theme';
 import type { DialogContext } from '../ui/dialog_host';
 import { shareDialogStyles } from './device_qr_dialog';
 import { ShareQrDialogBody } from './share_qr_dialog_body';
+import { dialogText } from '../i18n/catalogue/dialogs';
 
-export const DOOR_SET_QR_TITLE = '分享全部门';
 /**
  * Side of the drawn code, white margin included: the widest the dialog has room for. A set's
  * code has up to 97 modules a side, against the single door's 33 at most.
@@ -17,12 +17,12 @@ export const DOOR_SET_QR_SIZE = 256;
 
 /** The hint under the code. */
 export function doorSetHint(count: number): string {
-  return `用另一台手机的「扫码添加」扫描此二维码，可一次添加 ${count} 个门`;
+  return dialogText.doorSetHint({ count });
 }
 
 /** What the saved and shared picture says under the code. */
 export function doorSetCaption(count: number): string {
-  return `${count} 个门`;
+  return dialogText.doorSetCaption({ count });
 }
 
 /** Shows one QR code that holds every shared door; completes when the dialog closes. */
@@ -32,7 +32,7 @@ export function showDoorSetQrDialog(context: DialogContext, set: DoorShareSet): 
     undefined,
     {
       testID: 'door-set-qr-dialog',
-      title: DOOR_SET_QR_TITLE,
+      title: dialogText.doorSetTitle(),
       style: shareDialogStyles.surface,
       contentStyle: shareDialogStyles.frame,
     },
@@ -44,9 +44,9 @@ function DoorSetQrDialog({ set, onClose }: { set: DoorShareSet; onClose: () => v
   const count = set.doors.length;
   return (
     <ShareQrDialogBody
-      title={DOOR_SET_QR_TITLE}
+      title={dialogText.doorSetTitle()}
       payload={payload}
-      label={`${doorSetCaption(count)}的分享二维码`}
+      label={dialogText.doorSetQrLabel({ caption: doorSetCaption(count) })}
       qrSize={DOOR_SET_QR_SIZE}
       caption={doorSetCaption(count)}
       fileName="quorvane-doors.png"

@@ -16,9 +16,9 @@ import { DIALOG_RADIUS, GREY_TEXT, PROGRESS_COLOR } from '../theme/app_theme';
 import { isPictureLink, openWebLink } from './external_link';
 import type { StartupContext } from './startup_context';
 import { useLinkButton } from './use_link_button';
+import { dialogText } from '../i18n/catalogue/dialogs';
+import { commonText } from '../i18n/catalogue/common';
 
-export const PROMO_DEFAULT_BUTTON_TEXT = '去看看';
-export const PROMO_LINK_FAILED_TEXT = '打不开链接，请稍后再试';
 export const PROMO_MAX_WIDTH = 420;
 export const PROMO_MAX_HEIGHT_RATIO = 0.82;
 /** Least room between the dialog and the left and right, and the top and bottom, screen edges. */
@@ -88,7 +88,13 @@ function PromoDialog({
   onClose: () => void;
 }) {
   const bounds = promoDialogBounds(useWindowDimensions());
-  const onAction = useLinkButton(open, item.linkUrl, onClose, showMessage, PROMO_LINK_FAILED_TEXT);
+  const onAction = useLinkButton(
+    open,
+    item.linkUrl,
+    onClose,
+    showMessage,
+    dialogText.promoLinkFailed(),
+  );
   return (
     <ScrollView
       style={[styles.clip, bounds]}
@@ -111,7 +117,7 @@ function PromoDialog({
         )}
         <View style={styles.actions}>
           <Button mode="text" onPress={onClose} testID="promo-dialog-close">
-            关闭
+            {commonText.close()}
           </Button>
           {item.linkUrl !== '' && (
             <Button
@@ -120,7 +126,7 @@ function PromoDialog({
               style={styles.actionGap}
               testID="promo-dialog-action"
             >
-              {item.buttonText !== '' ? item.buttonText : PROMO_DEFAULT_BUTTON_TEXT}
+              {item.buttonText !== '' ? item.buttonText : dialogText.promoDefaultButton()}
             </Button>
           )}
         </View>
@@ -165,7 +171,10 @@ function PromoPicture({ uri, pictures }: { uri: string; pictures: () => PictureL
     case 'loading':
       return (
         <View style={styles.pictureLoading} testID="promo-dialog-picture-loading">
-          <ActivityIndicator color={PROGRESS_COLOR} accessibilityLabel="图片加载中" />
+          <ActivityIndicator
+            color={PROGRESS_COLOR}
+            accessibilityLabel={dialogText.pictureLoading()}
+          />
         </View>
       );
     case 'failed':

@@ -10,12 +10,12 @@ import { DARK_BLUE, GREY_TEXT, WHITE } from '../theme/app_theme';
 import { AppTooltip } from '../ui/app_tooltip';
 import { useServices } from '../ui/services';
 import { pictureLayout, SharePicture, snapshotSize, type SvgSnapshot } from './share_picture';
+import { dialogText } from '../i18n/catalogue/dialogs';
+import { commonText } from '../i18n/catalogue/common';
 
 /** White margin around the drawn modules, so that scanners find the code's edge. */
 export const QR_MARGIN = 8;
-export const QR_FAILED_TEXT = '二维码生成失败';
 /** A share code opens the doors it holds, and this radio has no way to take that back. */
-export const SHARE_KEY_WARNING_TEXT = '分享码就像钥匙，分享后无法收回';
 const SAVE_FAILED_LOG_PREFIX = '保存二维码图片失败: ';
 const SHARE_FAILED_LOG_PREFIX = '分享二维码图片失败: ';
 /** The dialog keeps this far from the screen's edges. */
@@ -101,11 +101,11 @@ export function ShareQrDialogBody({
         <Text variant="titleLarge" style={styles.title}>
           {title}
         </Text>
-        <AppTooltip title="关闭">
+        <AppTooltip title={commonText.close()}>
           <IconButton
             icon="close"
             iconColor={DARK_BLUE}
-            accessibilityLabel="关闭"
+            accessibilityLabel={commonText.close()}
             onPress={onClose}
             testID={`${testID}-close-icon`}
           />
@@ -116,7 +116,7 @@ export function ShareQrDialogBody({
       <SharePicture value={payload} caption={caption} svgRef={pictureRef} />
       {children}
       <Text variant="bodySmall" style={[styles.centred, styles.warning]}>
-        {SHARE_KEY_WARNING_TEXT}
+        {dialogText.shareKeyWarning()}
       </Text>
       <View style={styles.actions}>
         {pictureSaver !== undefined && (
@@ -133,7 +133,7 @@ export function ShareQrDialogBody({
             }
             testID={`${testID}-save`}
           >
-            保存图片
+            {dialogText.savePicture()}
           </Button>
         )}
         {pictureSharer !== undefined && (
@@ -150,11 +150,11 @@ export function ShareQrDialogBody({
             }
             testID={`${testID}-share`}
           >
-            分享
+            {dialogText.share()}
           </Button>
         )}
         <Button mode="text" onPress={onClose} testID={`${testID}-close`}>
-          关闭
+          {commonText.close()}
         </Button>
       </View>
     </ScrollView>
@@ -190,7 +190,7 @@ function ShareQrCode({
     return (
       <View style={[styles.qrCard, box, styles.failed]} testID={`${testID}-failed`}>
         <Text variant="bodyMedium" style={styles.centred}>
-          {QR_FAILED_TEXT}
+          {dialogText.qrFailed()}
         </Text>
       </View>
     );

@@ -7,15 +7,13 @@ import { dialogTitleStyle, RED } from '../theme/app_theme';
 import { isWebLink, openWebLink } from './external_link';
 import type { StartupContext } from './startup_context';
 import { useLinkButton } from './use_link_button';
+import { dialogText } from '../i18n/catalogue/dialogs';
 
-export const UPDATE_EMPTY_CHANGELOG_TEXT = '建议更新到最新版本。';
-export const UPDATE_FORCED_TEXT = '当前版本过低，需要更新后才能继续使用。';
-export const UPDATE_LINK_FAILED_TEXT = '打不开下载链接，请稍后再试';
 /** The change notes scroll beyond this share of the window's height. */
 const CHANGELOG_MAX_HEIGHT_RATIO = 0.5;
 
 export function updateDialogTitle(update: AppUpdate): string {
-  return `发现新版本 ${update.versionText}`;
+  return dialogText.updateTitle({ version: update.versionText });
 }
 
 /**
@@ -70,7 +68,7 @@ function UpdateDialog({
     downloadLink,
     () => onClose(true),
     showMessage,
-    UPDATE_LINK_FAILED_TEXT,
+    dialogText.updateLinkFailed(),
     onLinkFailed,
   );
   return (
@@ -85,11 +83,11 @@ function UpdateDialog({
           testID="update-dialog-scroll"
         >
           <Text variant="bodyMedium" style={styles.changelog} testID="update-dialog-changelog">
-            {update.changelog !== '' ? update.changelog : UPDATE_EMPTY_CHANGELOG_TEXT}
+            {update.changelog !== '' ? update.changelog : dialogText.updateEmptyChangelog()}
           </Text>
           {force && (
             <Text variant="bodyMedium" style={styles.forced} testID="update-dialog-forced">
-              {UPDATE_FORCED_TEXT}
+              {dialogText.updateForced()}
             </Text>
           )}
         </ScrollView>
@@ -97,16 +95,16 @@ function UpdateDialog({
       <Dialog.Actions>
         {(!force || linkFailed) && (
           <Button mode="text" onPress={() => onClose(false)} testID="update-dialog-later">
-            稍后
+            {dialogText.later()}
           </Button>
         )}
         {downloadLink !== '' ? (
           <Button mode="contained" onPress={onUpdate} testID="update-dialog-update">
-            立即更新
+            {dialogText.updateNow()}
           </Button>
         ) : (
           <Button mode="text" onPress={() => onClose(false)} testID="update-dialog-ok">
-            知道了
+            {dialogText.gotIt()}
           </Button>
         )}
       </Dialog.Actions>
