@@ -368,6 +368,36 @@ describe('door widget', () => {
   );
 });
 
+describe('languages', () => {
+  const read = (file: string) => fs.readFileSync(path.join(scratch, 'android', file), 'utf8');
+
+  it('lists English and Chinese for the per-app language settings of Android 13+', () => {
+    expect(manifest).toMatch(/<application\b[^>]*android:localeConfig="@xml\/locales_config"/);
+    const locales = [
+      ...read('app/src/main/res/xml/locales_config.xml').matchAll(/android:name="([^"]+)"/g),
+    ].map((match) => match[1]);
+    expect(locales.sort()).toEqual(['en', 'zh']);
+  });
+
+  it("keeps both languages' resources in the build, the widget's among them", () => {
+    // Resources of other languages are left out of the APK; English and Chinese stay.
+    expect(read('app/build.gradle')).toMatch(/resourceConfigurations \+= \["b\+en", "b\+zh"\]/);
+    // The widget module's resources go into the merge from its autolinked project folder.
+    const res = path.join(fs.realpathSync(scratch), 'modules/door-widget/android/src/main/res');
+    const label = (folder: string) =>
+      /name="quorvane_door_widget_label">([^<]*)</.exec(
+        fs.readFileSync(path.join(res, folder, 'strings.xml'), 'utf8'),
+      )?.[1];
+    expect([label('values'), label('values-zh')]).toEqual(['Quorvane remote', 'Quorvane 遥控']);
+  });
+
+  it('keeps the app named Quorvane in every language', () => {
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Quorvane</string>',
+    );
+  });
+});
+
 describe('door shortcuts', () => {
   it(
     'autolinks expo-quick-actions with the activity listener that reads the opening shortcut',

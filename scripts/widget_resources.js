@@ -392,13 +392,17 @@ function rJavaSource(main = MODULE_MAIN) {
 }
 
 /**
- * The base values/ strings by name, as Android reads them: surrounding white space dropped and
+ * The strings of one values folder by name (values/ by default), as Android reads them:
+ * surrounding white space dropped and
  * the escapes \\' \\" \\n \\\\ undone (the module's strings use no other markup).
  */
-function stringValues(main = MODULE_MAIN) {
+function stringValues(main = MODULE_MAIN, folder = 'values') {
   const values = new Map();
-  for (const file of readResources(main).files) {
-    if (file.folder !== 'values') continue;
+  // A qualified folder (values-zh) is read over the base values/, as Android resolves it.
+  const folders = folder === 'values' ? ['values'] : ['values', folder];
+  const files = readResources(main).files.filter((file) => folders.includes(file.folder));
+  files.sort((a, b) => folders.indexOf(a.folder) - folders.indexOf(b.folder));
+  for (const file of files) {
     for (const item of file.root.$$ ?? []) {
       if (item['#name'] !== 'string') continue;
       const text = String(item._ ?? '')
@@ -412,11 +416,12 @@ function stringValues(main = MODULE_MAIN) {
 
 /**
  * The harness's string table (android.content.FakeStrings), by the R class's ids, so that the
- * widget's getString calls on the JVM read the very texts of res/values/strings.xml.
+ * widget's getString calls on the JVM read the very texts of the resources: the Chinese ones
+ * (values-zh/ over values/) by default, the words the widget's own checks are written in.
  */
-function stringsJavaSource(main = MODULE_MAIN) {
+function stringsJavaSource(main = MODULE_MAIN, folder = 'values-zh') {
   const ids = resourceIds(main);
-  const cases = [...stringValues(main)].map(
+  const cases = [...stringValues(main, folder)].map(
     ([name, text]) =>
       `            case ${ids.get(`string/${name}`)}: return ${JSON.stringify(text)};`,
   );

@@ -13,6 +13,7 @@ import {
   BLUETOOTH_OFF_TEXT,
   TOO_MANY_ADVERTISERS_TEXT,
 } from '../src/ble/failure_messages';
+import { WIDGET_ARGUMENTS, WIDGET_MESSAGES } from '../src/i18n/catalogue/widget';
 import { STALE_SHORTCUT_TEXT } from '../src/pages/use_shortcut_openings';
 import { slotLabel } from '../src/services/door_shortcut_list';
 
@@ -20,7 +21,7 @@ interface WidgetResources {
   MODULE_MAIN: string;
   resourceFaults(main?: string): string[];
   rJavaSource(main?: string): string;
-  stringValues(main?: string): Map<string, string>;
+  stringValues(main?: string, folder?: string): Map<string, string>;
 }
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const resources = require('./widget_resources') as WidgetResources;
@@ -224,9 +225,15 @@ test('the R class the Kotlin compiles against names every layout, view id and st
   expect(new Set(source.match(/= \d+;/g)).size).toBe(source.match(/= \d+;/g)?.length);
 });
 
-test('the widget is named after the app', () => {
-  const strings = fs.readFileSync(path.join(MODULE_MAIN, 'res/values/strings.xml'), 'utf8');
-  expect(strings).toContain('<string name="quorvane_door_widget_label">Quorvane 遥控</string>');
+test('the widget is named after the app in both languages', () => {
+  const read = (folder: string) =>
+    fs.readFileSync(path.join(MODULE_MAIN, `res/${folder}/strings.xml`), 'utf8');
+  expect(read('values-zh')).toContain(
+    '<string name="quorvane_door_widget_label">Quorvane 遥控</string>',
+  );
+  expect(read('values')).toContain(
+    '<string name="quorvane_door_widget_label">Quorvane remote</string>',
+  );
 });
 
 test('the widget colours are the app theme colours', () => {
@@ -286,10 +293,10 @@ describe('aapt2 link against framework-res (API 29)', () => {
 });
 
 describe("the widget's words are the app's where the app says the same", () => {
-  const strings = stringValues();
+  const chinese = stringValues(MODULE_MAIN, 'values-zh');
   /** An Android format string with its %n$s / %n$d arguments filled in. */
   const format = (name: string, ...args: (string | number)[]): string | undefined =>
-    strings.get(name)?.replace(/%(\d+)\$[sd]/g, (_, n: string) => String(args[Number(n) - 1]));
+    chinese.get(name)?.replace(/%(\d+)\$[sd]/g, (_, n: string) => String(args[Number(n) - 1]));
 
   test.each([
     ['quorvane_door_widget_bluetooth_off', BLUETOOTH_OFF_TEXT],
@@ -298,12 +305,51 @@ describe("the widget's words are the app's where the app says the same", () => {
     ['quorvane_door_widget_failed', ADVERTISE_FAILED_TEXT],
     ['quorvane_door_widget_deleted', STALE_SHORTCUT_TEXT],
   ])('%s', (name, text) => {
-    expect(strings.get(name)).toBe(text);
+    expect(chinese.get(name)).toBe(text);
   });
 
   test("a door's slot is named as the launcher shortcuts name it", () => {
     for (const slot of [1, 10])
       expect(format('quorvane_door_widget_slot', slot)).toBe(slotLabel(slot));
     expect(format('quorvane_door_widget_title', 1, '车库')).toBe(`${slotLabel(1)} · 车库`);
+  });
+});
+
+describe("the widget's words in each language are the catalogue's", () => {
+  /** Each translatable string of a folder, its arguments written as the catalogue's placeholders. */
+  function asCatalogue(main: string, folder: string): Map<string, string> {
+    const strings = new Map<string, string>();
+    for (const [name, text] of stringValues(main, folder)) {
+      const key = name.replace(/^quorvane_door_widget_/, '');
+      if (key === 'initial_title' || key === 'next_glyph') continue;
+      const names = WIDGET_ARGUMENTS[key] ?? [];
+      strings.set(
+        key,
+        text.replace(/%(\d+)\$[sd]/g, (whole, n: string) => {
+          const placeholder = names[Number(n) - 1];
+          return placeholder === undefined ? whole : `{${placeholder}}`;
+        }),
+      );
+    }
+    return strings;
+  }
+  const expected = (language: 0 | 1) =>
+    new Map(Object.entries(WIDGET_MESSAGES).map(([key, entry]) => [key, String(entry[language])]));
+
+  test.each([
+    ['values-zh', 0],
+    ['values', 1],
+  ] as const)('%s', (folder, language) => {
+    expect(asCatalogue(MODULE_MAIN, folder)).toEqual(expected(language));
+  });
+
+  test('a string left untranslated in values-zh is found', () => {
+    edit(
+      'res/values-zh/strings.xml',
+      /\s*<string name="quorvane_door_widget_next">[^<]*<\/string>/,
+      '',
+    );
+    expect(asCatalogue(scratch, 'values-zh').get('next')).toBe('Next door');
+    expect(asCatalogue(scratch, 'values-zh')).not.toEqual(expected(0));
   });
 });
