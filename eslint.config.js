@@ -10,6 +10,7 @@ const prettierConfig = require('eslint-config-prettier');
  */
 const LAYERS = [
   'core',
+  'i18n',
   'protocol',
   'models',
   'platform',

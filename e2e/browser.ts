@@ -112,6 +112,9 @@ export interface OpenAppOptions {
   /** A touch screen, for taps by `page.touchscreen`. */
   hasTouch?: boolean;
 
+  /** The browser's language (its `navigator.languages`); Chinese (zh-CN) unless given. */
+  locale?: string;
+
   /**
    * Records the texts of RECORDED_TEST_IDS from the page's start, for `watchTexts`. The tests'
    * pages do; a benchmark's page runs the app as it ships.
@@ -197,10 +200,11 @@ export async function openApp(
     config = 'none',
     beforeLoad,
     hasTouch = false,
+    locale = PHONE_CONTEXT.locale,
     recordTexts: recording = false,
   }: OpenAppOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, hasTouch });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, hasTouch, locale });
   if (recording) {
     await context.addInitScript(recordTexts, { ids: RECORDED_TEST_IDS, glyphs: GLYPHS.source });
   }

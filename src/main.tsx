@@ -17,7 +17,7 @@ import {
 import { BleAdvertiser, INIT_FAILED_LOG_PREFIX } from './ble/ble_advertiser';
 import { ensureScanPermissions } from './ble/device_scanner';
 import { errorText } from './core/errors';
-import { followLanguage } from './i18n/follow_language';
+import { followLanguage } from './services/follow_language';
 import { appLanguage } from './i18n/language';
 import type { SharePayload } from './models/door_share_set';
 import { RemotePage } from './pages/remote_page';

@@ -1,6 +1,6 @@
 import { BroadcastSource } from '../core/stream';
 import type { LanguagePreferences } from '../platform/language_preferences';
-import { followLanguage } from './follow_language';
+import { followLanguage } from '../services/follow_language';
 import { appLanguage, languageFor, setAppLanguage } from './language';
 
 afterEach(() => setAppLanguage('zh'));

@@ -401,7 +401,11 @@ const ResultCard = memo(function ResultCard({
   // part of its name.
   const rssiText = `${rssi} dBm`;
   const rssiId = `scan-rssi-${code}`;
-  const labelParts = { name: isolated(shownName), code, type: typeLabel };
+  const labelParts = {
+    name: isolated(shownName),
+    code: commonText.deviceCode({ code }),
+    type: typeLabel,
+  };
   const label = storedText
     ? scanText.resultLabelStored({ ...labelParts, stored: storedText })
     : scanText.resultLabel(labelParts);

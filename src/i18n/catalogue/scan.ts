@@ -14,11 +14,9 @@ export const SCAN_MESSAGES = {
   scanQr: ['扫码添加已有设备', 'Scan a share code'],
   searching: ['正在搜索', 'Searching'],
   storedIn: ['已添加到 {slot} 号门', 'In slot {slot}'],
-  resultLabel: ['{name}，设备码 {code}，{type}', '{name}, code {code}, {type}'],
-  resultLabelStored: [
-    '{name}，设备码 {code}，{type}，{stored}',
-    '{name}, code {code}, {type}, {stored}',
-  ],
+  // The result card's name: its lines as shown, the code line with its label.
+  resultLabel: ['{name}，{code}，{type}', '{name}, {code}, {type}'],
+  resultLabelStored: ['{name}，{code}，{type}，{stored}', '{name}, {code}, {type}, {stored}'],
   scanFailed: ['扫描失败，请重试', 'Scan failed. Try again'],
   alreadyAdded: ['这个门位或设备码已经添加过了', 'This slot or device code has been added already'],
   badCode: ['设备码格式不对', 'Malformed device code'],

@@ -1,7 +1,7 @@
 import type { Subscription } from '../core/stream';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { LanguagePreferences } from '../platform/language_preferences';
-import { LANGUAGE_TAGS, languageFor, setAppLanguage } from './language';
+import { LANGUAGE_TAGS, languageFor, setAppLanguage } from '../i18n/language';
 
 /**
  * Sets the app's language from the user's preferences now, and again each time the app comes
