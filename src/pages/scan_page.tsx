@@ -28,8 +28,8 @@ import {
   type ScanPageResult,
   type ScanPageView,
 } from './scan_page_controller';
-import { scanText } from '../i18n/catalogue/scan';
 import { commonText } from '../i18n/catalogue/common';
+import { scanScreenText } from '../i18n/catalogue/scan_screen';
 
 /** Opens the QR scan screen and settles when it closes, with the code it read or nothing. */
 export type OpenQrScanPage = () => Promise<SharePayload | undefined>;
@@ -116,7 +116,7 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
       stored: services.store.controllers,
       permissions: services.permissions,
       askName: (initialName) =>
-        showControllerNameDialog(dialogs, { title: scanText.nameTitle(), initialName }),
+        showControllerNameDialog(dialogs, { title: scanScreenText.nameTitle(), initialName }),
       openQrScanPage: () => callbacks.current.openQrScanPage(),
       addDoorSet: doorSetAdder({
         store: services.store,
@@ -163,10 +163,10 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="scan-page">
-      <TopBar title={scanText.title()} onBack={onBack}>
+      <TopBar title={scanScreenText.title()} onBack={onBack}>
         <TopBarAction
           icon="refresh"
-          label={scanText.searchAgain()}
+          label={scanScreenText.searchAgain()}
           onPress={restart}
           testID="scan-refresh"
         />
@@ -237,7 +237,7 @@ const ErrorBanner = memo(function ErrorBanner({
             </Button>
           )}
           <Button mode="outlined" icon="refresh" onPress={onRestart} testID="scan-retry">
-            {scanText.searchAgain()}
+            {scanScreenText.searchAgain()}
           </Button>
         </View>
       </View>
@@ -264,7 +264,7 @@ const QrButton = memo(function QrButton({
       contentStyle={styles.qrContent}
       testID="scan-qr"
     >
-      {openingQr ? scanText.openingQr() : scanText.scanQr()}
+      {openingQr ? scanScreenText.openingQr() : scanScreenText.scanQr()}
     </Button>
   );
 });
@@ -354,15 +354,15 @@ function EmptyScanning({ hint }: { hint: boolean }) {
   const theme = useAppTheme();
   return (
     <View style={styles.searching} testID="scan-searching">
-      <ActivityIndicator accessibilityLabel={scanText.searching()} />
-      <Text style={{ color: theme.colors.onSurfaceVariant }}>{scanText.searching()}</Text>
+      <ActivityIndicator accessibilityLabel={scanScreenText.searching()} />
+      <Text style={{ color: theme.colors.onSurfaceVariant }}>{scanScreenText.searching()}</Text>
       {hint && (
         <Text
           style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
           accessibilityLiveRegion="polite"
           testID="scan-empty-hint"
         >
-          {scanText.emptyHint()}
+          {scanScreenText.emptyHint()}
         </Text>
       )}
     </View>
@@ -394,9 +394,9 @@ const ResultCard = memo(function ResultCard({
 }) {
   const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
-  const shownName = name === '' ? scanText.unnamedDevice() : name;
+  const shownName = name === '' ? scanScreenText.unnamedDevice() : name;
   const typeLabel = RemoteDeviceType.label(deviceType);
-  const storedText = storedSlot === null ? null : scanText.storedIn({ slot: storedSlot });
+  const storedText = storedSlot === null ? null : scanScreenText.storedIn({ slot: storedSlot });
   // The button's name stays put while the signal wanders: the dBm is its description (hint), not
   // part of its name.
   const rssiText = `${rssi} dBm`;
@@ -407,8 +407,8 @@ const ResultCard = memo(function ResultCard({
     type: typeLabel,
   };
   const label = storedText
-    ? scanText.resultLabelStored({ ...labelParts, stored: storedText })
-    : scanText.resultLabel(labelParts);
+    ? scanScreenText.resultLabelStored({ ...labelParts, stored: storedText })
+    : scanScreenText.resultLabel(labelParts);
   return (
     <View style={[cardStyle, { height }]}>
       <TouchableRipple

@@ -16,8 +16,8 @@ import { DIALOG_RADIUS, GREY_TEXT, PROGRESS_COLOR } from '../theme/app_theme';
 import { isPictureLink, openWebLink } from './external_link';
 import type { StartupContext } from './startup_context';
 import { useLinkButton } from './use_link_button';
-import { dialogText } from '../i18n/catalogue/dialogs';
 import { commonText } from '../i18n/catalogue/common';
+import { startupText } from '../i18n/catalogue/startup';
 
 export const PROMO_MAX_WIDTH = 420;
 export const PROMO_MAX_HEIGHT_RATIO = 0.82;
@@ -93,7 +93,7 @@ function PromoDialog({
     item.linkUrl,
     onClose,
     showMessage,
-    dialogText.promoLinkFailed(),
+    startupText.promoLinkFailed(),
   );
   return (
     <ScrollView
@@ -126,7 +126,7 @@ function PromoDialog({
               style={styles.actionGap}
               testID="promo-dialog-action"
             >
-              {item.buttonText !== '' ? item.buttonText : dialogText.promoDefaultButton()}
+              {item.buttonText !== '' ? item.buttonText : startupText.promoDefaultButton()}
             </Button>
           )}
         </View>
@@ -173,7 +173,7 @@ function PromoPicture({ uri, pictures }: { uri: string; pictures: () => PictureL
         <View style={styles.pictureLoading} testID="promo-dialog-picture-loading">
           <ActivityIndicator
             color={PROGRESS_COLOR}
-            accessibilityLabel={dialogText.pictureLoading()}
+            accessibilityLabel={startupText.pictureLoading()}
           />
         </View>
       );

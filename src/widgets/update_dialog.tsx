@@ -7,13 +7,13 @@ import { dialogTitleStyle, RED } from '../theme/app_theme';
 import { isWebLink, openWebLink } from './external_link';
 import type { StartupContext } from './startup_context';
 import { useLinkButton } from './use_link_button';
-import { dialogText } from '../i18n/catalogue/dialogs';
+import { startupText } from '../i18n/catalogue/startup';
 
 /** The change notes scroll beyond this share of the window's height. */
 const CHANGELOG_MAX_HEIGHT_RATIO = 0.5;
 
 export function updateDialogTitle(update: AppUpdate): string {
-  return dialogText.updateTitle({ version: update.versionText });
+  return startupText.updateTitle({ version: update.versionText });
 }
 
 /**
@@ -68,7 +68,7 @@ function UpdateDialog({
     downloadLink,
     () => onClose(true),
     showMessage,
-    dialogText.updateLinkFailed(),
+    startupText.updateLinkFailed(),
     onLinkFailed,
   );
   return (
@@ -83,11 +83,11 @@ function UpdateDialog({
           testID="update-dialog-scroll"
         >
           <Text variant="bodyMedium" style={styles.changelog} testID="update-dialog-changelog">
-            {update.changelog !== '' ? update.changelog : dialogText.updateEmptyChangelog()}
+            {update.changelog !== '' ? update.changelog : startupText.updateEmptyChangelog()}
           </Text>
           {force && (
             <Text variant="bodyMedium" style={styles.forced} testID="update-dialog-forced">
-              {dialogText.updateForced()}
+              {startupText.updateForced()}
             </Text>
           )}
         </ScrollView>
@@ -95,16 +95,16 @@ function UpdateDialog({
       <Dialog.Actions>
         {(!force || linkFailed) && (
           <Button mode="text" onPress={() => onClose(false)} testID="update-dialog-later">
-            {dialogText.later()}
+            {startupText.later()}
           </Button>
         )}
         {downloadLink !== '' ? (
           <Button mode="contained" onPress={onUpdate} testID="update-dialog-update">
-            {dialogText.updateNow()}
+            {startupText.updateNow()}
           </Button>
         ) : (
           <Button mode="text" onPress={() => onClose(false)} testID="update-dialog-ok">
-            {dialogText.gotIt()}
+            {startupText.gotIt()}
           </Button>
         )}
       </Dialog.Actions>
