@@ -14,6 +14,7 @@ import {
   GARAGE,
   openScanPage,
   pickPhoto,
+  throttleScans,
   WAIT_MS,
   waitForOpaque,
 } from './remote_app';
@@ -43,8 +44,6 @@ const SHARED_SET_PAYLOAD = JSON.stringify({
     [SILENT.code, SILENT.name, 3],
   ],
 });
-/** Android allows this many scan starts within 30 seconds; the next one is throttled. */
-const SCAN_STARTS_ALLOWED = 5;
 
 const SAMPLE_CONFIG = 'sample';
 const FORCED_CONFIG = {
@@ -209,14 +208,7 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     'the add screen, throttled',
     async (open) => {
       const page = await scanPage(open);
-      // The screen's own first scan is under way: the list shows what it found.
-      await expect(page.locator('[data-testid^="scan-result-"]').first()).toBeVisible();
-      for (let start = 1; start <= SCAN_STARTS_ALLOWED; start++) {
-        const started = await sim(page, 'scansStarted');
-        await page.getByTestId('scan-refresh').click();
-        if (start === SCAN_STARTS_ALLOWED) break;
-        await expect.poll(() => sim(page, 'scansStarted')).toBe(started + 1);
-      }
+      await throttleScans(page);
       await expectText(page, 'scan-error-text', '扫描太频繁，30 秒后自动重试…');
       return page;
     },

@@ -12,12 +12,10 @@ import type { Page } from '@playwright/test';
 import { chromiumLaunchOptions, type OpenAppOptions, sim } from './browser';
 import { axeFindings } from './axe_findings';
 import { expect, test } from './fixtures';
-import { GARAGE, WAIT_MS, waitForOpaque } from './remote_app';
+import { GARAGE, throttleScans, WAIT_MS, waitForOpaque } from './remote_app';
 
 /** The narrow phone the texts must fit. */
 const NARROW_PHONE = { width: 360, height: 740 };
-/** Android allows this many scan starts within 30 seconds; the next one is throttled. */
-const SCAN_STARTS_ALLOWED = 5;
 
 const CJK = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]/;
 
@@ -145,13 +143,7 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     'the scan throttled',
     async (open) => {
       const page = await addScreen(open);
-      await expect(page.locator('[data-testid^="scan-result-"]').first()).toBeVisible();
-      for (let start = 1; start <= SCAN_STARTS_ALLOWED; start++) {
-        const started = await sim(page, 'scansStarted');
-        await page.getByTestId('scan-refresh').click();
-        if (start === SCAN_STARTS_ALLOWED) break;
-        await expect.poll(() => sim(page, 'scansStarted')).toBe(started + 1);
-      }
+      await throttleScans(page);
       await expect(page.getByTestId('scan-error-text')).toHaveText(
         'Scanning too often. Retrying in 30 s…',
       );

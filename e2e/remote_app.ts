@@ -218,6 +218,23 @@ export async function startQrScan(current: Page, slot: number): Promise<void> {
   await current.getByTestId('scan-qr').click();
 }
 
+/** Android allows this many scan starts within 30 seconds; the next one is throttled. */
+const SCAN_STARTS_ALLOWED = 5;
+
+/**
+ * On the add-controller screen, once its own first scan has listed what it found: starts scans
+ * again until the system refuses one as too frequent.
+ */
+export async function throttleScans(current: Page): Promise<void> {
+  await expect(current.locator('[data-testid^="scan-result-"]').first()).toBeVisible();
+  for (let start = 1; start <= SCAN_STARTS_ALLOWED; start++) {
+    const started = await sim(current, 'scansStarted');
+    await current.getByTestId('scan-refresh').click();
+    if (start === SCAN_STARTS_ALLOWED) break;
+    await expect.poll(() => sim(current, 'scansStarted')).toBe(started + 1);
+  }
+}
+
 /** Picks `photo` in the file chooser that one of the QR scan screen's photo buttons opens. */
 export async function pickPhoto(
   current: Page,
