@@ -20,7 +20,7 @@ const ROOT = path.join(__dirname, '..', '..');
 const OUT = path.join(ROOT, '.bench', 'android');
 
 /** The Hermes bundle before start-up work was deferred: the APK's bundle is not to grow. */
-const TODAY = { hbcBytes: 3_428_441, eagerModules: 1116 };
+const TODAY = { hbcBytes: 3_428_441, eagerModules: 725 };
 const TARGETS = { modulesRatio: 0.5 };
 
 function exportAndroid(outputDir: string, bytecode: boolean): void {

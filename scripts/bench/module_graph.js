@@ -50,7 +50,8 @@ function factoryRequires(factory, dependencies) {
   const visit = (node, nested) => {
     if (node === null || typeof node !== 'object') return;
     if (Array.isArray(node)) {
-      for (const child of node) visit(child, nested);
+      // Object and class methods sit in arrays (an object's properties, a class's body).
+      for (const child of node) visit(child, nested || FUNCTION_TYPES.has(child?.type));
       return;
     }
     if (typeof node.type !== 'string') return;
