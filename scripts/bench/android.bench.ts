@@ -19,7 +19,7 @@ const { eagerModules } = require('./module_graph');
 const ROOT = path.join(__dirname, '..', '..');
 const OUT = path.join(ROOT, '.bench', 'android');
 
-/** The Hermes bundle before start-up work was deferred: the APK's bundle is not to grow. */
+/** The Hermes bundle and its count before start-up work was deferred: the bundle is not to grow. */
 const TODAY = { hbcBytes: 3_428_441, eagerModules: 725 };
 const TARGETS = { modulesRatio: 0.5 };
 

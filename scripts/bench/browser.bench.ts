@@ -73,8 +73,8 @@ const TARGETS = {
 };
 
 /**
- * Counts of the build before start-up work was deferred (inline requires, the navigator and the
- * start-up services loaded after the first frame), which the module targets are set against.
+ * Counts of the build before start-up work was deferred (before inline requires, tree shaking and
+ * imports without live bindings), which the module targets are set against.
  */
 const TODAY = { webModules: 650 };
 
