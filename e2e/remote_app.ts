@@ -218,11 +218,15 @@ export async function startQrScan(current: Page, slot: number): Promise<void> {
   await current.getByTestId('scan-qr').click();
 }
 
-/** Picks `photo` in the file chooser that one of the QR scan screen's photo buttons opens. */
+/**
+ * Picks `photo` in the file chooser that one of the QR scan screen's photo buttons opens. By
+ * default the top bar's, the one picker shown whether or not the camera opens: the bottom one
+ * goes away when the camera fails, which can happen while a click is on its way.
+ */
 export async function pickPhoto(
   current: Page,
   photo: string,
-  button = 'qr-pick-button',
+  button = 'qr-pick-action',
 ): Promise<void> {
   const chooser = current.waitForEvent('filechooser');
   await current.getByTestId(button).click();
