@@ -156,6 +156,9 @@ function OpenDialogView({ dialog, graceMs }: { dialog: OpenDialog; graceMs: numb
           accessibilityLabel={BACKDROP_LABEL}
           importantForAccessibility="no"
           focusable={false}
+          // react-native-web's Pressable makes itself a Tab stop once enabled whatever
+          // `focusable` says (after the grace, here); only its own tabIndex keeps it out.
+          tabIndex={-1}
           disabled={!armed}
           onPress={dismiss}
           style={backdropStyle}
