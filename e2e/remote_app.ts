@@ -277,3 +277,11 @@ export async function waitForOpaque(locator: Locator, timeout?: number): Promise
 export async function backToForeground(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
+
+/**
+ * Passes once an open dialog holds the page: its focus trap is in place and the screens behind
+ * it are inert. Until then (the trap's chunk comes with the first dialog) Tab does nothing.
+ */
+export async function expectDialogHoldsPage(page: Page): Promise<void> {
+  await expect(page.locator('[inert] [data-testid="dialog-host-screens"]')).toHaveCount(1);
+}
