@@ -3,6 +3,84 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+/**
+ * The layers of src/, lowest first. Each may import the layers before it and none after it;
+ * `main.tsx`, the application root, sits above them all. `platform` is the ports and the
+ * registry, with their adapters in platform/native, platform/sim and platform/web.
+ */
+const LAYERS = [
+  'core',
+  'protocol',
+  'models',
+  'platform',
+  'ble',
+  'storage',
+  'services',
+  'theme',
+  'ui',
+  'widgets',
+  'pages',
+];
+const ROOT_MODULE = 'src/main.tsx';
+
+/** Native libraries and the app's own native modules: only src/platform/ imports them. */
+const NATIVE_LIBRARIES = [
+  'react-native-ble-plx',
+  '@react-native-async-storage',
+  'expo-camera',
+  'expo-image-picker',
+  'expo-haptics',
+  'expo-screen-orientation',
+  'expo-application',
+  'expo-quick-actions',
+  'expo-sharing',
+  'expo-file-system',
+].map((name) => `node_modules/${name}`);
+const NATIVE_MODULES = 'modules';
+
+/** The adapters, which only the registration at start (register*.ts) puts in place. */
+const ADAPTERS = ['native', 'sim', 'web'].map((folder) => `src/platform/${folder}`);
+
+/**
+ * The shipped files of a folder: its tests and test helpers (`*.test.ts(x)`, `testing/`) are
+ * left out, since a test drives its code from above and may use the real adapters.
+ */
+function shipped(folder) {
+  return [`${folder}/!(*.test).{ts,tsx}`, `${folder}/!(testing)/**/!(*.test).{ts,tsx}`];
+}
+
+/** The zones of `import/no-restricted-paths`: the layer order, the native libraries, the adapters. */
+function layerFence() {
+  const order = LAYERS.map((layer, index) => {
+    const above = LAYERS.slice(index + 1);
+    return {
+      target: shipped(`src/${layer}`),
+      from: [...above.map((upper) => `src/${upper}`), ROOT_MODULE],
+      message:
+        index === 0
+          ? `${layer} imports no other layer.`
+          : `${layer} imports only ${LAYERS.slice(0, index).join(', ')}; hand data up through a view instead.`,
+    };
+  });
+  const outsidePlatform = [...LAYERS.filter((layer) => layer !== 'platform'), 'main.tsx'];
+  const native = {
+    target: outsidePlatform.map((name) => `src/${name}`),
+    from: [...NATIVE_LIBRARIES, NATIVE_MODULES],
+    message: 'Reach platform facilities through src/platform ports.',
+  };
+  const adapters = {
+    target: [
+      ...outsidePlatform.flatMap((name) =>
+        name.endsWith('.tsx') ? [`src/${name}`] : shipped(`src/${name}`),
+      ),
+      'src/platform/!(register*|*.test).{ts,tsx}',
+    ],
+    from: ADAPTERS,
+    message: 'Only src/platform/register*.ts puts adapters in place; take the port instead.',
+  };
+  return [...order, native, adapters];
+}
+
 const config = [
   expoConfig,
   prettierConfig,
@@ -23,32 +101,11 @@ const config = [
     languageOptions: { globals: { ...require('globals').node } },
   },
   {
-    // Only the platform layer may touch native libraries; everything else goes through its ports.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: [
-                'react-native-ble-plx',
-                '@react-native-async-storage/*',
-                'expo-camera',
-                'expo-image-picker',
-                'expo-haptics',
-                'expo-screen-orientation',
-                'expo-application',
-                'expo-quick-actions',
-                'ble-advertiser',
-                '*/modules/ble-advertiser*',
-                'door-widget',
-                '*/modules/door-widget*',
-              ],
-              message: 'Reach platform facilities through src/platform ports.',
-            },
-          ],
           paths: [
             {
               name: 'react-native-paper',
@@ -60,41 +117,9 @@ const config = [
           ],
         },
       ],
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerFence() }],
     },
   },
 ];
-
-/** The block above: native libraries stay inside src/platform/, Paper's Tooltip is replaced. */
-const platformFence = config.find(
-  (entry) => entry.rules?.['no-restricted-imports'] && entry.files?.includes('src/**/*.{ts,tsx}'),
-);
-const [severity, platformOptions] = platformFence.rules['no-restricted-imports'];
-
-/** The screens and their parts, which sit above core, protocol, models, ble, storage, services. */
-const SCREEN_LAYERS = {
-  group: ['**/pages/*', '**/widgets/*', '**/ui/*'],
-  message:
-    'Lower layers do not import screens, widgets or UI; hand data up through a view instead.',
-};
-
-config.push({
-  // The layers below the screens never reach up into them. In a flat config a second
-  // `no-restricted-imports` for the same files replaces the first, so this one carries the
-  // platform fence's patterns and paths too.
-  files: [
-    'src/core/**/*.{ts,tsx}',
-    'src/protocol/**/*.{ts,tsx}',
-    'src/models/**/*.{ts,tsx}',
-    'src/ble/**/*.{ts,tsx}',
-    'src/storage/**/*.{ts,tsx}',
-    'src/services/**/*.{ts,tsx}',
-  ],
-  rules: {
-    'no-restricted-imports': [
-      severity,
-      { ...platformOptions, patterns: [...platformOptions.patterns, SCREEN_LAYERS] },
-    ],
-  },
-});
 
 module.exports = defineConfig(config);

@@ -1,4 +1,4 @@
-/** Unit and component tests. Browser tests live under e2e/ and run with jest.e2e.config.js. */
+/** Unit and component tests. Browser tests live under e2e/ and run with playwright.config.ts. */
 module.exports = {
   preset: 'jest-expo/android',
   testMatch: [

@@ -2,38 +2,30 @@
  * The home screen with the keyboard alone and through its accessibility tree, as a person who
  * cannot see the pad meets it: Tab stops, the pad's keys, and what a screen reader is told.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
-import { appSession, waitForOpaque } from './browser';
+import { expect, test } from './fixtures';
 import {
+  expectCommands,
+  expectText,
+  focused,
+  focusInside,
   GARAGE,
   Key,
-  WAIT_MS,
-  eventually,
   openGarage,
   pad,
-  waitForCommands,
-  waitForText,
+  waitForOpaque,
 } from './remote_app';
-
-const { open } = appSession();
 
 /** The Tab stops of the home screen with the garage in slot 1, in order. */
 const HOME_TAB_STOPS = [
+  'share-all',
   ...Array.from({ length: 10 }, (_, i) => `slot-${i + 1}`),
   'rename',
   'delete',
   'remote-direction-pad',
   'more-button',
 ];
-
-/** The testID of the element that has the focus, or its tag when it has none. */
-async function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return element?.dataset.testid ?? element?.tagName ?? 'none';
-  });
-}
 
 /** Presses Tab until the element with that testID has the focus; the presses it took. */
 async function tabTo(page: Page, testId: string, limit = 30): Promise<number> {
@@ -53,12 +45,14 @@ async function openWithKeyboard(page: Page, button: string, dialog: string): Pro
   return opened;
 }
 
-test('the page is in Chinese', async () => {
+test('the page is in Chinese', async ({ openApp: open }) => {
   const current = await openGarage(open);
   expect(await current.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
 });
 
-test('each slot and icon button is one Tab stop, so 更多 is reached in 14 presses', async () => {
+test('each slot and icon button is one Tab stop, so 更多 is reached in 15 presses', async ({
+  openApp: open,
+}) => {
   const current = await openGarage(open);
   const stops: string[] = [];
   for (let i = 0; i < HOME_TAB_STOPS.length; i++) {
@@ -71,19 +65,19 @@ test('each slot and icon button is one Tab stop, so 更多 is reached in 14 pres
   await current.keyboard.press('Shift+Tab');
   await current.keyboard.press('Shift+Tab');
   expect(await focused(current)).toBe('rename');
-  await eventually(async () =>
-    expect(await current.getByTestId('tooltip').innerText()).toBe('重命名'),
-  );
+  await expect.poll(() => current.getByTestId('tooltip').innerText()).toBe('重命名');
 });
 
-test('Tab to the pad and ↑ sends key 1; every command goes out from the keyboard, a held key once', async () => {
+test('Tab to the pad and ↑ sends key 1; every command goes out from the keyboard, a held key once', async ({
+  openApp: open,
+}) => {
   const current = await openGarage(open);
   await tabTo(current, 'remote-direction-pad');
   // The focus is marked on the pad.
-  await current.getByTestId('remote-direction-pad-focus-ring').waitFor();
+  await expect(current.getByTestId('remote-direction-pad-focus-ring')).toBeVisible();
 
   await current.keyboard.press('ArrowUp');
-  const [first] = await waitForCommands(current, GARAGE.code, 1);
+  const [first] = await expectCommands(current, GARAGE.code, 1);
   expect(first.key).toBe(Key.up);
 
   // Held down: the browser's key repeats (repeat = true) send nothing more.
@@ -93,7 +87,7 @@ test('Tab to the pad and ↑ sends key 1; every command goes out from the keyboa
   await current.keyboard.up('ArrowDown');
   for (const key of ['Space', 'Enter', 'l']) await current.keyboard.press(key);
 
-  const commands = await waitForCommands(current, GARAGE.code, 5);
+  const commands = await expectCommands(current, GARAGE.code, 5);
   expect(commands.map((command) => command.key)).toEqual([
     Key.up,
     Key.down,
@@ -106,7 +100,9 @@ test('Tab to the pad and ↑ sends key 1; every command goes out from the keyboa
   expect(await focused(current)).toBe('remote-direction-pad');
 });
 
-test('the accessibility tree names the pad, the slots and the status', async () => {
+test('the accessibility tree names the pad, the slots and the status', async ({
+  openApp: open,
+}) => {
   const current = await openGarage(open);
   const tree = await current.locator('body').ariaSnapshot();
   const lines = tree.split('\n').map((line) => line.trim());
@@ -130,11 +126,13 @@ test('the accessibility tree names the pad, the slots and the status', async () 
   expect(await current.locator(`[id="${hintId}"]`).textContent()).toBe('上、下、停、锁');
 });
 
-test('with the keyboard alone a slot is picked, 更多 opened, and rename and delete reached', async () => {
+test('with the keyboard alone a slot is picked, 更多 opened, and rename and delete reached', async ({
+  openApp: open,
+}) => {
   const current = await openGarage(open);
   await tabTo(current, 'slot-3');
   await current.keyboard.press('Enter');
-  await waitForText(current, 'add-panel', '3 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
+  await expectText(current, 'add-panel', '3 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
   expect(await current.getByTestId('slot-3').getAttribute('aria-pressed')).toBe('true');
   expect(await current.getByTestId('slot-1').getAttribute('aria-pressed')).toBe('false');
 
@@ -142,13 +140,13 @@ test('with the keyboard alone a slot is picked, 更多 opened, and rename and de
   await current.keyboard.press('Shift+Tab');
   expect(await focused(current)).toBe('slot-1');
   await current.keyboard.press('Space');
-  await current.getByTestId('name-panel').waitFor();
+  await expect(current.getByTestId('name-panel')).toBeVisible();
 
   await tabTo(current, 'more-button');
   const more = current.getByTestId('more-button');
   expect(await more.getAttribute('aria-expanded')).toBe('false');
   await current.keyboard.press('Enter');
-  await current.getByTestId('share-card').waitFor();
+  await expect(current.getByTestId('share-card')).toBeVisible();
   expect(await more.getAttribute('aria-expanded')).toBe('true');
 
   // The share code is one named picture.
@@ -159,7 +157,7 @@ test('with the keyboard alone a slot is picked, 更多 opened, and rename and de
     1,
   );
   await current.getByTestId('device-qr-close').click();
-  await share.waitFor({ state: 'detached' });
+  await expect(share).toHaveCount(0);
 
   const nameDialog = await openWithKeyboard(current, 'rename', 'controller-name-dialog');
   // The field is read once, by its name.
@@ -167,7 +165,7 @@ test('with the keyboard alone a slot is picked, 更多 opened, and rename and de
   expect(field).toContain('- textbox "名称":');
   expect(field.filter((line) => line.includes('名称'))).toHaveLength(1);
   await current.getByTestId('controller-name-cancel').click();
-  await nameDialog.waitFor({ state: 'detached' });
+  await expect(nameDialog).toHaveCount(0);
 
   const confirm = await openWithKeyboard(current, 'delete', 'confirm-dialog');
   const colour = (testId: string) =>
@@ -176,47 +174,41 @@ test('with the keyboard alone a slot is picked, 更多 opened, and rename and de
   expect(await colour('confirm-dialog-confirm')).toBe('rgb(179, 38, 30)');
   expect(await colour('confirm-dialog-cancel')).toBe('rgb(18, 59, 102)');
   await current.getByTestId('confirm-dialog-cancel').click();
-  await confirm.waitFor({ state: 'detached', timeout: WAIT_MS });
+  await expect(confirm).toHaveCount(0);
 });
-
-/** Whether the keyboard focus is inside the element with that testID. */
-function focusInside(page: Page, testId: string): Promise<boolean> {
-  return page.evaluate(
-    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
-    testId,
-  ) as Promise<boolean>;
-}
 
 /** Waits until an opening dialog has taken the keyboard focus. */
 async function focusTaken(page: Page, dialog: string): Promise<void> {
-  await eventually(async () => expect(await focusInside(page, dialog)).toBe(true));
+  await expect.poll(() => focusInside(page, dialog)).toBe(true);
 }
 
-test('a new user with the keyboard alone: start-up dialogs, a slot, every command, rename, share and delete', async () => {
+test('a new user with the keyboard alone: start-up dialogs, a slot, every command, rename, share and delete', async ({
+  openApp: open,
+}) => {
   const current = await open({ controllers: [GARAGE], config: 'sample' });
 
   // The update offer comes first, with the focus in it; its "稍后" is taken with Enter.
   const update = current.getByTestId('update-dialog');
-  await waitForOpaque(update, WAIT_MS);
+  await waitForOpaque(update);
   await focusTaken(current, 'update-dialog');
   await tabTo(current, 'update-dialog-later');
   await current.keyboard.press('Enter');
-  await update.waitFor({ state: 'detached' });
+  await expect(update).toHaveCount(0);
   // Then a promotion, put away with Escape.
   const promo = current.getByTestId('promo-dialog');
-  await waitForOpaque(promo, WAIT_MS);
+  await waitForOpaque(promo);
   await focusTaken(current, 'promo-dialog');
   await current.keyboard.press('Escape');
-  await promo.waitFor({ state: 'detached' });
+  await expect(promo).toHaveCount(0);
 
   // Picks the garage's slot, then sends every command from the pad.
   await tabTo(current, 'slot-1');
   await current.keyboard.press('Enter');
-  await current.getByTestId('name-panel').waitFor();
-  await waitForText(current, 'ble-status', '蓝牙就绪');
+  await expect(current.getByTestId('name-panel')).toBeVisible();
+  await expectText(current, 'ble-status', '蓝牙就绪');
   await tabTo(current, 'remote-direction-pad');
   for (const key of ['ArrowUp', 'ArrowDown', 'Enter', 'l']) await current.keyboard.press(key);
-  const commands = await waitForCommands(current, GARAGE.code, 4);
+  const commands = await expectCommands(current, GARAGE.code, 4);
   expect(commands.map((command) => command.key)).toEqual([Key.up, Key.down, Key.stop, Key.lock]);
 
   // Renames it: the field has the focus, typing replaces the name, Enter saves.
@@ -225,10 +217,8 @@ test('a new user with the keyboard alone: start-up dialogs, a slot, every comman
   await current.keyboard.press('ControlOrMeta+a');
   await current.keyboard.type('大门');
   await current.keyboard.press('Enter');
-  await current.getByTestId('controller-name-dialog').waitFor({ state: 'detached' });
-  await eventually(async () =>
-    expect(await current.getByTestId('name-panel').innerText()).toContain('大门'),
-  );
+  await expect(current.getByTestId('controller-name-dialog')).toHaveCount(0);
+  await expect.poll(() => current.getByTestId('name-panel').innerText()).toContain('大门');
 
   // Opens the share code and leaves it with Escape.
   await tabTo(current, 'more-button');
@@ -236,7 +226,7 @@ test('a new user with the keyboard alone: start-up dialogs, a slot, every comman
   await openWithKeyboard(current, 'share-qr-button', 'device-qr-dialog');
   await focusTaken(current, 'device-qr-dialog');
   await current.keyboard.press('Escape');
-  await current.getByTestId('device-qr-dialog').waitFor({ state: 'detached' });
+  await expect(current.getByTestId('device-qr-dialog')).toHaveCount(0);
   // The focus is back by the time the dialog has left the page, not a moment later.
   expect(await focused(current)).toBe('share-qr-button');
 
@@ -245,5 +235,5 @@ test('a new user with the keyboard alone: start-up dialogs, a slot, every comman
   await focusTaken(current, 'confirm-dialog');
   await tabTo(current, 'confirm-dialog-confirm');
   await current.keyboard.press('Enter');
-  await waitForText(current, 'add-panel', '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
+  await expectText(current, 'add-panel', '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
 });

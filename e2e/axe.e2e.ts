@@ -3,37 +3,21 @@
  * and AA and its best-practice rules, at a phone's size. Each state of the table is reached the
  * way a user gets there, and must have no finding of any impact.
  */
-import fs from 'node:fs';
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
-
+import { chromiumLaunchOptions, type OpenAppOptions, sim, type StoredController } from './browser';
+import { atPhoneSize, axeFindings } from './axe_findings';
+import { expect, test } from './fixtures';
 import {
-  appSession,
-  sim,
-  waitForOpaque,
-  type OpenAppOptions,
-  type StoredController,
-} from './browser';
-import {
+  expectText,
+  expectTopBar,
   GARAGE,
-  WAIT_MS,
-  eventually,
   openScanPage,
-  waitForText,
-  waitForTopBar,
+  pickPhoto,
+  WAIT_MS,
+  waitForOpaque,
 } from './remote_app';
-
-const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const AXE_TAGS = [
-  'wcag2a',
-  'wcag2aa',
-  'wcag21a',
-  'wcag21aa',
-  'wcag22a',
-  'wcag22aa',
-  'best-practice',
-];
-const PHONE = { width: 390, height: 844 };
+import { writeQrPng } from './qr_images';
 
 /** Another type of controller (a light), stored: its panel cannot drive it. */
 const LIGHT: StoredController = {
@@ -51,6 +35,14 @@ const SILENT: StoredController = {
   deviceType: 0,
   slot: 3,
 };
+/** Every door of another phone: one new, one stored here already. */
+const SHARED_SET_PAYLOAD = JSON.stringify({
+  v: 2,
+  doors: [
+    ['C0FFEE42', '仓库卷帘', 1],
+    [SILENT.code, SILENT.name, 3],
+  ],
+});
 /** Android allows this many scan starts within 30 seconds; the next one is throttled. */
 const SCAN_STARTS_ALLOWED = 5;
 
@@ -64,67 +56,30 @@ const FORCED_CONFIG = {
   },
 };
 
-interface Finding {
-  rule: string;
-  impact: string | null;
-  targets: string[];
-}
-
-/** axe's findings on the page as it is now, one line per rule with the elements it names. */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in globalThis)))
-    await page.addScriptTag({ content: AXE_SOURCE });
-  return page.evaluate(async (tags) => {
-    // Contrast is judged on settled colours: the slot buttons fade theirs over 150 ms. Only
-    // transitions end; a spinner's animation runs for ever.
-    const fades = () => document.getAnimations().filter((a) => a instanceof CSSTransition);
-    for (let running = fades(); running.length > 0; running = fades()) {
-      await Promise.allSettled(running.map((animation) => animation.finished));
-    }
-    const axe = (globalThis as unknown as { axe: AxeApi }).axe;
-    const results = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
-    return results.violations.map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? null,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-  }, AXE_TAGS);
-}
-
-/** The part of axe's API the test uses. */
-interface AxeApi {
-  run(
-    context: Document,
-    options: { runOnly: { type: 'tag'; values: string[] } },
-  ): Promise<{
-    violations: { id: string; impact?: string | null; nodes: { target: string[] }[] }[];
-  }>;
-}
-
 type Open = (options?: OpenAppOptions) => Promise<Page>;
 
 /** A dialog is checked once it is fully drawn. */
 async function dialogUp(page: Page, testId: string): Promise<void> {
-  await waitForOpaque(page.getByTestId(testId), WAIT_MS);
+  await waitForOpaque(page.getByTestId(testId));
 }
 
 async function garage(open: Open, more: OpenAppOptions = {}): Promise<Page> {
   const page = await open({ controllers: [GARAGE], ...more });
-  await page.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
-  await waitForTopBar(page, '蓝牙就绪');
+  await expect(page.getByTestId('status-meta')).toBeVisible();
+  await expectTopBar(page, '蓝牙就绪');
   return page;
 }
 
 async function moreOpen(open: Open): Promise<Page> {
   const page = await garage(open);
   await page.getByTestId('more-button').click();
-  await page.getByTestId('share-card').waitFor();
+  await expect(page.getByTestId('share-card')).toBeVisible();
   return page;
 }
 
 async function scanPage(open: Open, options: OpenAppOptions = {}): Promise<Page> {
   const page = await open(options);
-  await waitForTopBar(page, '蓝牙就绪');
+  await expectTopBar(page, '蓝牙就绪');
   await openScanPage(page, 1);
   return page;
 }
@@ -135,11 +90,7 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     'home without controllers',
     async (open) => {
       const page = await open();
-      await waitForText(
-        page,
-        'add-panel',
-        '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加',
-      );
+      await expectText(page, 'add-panel', '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
       return page;
     },
   ],
@@ -149,7 +100,7 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     async (open) => {
       const page = await garage(open);
       await page.getByTestId('slot-4').click();
-      await page.getByTestId('add-panel').waitFor();
+      await expect(page.getByTestId('add-panel')).toBeVisible();
       return page;
     },
   ],
@@ -158,7 +109,7 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     async (open) => {
       const page = await open({ controllers: [GARAGE, LIGHT] });
       await page.getByTestId('slot-2').click();
-      await page.getByTestId('name-panel').waitFor();
+      await expect(page.getByTestId('name-panel')).toBeVisible();
       await page.waitForLoadState('networkidle');
       return page;
     },
@@ -168,7 +119,7 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     async (open) => {
       const page = await open({ controllers: [SILENT] });
       await page.getByTestId('slot-3').click();
-      await page.getByTestId('name-panel').waitFor();
+      await expect(page.getByTestId('name-panel')).toBeVisible();
       return page;
     },
   ],
@@ -177,7 +128,7 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     async (open) => {
       const page = await garage(open);
       await sim(page, 'setAdapterStatus', 'poweredOff');
-      await waitForTopBar(page, '请打开蓝牙');
+      await expectTopBar(page, '请打开蓝牙');
       return page;
     },
   ],
@@ -210,10 +161,30 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     },
   ],
   [
+    'the share dialog of every door',
+    async (open) => {
+      const page = await garage(open);
+      await page.getByTestId('share-all').click();
+      await dialogUp(page, 'door-set-qr-dialog');
+      return page;
+    },
+  ],
+  [
+    'the confirmation of a shared set of doors',
+    async (open) => {
+      const page = await scanPage(open, { controllers: [SILENT] });
+      const photo = await writeQrPng(SHARED_SET_PAYLOAD);
+      await page.getByTestId('scan-qr').click();
+      await pickPhoto(page, photo);
+      await dialogUp(page, 'door-set-confirm-dialog');
+      return page;
+    },
+  ],
+  [
     'the add screen, searching',
     async (open) => {
       const page = await scanPage(open, { scenario: 'empty' });
-      await page.getByTestId('scan-searching').waitFor();
+      await expect(page.getByTestId('scan-searching')).toBeVisible();
       return page;
     },
   ],
@@ -221,7 +192,7 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     'the add screen with results',
     async (open) => {
       const page = await scanPage(open);
-      await page.locator('[data-testid^="scan-result-"]').first().waitFor({ timeout: WAIT_MS });
+      await expect(page.locator('[data-testid^="scan-result-"]').first()).toBeVisible();
       return page;
     },
   ],
@@ -230,7 +201,7 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     async (open) => {
       const page = await scanPage(open);
       await sim(page, 'setAdapterStatus', 'poweredOff');
-      await page.getByTestId('scan-error-banner').waitFor({ timeout: WAIT_MS });
+      await expect(page.getByTestId('scan-error-banner')).toBeVisible();
       return page;
     },
   ],
@@ -239,14 +210,14 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     async (open) => {
       const page = await scanPage(open);
       // The screen's own first scan is under way: the list shows what it found.
-      await page.locator('[data-testid^="scan-result-"]').first().waitFor({ timeout: WAIT_MS });
+      await expect(page.locator('[data-testid^="scan-result-"]').first()).toBeVisible();
       for (let start = 1; start <= SCAN_STARTS_ALLOWED; start++) {
         const started = await sim(page, 'scansStarted');
         await page.getByTestId('scan-refresh').click();
         if (start === SCAN_STARTS_ALLOWED) break;
-        await eventually(async () => expect(await sim(page, 'scansStarted')).toBe(started + 1));
+        await expect.poll(() => sim(page, 'scansStarted')).toBe(started + 1);
       }
-      await waitForText(page, 'scan-error-text', '扫描太频繁，30 秒后自动重试…');
+      await expectText(page, 'scan-error-text', '扫描太频繁，30 秒后自动重试…');
       return page;
     },
   ],
@@ -264,7 +235,7 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
     async (open) => {
       const page = await scanPage(open);
       await page.getByTestId('scan-qr').click();
-      await waitForText(page, 'qr-camera-error-title', '没有相机权限', WAIT_MS * 2);
+      await expectText(page, 'qr-camera-error-title', '没有相机权限', WAIT_MS * 2);
       return page;
     },
   ],
@@ -291,22 +262,18 @@ const STATES: [string, (open: Open) => Promise<Page>][] = [
       await dialogUp(page, 'update-dialog');
       await page.getByTestId('update-dialog-later').click();
       await dialogUp(page, 'promo-dialog');
-      await page.getByTestId('promo-dialog-picture').waitFor({ timeout: WAIT_MS });
+      await expect(page.getByTestId('promo-dialog-picture')).toBeVisible();
       return page;
     },
   ],
 ];
 
 // Chromium's fake camera without its fake permission prompt: headless, the camera is refused.
-const session = appSession(['--use-fake-device-for-media-stream']);
+test.use({ launchOptions: chromiumLaunchOptions(['--use-fake-device-for-media-stream']) });
 
-const open: Open = async (options) => {
-  const page = await session.open(options);
-  await page.setViewportSize(PHONE);
-  return page;
-};
-
-test.each(STATES)('%s: no findings', async (_state, reach) => {
-  const current = await reach(open);
-  expect(await axeFindings(current)).toEqual([]);
-});
+for (const [state, reach] of STATES) {
+  test(`${state}: no findings`, async ({ openApp }) => {
+    const current = await reach(atPhoneSize(openApp));
+    expect(await axeFindings(current)).toEqual([]);
+  });
+}

@@ -1,12 +1,15 @@
+/**
+ * The app in a browser, without a test runner: the system Chromium, a phone-sized page of the
+ * web build on a simulator scenario, and the simulator's console handle. The browser tests reach
+ * these through their fixtures (e2e/fixtures.ts); the benchmarks call them directly.
+ */
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import {
   chromium,
   type Browser,
   type BrowserContext,
-  type Locator,
+  type LaunchOptions,
   type Page,
 } from 'playwright-core';
 
@@ -27,30 +30,48 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
+/** Switches for a quiet headless Chromium that fetches nothing of its own. */
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** How to launch the system Chromium; `extraArgs` add switches such as a fake camera's. */
+export function chromiumLaunchOptions(extraArgs: readonly string[] = []): LaunchOptions {
+  return {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  };
+}
+
+/** A headless Chromium, for scripts that run without the test runner. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions(extraArgs));
+}
+
+/** An assertion waits this long for the screen to show what it expects. */
+export const WAIT_MS = 10000;
+
+/** Where the served web build answers; the test runner's global setup sets it. */
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error('E2E_BASE_URL is not set; run through jest.e2e.config.js');
+  if (!url) throw new Error('E2E_BASE_URL is not set; run through playwright.config.ts');
   return url;
 }
 
-/** A headless Chromium; `extraArgs` add switches such as a fake camera's. */
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
-}
-
 const errorsByPage = new WeakMap<Page, string[]>();
+
+/** Records the errors this page throws and nobody catches, reloads included. */
+export function watchPageErrors(page: Page): void {
+  const errors: string[] = [];
+  errorsByPage.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.stack ?? String(error)));
+}
 
 /** Errors this page threw and nobody caught, reloads included; every flow expects none. */
 export function pageErrors(page: Page): string[] {
@@ -90,10 +111,78 @@ export interface OpenAppOptions {
 
   /** A touch screen, for taps by `page.touchscreen`. */
   hasTouch?: boolean;
+
+  /**
+   * Records the texts of RECORDED_TEST_IDS from the page's start, for `watchTexts`. The tests'
+   * pages do; a benchmark's page runs the app as it ships.
+   */
+  recordTexts?: boolean;
 }
 
 /** Where the web build looks for its configuration: its own origin. */
 export const CONFIG_PATH_PATTERN = '**/config.json';
+
+/** A phone: its screen, language and time zone. */
+const PHONE_CONTEXT = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+/**
+ * The elements whose every text is recorded from the page's start (see `watchTexts`): texts that
+ * come and go on their own time, faster than a test could look.
+ */
+const RECORDED_TEST_IDS = ['ble-status', 'message-bar', 'status-limit'];
+
+/** Icon glyphs: characters of the private-use areas, where the icon fonts put them. */
+const GLYPHS = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
+
+/** One text an element showed, with the page's Date.now() when it appeared. */
+export interface TextChange {
+  text: string;
+  time: number;
+}
+
+interface TextRecord {
+  /** Which load of the page this record belongs to: a reload starts a fresh one. */
+  load: number;
+  logs: Record<string, TextChange[]>;
+}
+
+declare global {
+  var __e2eTexts: TextRecord | undefined;
+}
+
+/**
+ * Installed in every page before the app's own scripts: a log of each recorded element's text
+ * ('' while it is absent), one entry per change, written from a MutationObserver so that a text
+ * shown for a single frame is in it too.
+ */
+function recordTexts({ ids, glyphs }: { ids: string[]; glyphs: string }): void {
+  const pattern = new RegExp(glyphs, 'gu');
+  const record: TextRecord = { load: Math.random(), logs: {} };
+  globalThis.__e2eTexts = record;
+  const read = (id: string) =>
+    (document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '')
+      .replace(pattern, '')
+      .trim();
+  const update = () => {
+    const now = Date.now();
+    for (const id of ids) {
+      const log = (record.logs[id] ??= []);
+      const text = read(id);
+      if (log.length === 0 || log[log.length - 1].text !== text) log.push({ text, time: now });
+    }
+  };
+  update();
+  new MutationObserver(update).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}
 
 /**
  * A phone-sized page in a fresh browser context (empty storage) on the given simulator
@@ -108,15 +197,13 @@ export async function openApp(
     config = 'none',
     beforeLoad,
     hasTouch = false,
+    recordTexts: recording = false,
   }: OpenAppOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    hasTouch,
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, hasTouch });
+  if (recording) {
+    await context.addInitScript(recordTexts, { ids: RECORDED_TEST_IDS, glyphs: GLYPHS.source });
+  }
   if (controllers !== undefined) {
     // Init scripts run again on every reload; sessionStorage survives reloads of the tab and
     // marks the seeding as done.
@@ -141,9 +228,7 @@ export async function openApp(
     );
   }
   const page = await context.newPage();
-  const errors: string[] = [];
-  errorsByPage.set(page, errors);
-  page.on('pageerror', (error) => errors.push(error.stack ?? String(error)));
+  watchPageErrors(page);
   await page.goto(`${baseUrl()}/?sim=${scenario}${query ? `&${query}` : ''}`);
   return page;
 }
@@ -153,44 +238,9 @@ export async function closeApp(page: Page | undefined): Promise<void> {
   await page?.context().close();
 }
 
-/**
- * For a test file: one browser for all its tests, and `open` for one app page per test. The page
- * is closed after its test, which fails when the page threw an error nobody caught.
- */
-export function appSession(browserArgs: readonly string[] = []): {
-  open(options?: OpenAppOptions): Promise<Page>;
-} {
-  let browser: Browser | undefined;
-  let page: Page | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser(browserArgs);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    const errors = page ? pageErrors(page) : [];
-    await closeApp(page);
-    page = undefined;
-    expect(errors).toEqual([]);
-  });
-  return {
-    async open(options: OpenAppOptions = {}): Promise<Page> {
-      if (browser === undefined) throw new Error('appSession: the browser is not up yet');
-      page = await openApp(browser, options);
-      return page;
-    },
-  };
-}
-
-/** The web build's first start (bundle load and first render) may take this long. */
-const APP_START_MS = 20000;
-
 /** Waits until the simulated radio is in place (the app creates it on first use). */
 export async function waitForSim(page: Page): Promise<void> {
-  await page.waitForFunction(() => globalThis.quorvaneSim !== undefined, null, {
-    timeout: APP_START_MS,
-  });
+  await page.waitForFunction(() => globalThis.quorvaneSim !== undefined);
 }
 
 type SimMethod = {
@@ -222,38 +272,48 @@ export async function storedControllers(page: Page): Promise<StoredController[] 
   return text === null ? null : (JSON.parse(text) as StoredController[]);
 }
 
-const SCREENSHOT_DIR = path.join(__dirname, '..', 'test-results');
-
-/**
- * Waits until the element is fully opaque, its ancestors included: dialogs fade in with
- * JavaScript animations, which the screenshot's own animation setting does not reach.
- */
-export async function waitForOpaque(locator: Locator, timeout = 5000): Promise<void> {
-  await locator.waitFor({ timeout });
-  const handle = await locator.elementHandle({ timeout });
-  // Checked on every animation frame, Playwright's default polling.
-  await locator.page().waitForFunction(
-    (element) => {
-      let opacity = 1;
-      for (let node: Element | null = element; node !== null; node = node.parentElement) {
-        opacity *= Number(getComputedStyle(node).opacity);
-      }
-      return opacity === 1;
-    },
-    handle,
-    { timeout },
-  );
-  await handle.dispose();
+/** What a recorded element (RECORDED_TEST_IDS) has shown from the moment of `watchTexts`. */
+export interface TextWatch {
+  /** Every text shown since, the one showing at the start first. */
+  changes(): Promise<TextChange[]>;
+  texts(): Promise<string[]>;
 }
 
 /**
- * Saves what the screen shows now under test-results/. The mouse is moved off the content
- * first, so that the last click's hover layer does not tint the picture.
+ * Starts reading the texts an element shows from now on, so that a test can check a text that
+ * was up for a moment, or the order of texts that came and went. A reload ends the watch.
  */
-export async function screenshot(page: Page, name: string): Promise<string> {
-  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
-  await page.mouse.move(0, 0);
-  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
-  return file;
+export async function watchTexts(page: Page, testId: string): Promise<TextWatch> {
+  if (!RECORDED_TEST_IDS.includes(testId)) throw new Error(`${testId} is not recorded`);
+  await waitForSim(page);
+  if (!(await page.evaluate(() => globalThis.__e2eTexts !== undefined))) {
+    throw new Error('the page records no texts: open it with recordTexts');
+  }
+  const start = await page.evaluate(
+    (id) => ({ load: globalThis.__e2eTexts!.load, from: globalThis.__e2eTexts!.logs[id].length }),
+    testId,
+  );
+  const changes = async () => {
+    const { load, log } = await page.evaluate(
+      (id) => ({ load: globalThis.__e2eTexts!.load, log: globalThis.__e2eTexts!.logs[id] }),
+      testId,
+    );
+    if (load !== start.load) throw new Error(`the page was reloaded while watching ${testId}`);
+    // The text showing when the watch began, then every later one.
+    return log.slice(start.from - 1);
+  };
+  return {
+    changes,
+    texts: async () => (await changes()).map((change) => change.text),
+  };
+}
+
+/** The words a person reads: icon glyphs dropped, each line trimmed and empty lines left out. */
+export function withoutGlyphs(text: string): string {
+  return text
+    .replace(GLYPHS, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n');
 }

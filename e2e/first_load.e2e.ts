@@ -5,12 +5,11 @@
  */
 import http from 'node:http';
 
-import type { BrowserContext, Page, Response } from 'playwright-core';
+import type { BrowserContext, Page, Response } from '@playwright/test';
 
-import { appSession, baseUrl } from './browser';
-import { WAIT_MS, openGarage, openScanPage, waitForTopBar } from './remote_app';
-
-const { open } = appSession();
+import { baseUrl } from './browser';
+import { expect, test } from './fixtures';
+import { expectTopBar, openGarage, openScanPage } from './remote_app';
 
 interface Fetched {
   path: string;
@@ -61,12 +60,14 @@ function get(
 
 const isChunk = (path: string) => path.startsWith('/_expo/static/js/web/');
 
-test('the first visit loads the entry scripts only, compressed, and no icon font', async () => {
+test('the first visit loads the entry scripts only, compressed, and no icon font', async ({
+  openApp: open,
+}) => {
   let fetched: Fetched[] = [];
   const page = await open({
     beforeLoad: async (context) => void (fetched = recordFetches(context)),
   });
-  await waitForTopBar(page, '蓝牙就绪');
+  await expectTopBar(page, '蓝牙就绪');
   await page.waitForLoadState('networkidle');
 
   expect(
@@ -90,7 +91,7 @@ test('the first visit loads the entry scripts only, compressed, and no icon font
   );
 });
 
-test('the add screen fetches its chunk when it is opened', async () => {
+test('the add screen fetches its chunk when it is opened', async ({ openApp: open }) => {
   const page = await openGarage(open);
   const fetched = recordFetches(page);
   await page.waitForLoadState('networkidle');
@@ -99,20 +100,20 @@ test('the add screen fetches its chunk when it is opened', async () => {
   expect(fetched.filter((file) => file.path.includes('/scan_page-'))).toHaveLength(1);
 });
 
-test('pages log no warnings: home, a dialog, the add screen', async () => {
+test('pages log no warnings: home, a dialog, the add screen', async ({ openApp: open }) => {
   let lines: string[] = [];
   const page = await open({ beforeLoad: async (context) => void (lines = recordConsole(context)) });
-  await waitForTopBar(page, '蓝牙就绪');
+  await expectTopBar(page, '蓝牙就绪');
   await openScanPage(page, 1);
-  await page.locator('[data-testid^="scan-result-"]').first().waitFor({ timeout: WAIT_MS });
+  await expect(page.locator('[data-testid^="scan-result-"]').first()).toBeVisible();
   await page.locator('[data-testid^="scan-result-"]').first().click();
-  await page.getByTestId('controller-name-dialog').waitFor();
+  await expect(page.getByTestId('controller-name-dialog')).toBeVisible();
   await page.getByTestId('controller-name-cancel').click();
   // The configuration answers 404 in these flows; the browser logs that failed request.
   expect(lines.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
 });
 
-test('the page has a description and a favicon', async () => {
+test('the page has a description and a favicon', async ({ openApp: open }) => {
   const page = await open();
   expect(await page.locator('meta[name="description"]').getAttribute('content')).toContain(
     '卷帘门',
@@ -122,20 +123,22 @@ test('the page has a description and a favicon', async () => {
   expect(icon.headers['content-type']).toBe('image/x-icon');
 });
 
-describe('the server', () => {
-  it.each([
+test.describe('the server', () => {
+  for (const [how, accept, encoding] of [
     ['brotli first', 'gzip, deflate, br', 'br'],
     ['gzip without brotli', 'gzip, deflate', 'gzip'],
     ['nothing it may not', 'identity', undefined],
     ['not brotli refused with q=0', 'br;q=0, gzip', 'gzip'],
-  ])('compresses the page: %s', async (_case, accept, encoding) => {
-    const answer = await get('/', { 'accept-encoding': accept });
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-encoding']).toBe(encoding);
-    expect(answer.headers.vary).toBe('Accept-Encoding');
-  });
+  ]) {
+    test(`compresses the page: ${how}`, async () => {
+      const answer = await get('/', { 'accept-encoding': accept! });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+    });
+  }
 
-  it('caches hashed bundles for a year and revalidates the page', async () => {
+  test('caches hashed bundles for a year and revalidates the page', async ({ openApp: open }) => {
     const page = await open();
     const entry = await page.locator('script[src*="/index-"]').getAttribute('src');
     expect((await get(entry!)).headers['cache-control']).toBe(
@@ -145,21 +148,19 @@ describe('the server', () => {
     expect((await get('/config.json')).headers['cache-control']).toBe('no-cache');
   });
 
-  it.each(['/favicon.png', '/robots.txt', '/_expo/static/js/web/gone.js'])(
-    'answers 404 for a missing file: %s',
-    async (path) => {
+  for (const path of ['/favicon.png', '/robots.txt', '/_expo/static/js/web/gone.js']) {
+    test(`answers 404 for a missing file: ${path}`, async () => {
       expect((await get(path)).status).toBe(404);
-    },
-  );
+    });
+  }
 
-  it.each(['/scan', '/qr-scan', '/some/old/route', '/assets/old-route'])(
-    'serves the app for a route, revalidated: %s',
-    async (path) => {
+  for (const path of ['/scan', '/qr-scan', '/some/old/route', '/assets/old-route']) {
+    test(`serves the app for a route, revalidated: ${path}`, async () => {
       const answer = await get(path);
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
       // The page changes with every build, also under a folder of hashed files.
       expect(answer.headers['cache-control']).toBe('no-cache');
-    },
-  );
+    });
+  }
 });

@@ -1,14 +1,13 @@
 /**
  * Names that carry bidi controls, in the browser: a name typed with one is stored without it, and
- * a name stored with one (an earlier version, another program) can no longer turn the sentences
- * it is put into around.
+ * a name stored with one (an earlier version, another program) keeps its text but can no longer
+ * turn the sentences it is put into around.
  */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { appSession, storedControllers } from './browser';
-import { GARAGE, WAIT_MS, eventually, openScanPage, shownText, waitForTopBar } from './remote_app';
-
-const { open } = appSession();
+import { storedControllers } from './browser';
+import { expect, test } from './fixtures';
+import { expectTopBar, GARAGE, openScanPage, shownText } from './remote_app';
 
 const RLO = '\u202E';
 
@@ -49,44 +48,56 @@ function ascending(values: number[]): boolean {
   return values.every((value, index) => index === 0 || values[index - 1] < value);
 }
 
-test('a stored name with an override leaves the delete confirmation in its order', async () => {
-  const current = await open({ controllers: [{ ...GARAGE, name: `${RLO}abc` }] });
-  await current.getByTestId('name-panel').waitFor({ timeout: WAIT_MS });
-  // The stored name keeps its text.
-  expect((await storedControllers(current))?.[0].name).toBe(`${RLO}abc`);
+const HOSTILE_STORED_NAMES = [
+  ['an override', `${RLO}abc`],
+  ['a PDI and an override after it', `abc\u2069${RLO}`],
+] as const;
 
-  await current.getByTestId('delete').click();
-  const confirm = current.getByTestId('confirm-dialog');
-  await confirm.waitFor();
-  expect(await confirm.innerText()).toContain(`确定从 1 号门删除「\u2068${RLO}abc\u2069」吗？`);
-  // Drawn as read: the sentence left to right, the name (reversed by its own override) inside
-  // the brackets, and "吗？" after the closing one rather than before the name.
-  const [start, opening, a, c, close, question, mark] = await drawnAt(
-    current,
-    'confirm-dialog',
-    '确定从',
-    ['确', '「', 'a', 'c', '」', '吗', '？'],
-  );
-  expect(ascending([start, opening, c, a, close, question, mark])).toBe(true);
-  await current.getByTestId('confirm-dialog-cancel').click();
-  await confirm.waitFor({ state: 'detached' });
-});
+for (const [label, name] of HOSTILE_STORED_NAMES) {
+  test(`a stored name with ${label} leaves the delete confirmation in its order`, async ({
+    openApp: open,
+  }) => {
+    const current = await open({ controllers: [{ ...GARAGE, name }] });
+    await expect(current.getByTestId('name-panel')).toBeVisible();
+    // The stored name keeps its text.
+    expect((await storedControllers(current))?.[0].name).toBe(name);
 
-test('a name typed with an override and a zero-width space is stored without them', async () => {
+    await current.getByTestId('delete').click();
+    const confirm = current.getByTestId('confirm-dialog');
+    await expect(confirm).toBeVisible();
+    // Shown without its bidi controls, which could otherwise break out of the isolate.
+    expect(await confirm.innerText()).toContain('确定从 1 号门删除「\u2068abc\u2069」吗？');
+    // Drawn as read: the sentence left to right, the name inside the brackets, and "吗？" after
+    // the closing one rather than before the name.
+    const [start, opening, a, c, close, question, mark] = await drawnAt(
+      current,
+      'confirm-dialog',
+      '确定从',
+      ['确', '「', 'a', 'c', '」', '吗', '？'],
+    );
+    expect(ascending([start, opening, a, c, close, question, mark])).toBe(true);
+    await current.getByTestId('confirm-dialog-cancel').click();
+    await expect(confirm).toHaveCount(0);
+  });
+}
+
+test('a name typed with an override and a zero-width space is stored without them', async ({
+  openApp: open,
+}) => {
   const current = await open();
-  await waitForTopBar(current, '蓝牙就绪');
+  await expectTopBar(current, '蓝牙就绪');
   await openScanPage(current, 2);
-  await current.getByTestId(`scan-result-${GARAGE.code}`).click({ timeout: WAIT_MS });
+  await current.getByTestId(`scan-result-${GARAGE.code}`).click();
   const input = current.getByTestId('controller-name-input');
-  await input.waitFor();
+  await expect(input).toBeVisible();
   await input.fill(`${RLO}ab\u200Bc`);
   await current.getByTestId('controller-name-save').click();
-  await current.getByTestId('scan-page').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await expect(current.getByTestId('scan-page')).toHaveCount(0);
 
-  await eventually(async () =>
+  await expect(async () =>
     expect((await storedControllers(current))?.map((stored) => stored.name)).toEqual(['abc']),
-  );
-  await eventually(async () => expect(await shownText(current, 'name-panel')).toMatch(/^abc\n/));
+  ).toPass();
+  await expect.poll(() => shownText(current, 'name-panel')).toMatch(/^abc\n/);
   expect(await current.getByTestId('slot-2').getAttribute('aria-label')).toBe(
     '2 号门，\u2068abc\u2069',
   );

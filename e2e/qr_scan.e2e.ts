@@ -6,21 +6,21 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 
+import { fakeCamera, writeQrPng, writeQrY4m } from './qr_images';
+
+import { baseUrl, type StoredController, storedControllers, type TextWatch } from './browser';
+import { type AppFixtures, expect, screenshot, test } from './fixtures';
 import {
-  baseUrl,
-  closeApp,
-  launchBrowser,
-  openApp,
-  pageErrors,
-  screenshot,
-  storedControllers,
+  expectShown,
+  expectText,
+  GARAGE,
+  pickPhoto,
+  startQrScan,
   waitForOpaque,
-  type StoredController,
-} from './browser';
-import { writeQrPng, writeQrY4m } from './qr_images';
-import { GARAGE, WAIT_MS, waitForText } from './remote_app';
+  watchMessages,
+} from './remote_app';
 
 const SLOT = 3;
 /** A controller that only exists in the share code (no virtual controller has this code). */
@@ -32,17 +32,6 @@ const NOT_SHARE_CODE_TEXT = '这不是Quorvane的设备二维码';
 const WASM_PATH = '/zxing/zxing_reader.wasm';
 /** Reading a code from the camera or a photo includes loading the decoder the first time. */
 const READ_MS = 20000;
-
-/**
- * Chromium's fake camera, playing `video` if given. The permission is granted without asking
- * unless `refused`; headless Chromium then refuses it.
- */
-function fakeCamera(video?: string, refused = false): string[] {
-  const args = ['--use-fake-device-for-media-stream'];
-  if (!refused) args.push('--use-fake-ui-for-media-stream');
-  if (video) args.push(`--use-file-for-fake-video-capture=${video}`);
-  return args;
-}
 
 interface Network {
   /** Every address the page asked for, in order. */
@@ -71,47 +60,29 @@ async function offline(context: BrowserContext, network: Network): Promise<void>
   });
 }
 
-let browser: Browser | undefined;
-let page: Page | undefined;
-let network: Network;
-
-afterEach(async () => {
-  const errors = page ? pageErrors(page) : [];
-  await closeApp(page);
-  await browser?.close();
-  page = undefined;
-  browser = undefined;
-  expect(errors).toEqual([]);
-});
-
-/** A browser with the fake camera, the app offline on the home screen of an empty store. */
-async function open(video?: string, refused = false): Promise<Page> {
-  browser = await launchBrowser(fakeCamera(video, refused));
-  network = { requests: [], wasm: [] };
-  page = await openApp(browser, { beforeLoad: (context) => offline(context, network) });
-  return page;
+/** One phone on the QR flows: its page, what it fetched, and its message bar since the start. */
+interface Phone {
+  current: Page;
+  network: Network;
+  messages: TextWatch;
 }
 
-/** Picks `photo` in the file chooser that one of the QR scan screen's photo buttons opens. */
-async function pickPhoto(current: Page, photo: string, button = 'qr-pick-button'): Promise<void> {
-  const chooser = current.waitForEvent('filechooser');
-  await current.getByTestId(button).click();
-  await (await chooser).setFiles(photo);
-}
-
-/** From the home screen through the add-controller screen to the QR scan screen. */
-async function openQrScanPage(current: Page): Promise<void> {
-  await current.getByTestId(`slot-${SLOT}`).click();
-  await current.getByTestId('add').click();
-  await current.getByTestId('scan-page').waitFor({ timeout: WAIT_MS });
-  await current.getByTestId('scan-qr').click();
-  await current.getByTestId('qr-scan-page').waitFor({ timeout: WAIT_MS });
+/** A Chromium with the fake camera, the app offline on the home screen of an empty store. */
+async function open(
+  { openApp, launchBrowser }: Pick<AppFixtures, 'openApp' | 'launchBrowser'>,
+  video?: string,
+  refused = false,
+): Promise<Phone> {
+  const browser = await launchBrowser(fakeCamera(video, refused));
+  const network: Network = { requests: [], wasm: [] };
+  const current = await openApp({ browser, beforeLoad: (context) => offline(context, network) });
+  return { current, network, messages: await watchMessages(current) };
 }
 
 /** The name dialog opened for the read code: its name, saved as it is. */
 async function saveOfferedName(current: Page): Promise<string> {
   const input = current.getByTestId('controller-name-input');
-  await input.waitFor({ timeout: READ_MS });
+  await expect(input).toBeVisible({ timeout: READ_MS });
   await waitForOpaque(current.getByTestId('controller-name-dialog'));
   const offered = await input.inputValue();
   await current.getByTestId('controller-name-save').click();
@@ -120,10 +91,10 @@ async function saveOfferedName(current: Page): Promise<string> {
 
 /** The controller is stored under the slot and the home screen says so. */
 async function expectStored(
-  current: Page,
+  { current, messages }: Phone,
   shared: Pick<StoredController, 'code' | 'name'> = SHARED,
 ): Promise<void> {
-  await waitForText(current, 'message-bar', `控制器已添加到 ${SLOT} 号门`);
+  await expectShown(messages, `控制器已添加到 ${SLOT} 号门`);
   const stored = await storedControllers(current);
   expect(
     stored?.map(({ name, code, deviceType, slot }) => ({ name, code, deviceType, slot })),
@@ -131,7 +102,7 @@ async function expectStored(
 }
 
 /** Nothing but the app's own server was asked for, and the decoder came from there. */
-async function expectServedByApp(current: Page): Promise<void> {
+async function expectServedByApp({ current, network }: Phone): Promise<void> {
   const own = baseUrl();
   const outside = network.requests.filter((url) => !url.startsWith(own));
   expect(outside).toEqual([]);
@@ -144,18 +115,26 @@ declare global {
   var __e2eNativeBarcodeDetector: boolean | undefined;
 }
 
-test('the camera reads a share code: the name dialog offers its name and the controller is stored', async () => {
-  const current = await open(writeQrY4m(SHARE_PAYLOAD));
-  await openQrScanPage(current);
-  expect(await saveOfferedName(current)).toBe(SHARED.name);
-  await expectStored(current);
-  await expectServedByApp(current);
+test('the camera reads a share code: the name dialog offers its name and the controller is stored', async ({
+  openApp,
+  launchBrowser,
+}) => {
+  const phone = await open({ openApp, launchBrowser }, writeQrY4m(SHARE_PAYLOAD));
+  await startQrScan(phone.current, SLOT);
+  // The outcome, not the QR screen on the way: the camera may read the code at its first frame.
+  expect(await saveOfferedName(phone.current)).toBe(SHARED.name);
+  await expectStored(phone);
+  await expectServedByApp(phone);
 });
 
-test('the camera reading a foreign code says so and keeps scanning', async () => {
-  const current = await open(writeQrY4m(FOREIGN_PAYLOAD, 'foreign.y4m'));
-  await openQrScanPage(current);
-  await waitForText(current, 'qr-message', NOT_SHARE_CODE_TEXT, READ_MS);
+test('the camera reading a foreign code says so and keeps scanning', async ({
+  openApp,
+  launchBrowser,
+}) => {
+  const phone = await open({ openApp, launchBrowser }, writeQrY4m(FOREIGN_PAYLOAD, 'foreign.y4m'));
+  const { current } = phone;
+  await startQrScan(current, SLOT);
+  await expectText(current, 'qr-message', NOT_SHARE_CODE_TEXT, READ_MS);
   await screenshot(current, 'qr-scan-foreign');
   // The camera goes on playing: its stream is still live.
   const streaming = await current
@@ -163,66 +142,78 @@ test('the camera reading a foreign code says so and keeps scanning', async () =>
     .evaluate((video: HTMLVideoElement) => (video.srcObject as MediaStream | null)?.active);
   expect(streaming).toBe(true);
   expect(await current.getByTestId('controller-name-input').count()).toBe(0);
-  await expectServedByApp(current);
+  await expectServedByApp(phone);
 });
 
-test('with the camera refused the screen says so, and a photo still adds the controller', async () => {
-  const current = await open(writeQrY4m(SHARE_PAYLOAD), true);
-  await openQrScanPage(current);
-  await waitForText(current, 'qr-camera-error-title', '没有相机权限', READ_MS);
+test('with the camera refused the screen says so, and a photo still adds the controller', async ({
+  openApp,
+  launchBrowser,
+}) => {
+  const phone = await open({ openApp, launchBrowser }, writeQrY4m(SHARE_PAYLOAD), true);
+  const { current } = phone;
+  await startQrScan(current, SLOT);
+  await expectText(current, 'qr-camera-error-title', '没有相机权限', READ_MS);
   await pickPhoto(current, await writeQrPng(SHARE_PAYLOAD), 'qr-camera-error-pick');
   expect(await saveOfferedName(current)).toBe(SHARED.name);
-  await expectStored(current);
-  await expectServedByApp(current);
+  await expectStored(phone);
+  await expectServedByApp(phone);
 });
 
-test('a photo of a share code from the file chooser adds the controller the same way', async () => {
+test('a photo of a share code from the file chooser adds the controller the same way', async ({
+  openApp,
+  launchBrowser,
+}) => {
   // The fake camera shows its own test picture, which holds no code.
-  const current = await open();
+  const phone = await open({ openApp, launchBrowser });
   const photo = await writeQrPng(SHARE_PAYLOAD);
-  await openQrScanPage(current);
-  await pickPhoto(current, photo);
-  expect(await saveOfferedName(current)).toBe(SHARED.name);
-  await expectStored(current);
-  await expectServedByApp(current);
+  await startQrScan(phone.current, SLOT);
+  // With the camera open, the button under its picture.
+  await pickPhoto(phone.current, photo, 'qr-pick-button');
+  expect(await saveOfferedName(phone.current)).toBe(SHARED.name);
+  await expectStored(phone);
+  await expectServedByApp(phone);
 });
 
 /**
- * The sharing phone: the garage controller's share dialog. `picture` turns it into a picture file,
- * which the other phone then picks from its gallery.
+ * The sharing phone (another context of the same Chromium): the garage controller's share
+ * dialog. `picture` turns it into a picture file, which the other phone then picks from its
+ * gallery.
  */
 async function shareGarage(
-  current: Page,
+  { openApp, launchBrowser }: Pick<AppFixtures, 'openApp' | 'launchBrowser'>,
   picture: (sharing: Page, file: string) => Promise<void>,
 ): Promise<void> {
-  const sharing = await openApp(browser!, { controllers: [GARAGE] });
-  try {
-    await sharing.getByTestId('more-button').click({ timeout: WAIT_MS });
-    await sharing.getByTestId('share-qr-button').click();
-    await waitForOpaque(sharing.getByTestId('device-qr-dialog'));
-    const file = path.join(os.tmpdir(), `quorvane-share-${process.pid}-${Date.now()}.png`);
-    await picture(sharing, file);
-    await openQrScanPage(current);
-    await pickPhoto(current, file);
-    expect(pageErrors(sharing)).toEqual([]);
-  } finally {
-    await closeApp(sharing);
-  }
-  expect(await saveOfferedName(current)).toBe(GARAGE.name);
-  await expectStored(current, GARAGE);
-  await expectServedByApp(current);
+  const phone = await open({ openApp, launchBrowser });
+  const sharing = await openApp({
+    browser: phone.current.context().browser()!,
+    controllers: [GARAGE],
+  });
+  await sharing.getByTestId('more-button').click();
+  await sharing.getByTestId('share-qr-button').click();
+  await waitForOpaque(sharing.getByTestId('device-qr-dialog'));
+  const file = path.join(os.tmpdir(), `quorvane-share-${process.pid}-${Date.now()}.png`);
+  await picture(sharing, file);
+  await startQrScan(phone.current, SLOT);
+  await pickPhoto(phone.current, file);
+  expect(await saveOfferedName(phone.current)).toBe(GARAGE.name);
+  await expectStored(phone, GARAGE);
+  await expectServedByApp(phone);
 }
 
-test('a screenshot of the share dialog taken on one phone adds the controller on another', async () => {
-  const current = await open();
-  await shareGarage(current, async (sharing, file) => {
+test('a screenshot of the share dialog taken on one phone adds the controller on another', async ({
+  openApp,
+  launchBrowser,
+}) => {
+  await shareGarage({ openApp, launchBrowser }, async (sharing, file) => {
     await sharing.getByTestId('device-qr-card').screenshot({ path: file });
   });
 });
 
-test('a picture saved from the share dialog adds the controller on another phone', async () => {
-  const current = await open();
-  await shareGarage(current, async (sharing, file) => {
+test('a picture saved from the share dialog adds the controller on another phone', async ({
+  openApp,
+  launchBrowser,
+}) => {
+  await shareGarage({ openApp, launchBrowser }, async (sharing, file) => {
     const download = sharing.waitForEvent('download');
     await sharing.getByTestId('device-qr-save').click();
     const saved = await download;

@@ -2,45 +2,46 @@
  * The home screen and the control panel in the browser, on the simulated radio's default world:
  * what a person sees and what the virtual controllers receive.
  */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { appSession, screenshot, sim, storedControllers, waitForOpaque } from './browser';
+import { sim, storedControllers, watchTexts } from './browser';
+import { expect, screenshot, test } from './fixtures';
 import {
   ADVERTISE_MS,
+  commandsTo,
+  expectCommands,
+  expectShown,
+  expectText,
+  expectTopBar,
   GARAGE,
   Key,
   OBSTRUCTION_CURRENT_SENSING,
+  obstructionUnit,
+  onAirAtStart,
+  openGarage,
+  pad,
+  padPoint,
+  type PadSector,
+  secondsOfDay,
+  SELECTED_SLOT_COLOR,
+  shownText,
+  slotColor,
   STATE_LIMIT_MASK,
   STATE_LIMIT_UPPER,
   STATE_MOUNT_RIGHT,
-  SELECTED_SLOT_COLOR,
-  WAIT_MS,
-  eventually,
-  obstructionUnit,
-  pad,
-  padPoint,
-  recordTopBar,
-  secondsOfDay,
-  shownText,
-  slotColor,
   tapPad,
-  topBarLog,
-  topBarText,
-  waitForText,
-  waitForTopBar,
+  waitForOpaque,
+  watchMessages,
+  watchTopBar,
   withoutGlyphs,
-  commandsTo,
-  openGarage,
-  waitForCommands,
-  type PadSector,
 } from './remote_app';
 
 /** A door takes 6 s from one limit to the other in the sim; this leaves room for a slow run. */
 const DOOR_TRAVEL_WAIT_MS = 15000;
 
-const { open } = appSession();
-
-test('a stored controller shows its control panel with the live status', async () => {
+test('a stored controller shows its control panel with the live status', async ({
+  openApp: open,
+}) => {
   const current = await openGarage(open);
 
   const namePanel = await shownText(current, 'name-panel');
@@ -66,24 +67,31 @@ test('a stored controller shows its control panel with the live status', async (
   expect(age).toBeLessThan(10);
 
   expect(await shownText(current, 'status-card')).toContain('门限位');
-  await waitForText(current, 'status-limit', '下限位');
+  await expectText(current, 'status-limit', '下限位');
   await screenshot(current, 'home-with-controller');
 });
 
-test('tapping up sends key 1 and the door arrives at the upper limit', async () => {
+test('tapping up sends key 1 and the door arrives at the upper limit', async ({
+  openApp: open,
+}) => {
   const current = await openGarage(open);
+  const limit = await watchTexts(current, 'status-limit');
 
   await tapPad(current, 'up');
 
-  const [command] = await waitForCommands(current, GARAGE.code, 1);
+  const [command] = await expectCommands(current, GARAGE.code, 1);
   expect(command).toMatchObject({ code: GARAGE.code, key: Key.up, ignored: null });
-  await waitForText(current, 'status-limit', '不在限位');
-  await waitForText(current, 'status-limit', '上限位', DOOR_TRAVEL_WAIT_MS);
+  // It leaves the lower limit, travels, and arrives: the card shows each in turn.
+  await expect
+    .poll(() => limit.texts(), { timeout: DOOR_TRAVEL_WAIT_MS })
+    .toEqual(['下限位', '不在限位', '上限位']);
   const controller = await sim(current, 'controller', GARAGE.code);
   expect(controller!.stateFlags & STATE_LIMIT_MASK).toBe(STATE_LIMIT_UPPER);
 });
 
-test('a press lights its sector and sends only when released in the same sector', async () => {
+test('a press lights its sector and sends only when released in the same sector', async ({
+  openApp: open,
+}) => {
   const current = await openGarage(open);
   const upSector = current.getByTestId('remote-direction-pad-sector-up');
   const idleFill = await upSector.getAttribute('fill');
@@ -95,52 +103,55 @@ test('a press lights its sector and sends only when released in the same sector'
 
   await current.mouse.move(at('up').x, at('up').y);
   await current.mouse.down();
-  await eventually(async () => expect(await upSector.getAttribute('fill')).not.toBe(idleFill));
+  await expect.poll(() => upSector.getAttribute('fill')).not.toBe(idleFill);
   await current.mouse.move(at('right').x, at('right').y, { steps: 5 });
   await current.mouse.up();
-  await eventually(async () => expect(await upSector.getAttribute('fill')).toBe(idleFill));
+  await expect.poll(() => upSector.getAttribute('fill')).toBe(idleFill);
 
   // The stop that follows is the first and only command the controller hears.
   await tapPad(current, 'right');
-  const commands = await waitForCommands(current, GARAGE.code, 1);
+  const commands = await expectCommands(current, GARAGE.code, 1);
   expect(commands.map((command) => command.key)).toEqual([Key.stop]);
 });
 
-test('a second tap within the second replaces the advertisement and restarts the second', async () => {
+test('a second tap within the second replaces the advertisement and restarts the second', async ({
+  openApp: open,
+}) => {
   const current = await openGarage(open);
-  await recordTopBar(current);
+  const topBar = await watchTopBar(current);
 
-  await tapPad(current, 'up', 'up');
+  const onAir = await onAirAtStart(current, 2, () => tapPad(current, 'up', 'up'));
 
-  const commands = await waitForCommands(current, GARAGE.code, 2);
+  const commands = await expectCommands(current, GARAGE.code, 2);
   expect(commands.map((command) => command.key)).toEqual([Key.up, Key.up]);
   const advertisements = await sim(current, 'advertisements');
   expect(advertisements).toHaveLength(2);
   const [first, second] = advertisements;
   expect(second.startedAt - first.startedAt).toBeLessThan(ADVERTISE_MS);
-  const onAir = await sim(current, 'advertisement');
   expect(onAir?.startedAt).toBe(second.startedAt);
   expect(onAir?.command).toEqual({ code: GARAGE.code, key: Key.up });
 
-  await waitForTopBar(current, '蓝牙就绪');
+  await expectTopBar(current, '蓝牙就绪');
   // One stretch of "发送中…", from the first start to a second after the second start.
-  const log = await topBarLog(current);
+  const log = await topBar.changes();
   expect(log.map((change) => change.text)).toEqual(['蓝牙就绪', '发送中…', '蓝牙就绪']);
   expect(log[1].time).toBeGreaterThanOrEqual(first.startedAt);
   expect(log[2].time).toBeGreaterThanOrEqual(second.startedAt + ADVERTISE_MS);
   expect(await sim(current, 'advertisement')).toBeNull();
 });
 
-test('the settings under "更多" change the controller and follow its reports', async () => {
+test('the settings under "更多" change the controller and follow its reports', async ({
+  openApp: open,
+}) => {
   const current = await openGarage(open);
   expect(await current.getByTestId('install-card').count()).toBe(0);
 
   await current.getByTestId('more-button').click();
 
-  await waitForText(current, 'share-card', '分享设备\n让另一台手机扫码添加\n显示二维码');
+  await expectText(current, 'share-card', '分享设备\n让另一台手机扫码添加\n显示二维码');
   const install = current.getByTestId('install-card');
   const obstruction = current.getByTestId('obstruction-card');
-  await install.waitFor();
+  await expect(install).toBeVisible();
   expect(withoutGlyphs(await install.innerText())).toMatch(/左右安装\s+左安装\s+切换/);
   expect(withoutGlyphs(await obstruction.innerText())).toMatch(
     /遇阻\s+电流遇阻\s+切换方式\s+当前遇阻单位 5\s+减小\s+增大/,
@@ -151,28 +162,29 @@ test('the settings under "更多" change the controller and follow its reports',
   const controllerState = async () => (await sim(current, 'controller', GARAGE.code))!;
 
   await current.getByTestId('mount-switch-button').click();
-  await eventually(async () =>
+  await current.getByTestId('confirm-dialog-confirm').click();
+  await expect(async () =>
     expect((await controllerState()).stateFlags & STATE_MOUNT_RIGHT).toBe(STATE_MOUNT_RIGHT),
-  );
-  await eventually(async () => expect(await install.innerText()).toContain('右安装'));
+  ).toPass();
+  await expect.poll(() => install.innerText()).toContain('右安装');
 
   await current.getByTestId('obstruction-increase-button').click();
-  await eventually(async () =>
+  await expect(async () =>
     expect(obstructionUnit((await controllerState()).obstructionFlags)).toBe(6),
-  );
-  await waitForText(current, 'obstruction-unit', '当前遇阻单位 6');
+  ).toPass();
+  await expectText(current, 'obstruction-unit', '当前遇阻单位 6');
 
   await current.getByTestId('obstruction-decrease-button').click();
-  await eventually(async () =>
+  await expect(async () =>
     expect(obstructionUnit((await controllerState()).obstructionFlags)).toBe(5),
-  );
-  await waitForText(current, 'obstruction-unit', '当前遇阻单位 5');
+  ).toPass();
+  await expectText(current, 'obstruction-unit', '当前遇阻单位 5');
 
   await current.getByTestId('obstruction-mode-button').click();
-  await eventually(async () =>
+  await expect(async () =>
     expect((await controllerState()).obstructionFlags & OBSTRUCTION_CURRENT_SENSING).toBe(0),
-  );
-  await eventually(async () => expect(await obstruction.innerText()).toContain('机械遇阻'));
+  ).toPass();
+  await expect.poll(() => obstruction.innerText()).toContain('机械遇阻');
   // Mechanical sensing has no unit: its line and buttons go.
   expect(await current.getByTestId('obstruction-unit').count()).toBe(0);
   expect(await current.getByTestId('obstruction-increase-button').count()).toBe(0);
@@ -186,17 +198,17 @@ test('the settings under "更多" change the controller and follow its reports',
   ]);
 
   await current.getByTestId('more-button').click();
-  await current.getByTestId('share-card').waitFor({ state: 'detached' });
+  await expect(current.getByTestId('share-card')).toHaveCount(0);
 });
 
-test('the share card shows the controller as a QR code', async () => {
+test('the share card shows the controller as a QR code', async ({ openApp: open }) => {
   const current = await openGarage(open);
   await current.getByTestId('more-button').click();
   await current.getByTestId('share-qr-button').click();
 
   const dialog = current.getByTestId('device-qr-dialog');
-  await dialog.waitFor();
-  await current.getByTestId('device-qr-image').waitFor();
+  await expect(dialog).toBeVisible();
+  await expect(current.getByTestId('device-qr-image')).toBeVisible();
   await waitForOpaque(dialog);
   const shown = withoutGlyphs(await dialog.innerText());
   expect(shown).toContain('分享设备');
@@ -206,10 +218,10 @@ test('the share card shows the controller as a QR code', async () => {
   await screenshot(current, 'share-qr-dialog');
 
   await current.getByTestId('device-qr-close').click();
-  await dialog.waitFor({ state: 'detached' });
+  await expect(dialog).toHaveCount(0);
 });
 
-describe.each([
+for (const { how, off, on } of [
   {
     how: 'the adapter',
     off: (current: Page) => sim(current, 'setAdapterStatus', 'poweredOff'),
@@ -220,71 +232,77 @@ describe.each([
     off: (current: Page) => sim(current, 'setFaults', { bluetoothOff: true }),
     on: (current: Page) => sim(current, 'setFaults', { bluetoothOff: false }),
   },
-])('Bluetooth switched off through $how', ({ off, on }) => {
-  test('refuses presses with "请打开蓝牙" and recovers when it is on again', async () => {
+]) {
+  test(`Bluetooth switched off through ${how}: refuses presses with "请打开蓝牙" and recovers when it is on again`, async ({
+    openApp: open,
+  }) => {
     const current = await openGarage(open);
-    await recordTopBar(current);
+    const topBar = await watchTopBar(current);
+    const messages = await watchMessages(current);
 
     await off(current);
 
-    await waitForTopBar(current, '请打开蓝牙');
-    await waitForText(current, 'status-message', '请打开蓝牙');
+    await expectTopBar(current, '请打开蓝牙');
+    await expectText(current, 'status-message', '请打开蓝牙');
     await tapPad(current, 'up');
-    await waitForText(current, 'message-bar', '请打开蓝牙');
+    await expectShown(messages, '请打开蓝牙');
     expect(await commandsTo(current, GARAGE.code)).toEqual([]);
     expect(await sim(current, 'advertisements')).toEqual([]);
 
     await on(current);
 
-    await waitForTopBar(current, '蓝牙就绪');
+    await expectTopBar(current, '蓝牙就绪');
     // The adapter being ready again clears the message, and with it the refusal.
-    await current.getByTestId('status-message').waitFor({ state: 'detached', timeout: WAIT_MS });
-    const log = (await topBarLog(current)).map((change) => change.text);
-    expect(log).toEqual(['蓝牙就绪', '请打开蓝牙', '初始化中…', '蓝牙就绪']);
+    await expect(current.getByTestId('status-message')).toHaveCount(0);
+    expect(await topBar.texts()).toEqual(['蓝牙就绪', '请打开蓝牙', '初始化中…', '蓝牙就绪']);
     await tapPad(current, 'up');
-    const [command] = await waitForCommands(current, GARAGE.code, 1);
+    const [command] = await expectCommands(current, GARAGE.code, 1);
     expect(command.key).toBe(Key.up);
-    expect(await topBarText(current)).toBe('发送中…');
+    // The top bar said so while the command was on the air (one second, over by now on a slow
+    // machine).
+    await expect.poll(async () => (await topBar.texts())[4]).toBe('发送中…');
   });
-});
+}
 
-test('rename and delete are stored and survive a reload', async () => {
+test('rename and delete are stored and survive a reload', async ({ openApp: open }) => {
   const current = await openGarage(open);
 
   await current.getByTestId('rename').click();
   const input = current.getByTestId('controller-name-input');
-  await input.waitFor();
+  await expect(input).toBeVisible();
   expect(await input.inputValue()).toBe('车库');
   await waitForOpaque(current.getByTestId('controller-name-dialog'));
   await screenshot(current, 'rename-dialog');
   await input.fill('大门');
   await current.getByTestId('controller-name-save').click();
-  await current.getByTestId('controller-name-dialog').waitFor({ state: 'detached' });
-  await eventually(async () => expect(await shownText(current, 'name-panel')).toContain('大门'));
-  expect(await storedControllers(current)).toEqual([{ ...GARAGE, name: '大门' }]);
+  await expect(current.getByTestId('controller-name-dialog')).toHaveCount(0);
+  await expect.poll(() => shownText(current, 'name-panel')).toContain('大门');
+  await expect.poll(() => storedControllers(current)).toEqual([{ ...GARAGE, name: '大门' }]);
 
   await current.reload();
-  await eventually(async () => expect(await shownText(current, 'name-panel')).toContain('大门'));
+  await expect.poll(() => shownText(current, 'name-panel')).toContain('大门');
 
   await current.getByTestId('delete').click();
   const confirm = current.getByTestId('confirm-dialog');
-  await confirm.waitFor();
+  await expect(confirm).toBeVisible();
   expect(await confirm.innerText()).toContain('确定从 1 号门删除「\u2068大门\u2069」吗？');
   expect(await shownText(current, 'confirm-dialog-confirm')).toBe('删除');
   await current.getByTestId('confirm-dialog-confirm').click();
-  await waitForText(current, 'add-panel', '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
-  expect(await storedControllers(current)).toEqual([]);
+  await expectText(current, 'add-panel', '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
+  await expect.poll(() => storedControllers(current)).toEqual([]);
 
   await current.reload();
-  await current.getByTestId('add-panel').waitFor();
+  await expect(current.getByTestId('add-panel')).toBeVisible();
   expect(await shownText(current, 'add-panel')).toContain('1 号门还没有控制器');
   expect(await current.getByTestId('name-panel').count()).toBe(0);
 });
 
-test('with nothing stored, ten empty slots and the add panel of the chosen one', async () => {
+test('with nothing stored, ten empty slots and the add panel of the chosen one', async ({
+  openApp: open,
+}) => {
   const current = await open({});
 
-  await waitForText(current, 'add-panel', '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
+  await expectText(current, 'add-panel', '1 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
   const board = current.getByTestId('slot-board');
   expect(withoutGlyphs(await board.innerText()).split(/\s+/)).toEqual(
     Array.from({ length: 10 }, (_, i) => String(i + 1)),
@@ -294,8 +312,8 @@ test('with nothing stored, ten empty slots and the add panel of the chosen one',
 
   await current.getByTestId('slot-7').click();
 
-  await waitForText(current, 'add-panel', '7 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
-  await eventually(async () => expect(await slotColor(current, 7)).toBe(SELECTED_SLOT_COLOR));
+  await expectText(current, 'add-panel', '7 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
+  await expect.poll(() => slotColor(current, 7)).toBe(SELECTED_SLOT_COLOR);
   expect(await slotColor(current, 1)).not.toBe(SELECTED_SLOT_COLOR);
   expect(await current.getByTestId('control-page').count()).toBe(0);
 });

@@ -1,10 +1,25 @@
 /**
- * What the browser tests know about the home screen and the control panel: where the pad's
- * sectors are, how to read the top bar, and a retrying assertion.
+ * What the browser tests know about the home screen and the control panel: the stored garage,
+ * the key codes, how to tap the pad and read the top bar, and assertions that wait for what the
+ * screen shows.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
-import { sim, type OpenAppOptions, type StoredController } from './browser';
+import { expect } from './fixtures';
+import {
+  sim,
+  waitForSim,
+  watchTexts,
+  withoutGlyphs,
+  WAIT_MS,
+  type OpenAppOptions,
+  type StoredController,
+  type TextWatch,
+} from './browser';
+import { pad, padPoint, type PadSector } from './pad';
+import type { SimAdvertisement } from '../src/platform/sim/sim_radio';
+
+export { WAIT_MS, pad, padPoint, withoutGlyphs, type PadSector };
 
 /** The key codes the panel sends, as the controllers' firmware knows them. */
 export const Key = {
@@ -30,59 +45,17 @@ export const GARAGE: StoredController = {
   slot: 1,
 };
 
+/** The default scenario's unnamed, farther door controller, which the add screen lists. */
+export const UNNAMED_CODE = '0C5E77A1';
+
 export const STATE_MOUNT_RIGHT = 0x04;
 export const STATE_LIMIT_MASK = 0x18;
 export const STATE_LIMIT_UPPER = 0x08;
 export const OBSTRUCTION_CURRENT_SENSING = 0x08;
 export const obstructionUnit = (flags: number): number => flags >> 4;
 
-/** A waiting condition that gives up after this long. */
-export const WAIT_MS = 10000;
-
-/**
- * Runs an assertion until it passes, and fails with its last error when it has not passed
- * within `timeout`. For conditions the page reaches on its own time.
- */
-export async function eventually<T>(
-  assertion: () => T | Promise<T>,
-  { timeout = WAIT_MS, interval = 50 }: { timeout?: number; interval?: number } = {},
-): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await assertion();
-    } catch (error) {
-      if (Date.now() >= deadline) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, interval));
-  }
-}
-
-// Pad geometry for the panel's pad of side 260: the glyphs sit on the ring's middle circle.
-const PAD_SIZE = 260;
-const PAD_CENTRE = PAD_SIZE / 2;
-const PAD_OUTER = PAD_SIZE / 2 - 2;
-const PAD_MIDDLE = (PAD_OUTER + 0.44 * PAD_OUTER) / 2;
-
-export type PadSector = 'up' | 'right' | 'down' | 'left';
-
-/** The middle of a sector, in the pad's own coordinates. */
-export function padPoint(sector: PadSector): { x: number; y: number } {
-  switch (sector) {
-    case 'up':
-      return { x: PAD_CENTRE, y: PAD_CENTRE - PAD_MIDDLE };
-    case 'right':
-      return { x: PAD_CENTRE + PAD_MIDDLE, y: PAD_CENTRE };
-    case 'down':
-      return { x: PAD_CENTRE, y: PAD_CENTRE + PAD_MIDDLE };
-    case 'left':
-      return { x: PAD_CENTRE - PAD_MIDDLE, y: PAD_CENTRE };
-  }
-}
-
-export function pad(page: Page): Locator {
-  return page.getByTestId('remote-direction-pad');
-}
+/** The web build's first start (bundle load and first render) may take this long. */
+export const APP_START_MS = 20000;
 
 /**
  * Mouse taps, each going down and up in the middle of its sector. The pad is found once and the
@@ -90,7 +63,7 @@ export function pad(page: Page): Locator {
  */
 export async function tapPad(page: Page, ...sectors: PadSector[]): Promise<void> {
   const target = pad(page);
-  await target.waitFor();
+  await expect(target).toBeVisible();
   const box = await target.boundingBox();
   if (box === null) throw new Error('the direction pad has no box on the screen');
   for (const sector of sectors) {
@@ -99,23 +72,26 @@ export async function tapPad(page: Page, ...sectors: PadSector[]): Promise<void>
   }
 }
 
-/** Icon glyphs: characters of the private-use areas, where the icon fonts put them. */
-const GLYPHS = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
-
-/** The words a person reads: icon glyphs dropped, each line trimmed and empty lines left out. */
-export function withoutGlyphs(text: string): string {
-  return text
-    .replace(GLYPHS, '')
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '')
-    .join('\n');
+/** The words the element shows now (a testID on the page, or a locator). */
+export async function shownText(target: Page | Locator, testId?: string): Promise<string> {
+  const locator = testId === undefined ? (target as Locator) : (target as Page).getByTestId(testId);
+  return withoutGlyphs(await locator.innerText());
 }
 
-/** The words the element with that testID shows now. */
-export async function shownText(page: Page, testId: string): Promise<string> {
-  // Bounded, so that a missing element fails with its own error inside a caller's deadline.
-  return withoutGlyphs(await page.getByTestId(testId).innerText({ timeout: WAIT_MS }));
+/**
+ * Passes once the element with that testID shows exactly that text, line by line as a person
+ * reads it (Playwright's own text matchers fold the line breaks into spaces).
+ */
+export async function expectText(
+  page: Page,
+  testId: string,
+  text: string,
+  timeout?: number,
+): Promise<void> {
+  const locator = page.getByTestId(testId);
+  await expect
+    .poll(async () => ((await locator.count()) === 0 ? null : shownText(locator)), { timeout })
+    .toBe(text);
 }
 
 /** How a chosen slot button is filled. */
@@ -136,59 +112,60 @@ export async function slotColor(page: Page, slot: number): Promise<string> {
   });
 }
 
-/** The top bar's status text, as shown. */
+/** The top bar's status text, as shown now. */
 export async function topBarText(page: Page): Promise<string> {
   return shownText(page, 'ble-status');
 }
 
-export async function waitForTopBar(page: Page, text: string, timeout = WAIT_MS): Promise<void> {
-  await eventually(async () => expect(await topBarText(page)).toBe(text), { timeout });
+/** Passes once the top bar says `text`. */
+export async function expectTopBar(page: Page, text: string, timeout?: number): Promise<void> {
+  await expectText(page, 'ble-status', text, timeout);
 }
 
-/** Waits until the element with that testID shows exactly that text. */
-export async function waitForText(
-  page: Page,
-  testId: string,
-  text: string,
-  timeout = WAIT_MS,
-): Promise<void> {
-  await eventually(async () => expect(await shownText(page, testId)).toBe(text), { timeout });
-}
-
-export interface TextChange {
-  text: string;
-  /** The page's Date.now() when the change was seen. */
-  time: number;
-}
-
-declare global {
-  var __e2eTopBarLog: TextChange[] | undefined;
+/** Every text the top bar shows from now on, with the page's time of each. */
+export function watchTopBar(page: Page) {
+  return watchTexts(page, 'ble-status');
 }
 
 /**
- * Records every text the top bar shows from now on, with the page's time, so that a test can
- * check the order of texts that come and go faster than it could poll.
+ * The message bar's text comes and goes by itself (four seconds): watch it before the action
+ * that shows it, then `expectShown(messages, text)`.
  */
-export async function recordTopBar(page: Page): Promise<void> {
-  await page.getByTestId('ble-status').waitFor();
-  await page.evaluate((glyphs) => {
-    const log: TextChange[] = [];
-    globalThis.__e2eTopBarLog = log;
-    const pattern = new RegExp(glyphs, 'gu');
-    const read = () => {
-      const element = document.querySelector('[data-testid="ble-status"]');
-      return (element?.textContent ?? '').replace(pattern, '').trim();
-    };
-    log.push({ text: read(), time: Date.now() });
-    new MutationObserver(() => {
-      const text = read();
-      if (text !== log[log.length - 1].text) log.push({ text, time: Date.now() });
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  }, GLYPHS.source);
+export function watchMessages(page: Page) {
+  return watchTexts(page, 'message-bar');
 }
 
-export async function topBarLog(page: Page): Promise<TextChange[]> {
-  return page.evaluate(() => globalThis.__e2eTopBarLog ?? []);
+/** Passes once the watched element has shown `text`, now or for a moment since the watch began. */
+export async function expectShown(watch: TextWatch, text: string, timeout?: number): Promise<void> {
+  await expect.poll(() => watch.texts(), { timeout }).toContain(text);
+}
+
+/**
+ * Runs `action` and gives what was on the simulated air the moment the phone's `count`-th
+ * advertisement from now had started. It is looked at in the same turn of the page's event loop
+ * as that start, so the advertisement's one second cannot run out first on a slow machine.
+ */
+export async function onAirAtStart(
+  page: Page,
+  count: number,
+  action: () => Promise<void>,
+): Promise<SimAdvertisement | null> {
+  await waitForSim(page);
+  const base = (await sim(page, 'advertisements')).length;
+  const seen = page.evaluate(
+    ({ wanted }) =>
+      new Promise<SimAdvertisement | null>((resolve) => {
+        const radio = globalThis.quorvaneSim!;
+        const check = () => {
+          if (radio.advertisements().length >= wanted) resolve(radio.advertisement());
+          else setTimeout(check, 0);
+        };
+        check();
+      }),
+    { wanted: base + count },
+  );
+  await action();
+  return seen;
 }
 
 /** Seconds since local midnight of an "HH:MM:SS" text. */
@@ -202,34 +179,109 @@ export async function commandsTo(page: Page, code: string) {
   return (await sim(page, 'commands')).filter((command) => command.code === code);
 }
 
-/** Waits until the controller with this code has heard exactly `count` commands. */
-export async function waitForCommands(page: Page, code: string, count: number, timeout = WAIT_MS) {
-  return eventually(
-    async () => {
-      const commands = await commandsTo(page, code);
-      expect(commands).toHaveLength(count);
-      return commands;
-    },
-    { timeout },
-  );
+/** Passes once the controller with this code has heard exactly `count` commands; gives them. */
+export async function expectCommands(page: Page, code: string, count: number, timeout?: number) {
+  let commands: Awaited<ReturnType<typeof commandsTo>> = [];
+  await expect
+    .poll(async () => (commands = await commandsTo(page, code)).length, { timeout })
+    .toBe(count);
+  return commands;
 }
 
 /** The home screen with the garage controller in slot 1, once its first status report is in. */
 export async function openGarage(open: (options: OpenAppOptions) => Promise<Page>): Promise<Page> {
   const page = await open({ controllers: [GARAGE] });
-  await page.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
-  await waitForTopBar(page, '蓝牙就绪');
+  await expect(page.getByTestId('status-meta')).toBeVisible({ timeout: APP_START_MS });
+  await expectTopBar(page, '蓝牙就绪');
   return page;
 }
 
 /** From the home screen: chooses the slot and opens its add-controller screen. */
 export async function openScanPage(current: Page, slot: number): Promise<void> {
   await current.getByTestId(`slot-${slot}`).click();
-  await waitForText(
+  await expectText(
     current,
     'add-panel',
     `${slot} 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加`,
   );
   await current.getByTestId('add').click();
-  await current.getByTestId('scan-page').waitFor({ timeout: WAIT_MS });
+  await expect(current.getByTestId('scan-page')).toBeVisible();
+}
+
+/**
+ * From the home screen through the slot's add-controller screen to its "扫码添加". The QR scan
+ * screen opens; with a code in front of the camera it may be gone again a moment later, so each
+ * flow waits for its own outcome instead.
+ */
+export async function startQrScan(current: Page, slot: number): Promise<void> {
+  await openScanPage(current, slot);
+  await current.getByTestId('scan-qr').click();
+}
+
+/**
+ * Picks `photo` in the file chooser that one of the QR scan screen's photo buttons opens. By
+ * default the top bar's, the one picker shown whether or not the camera opens: the bottom one
+ * goes away when the camera fails, which can happen while a click is on its way.
+ */
+export async function pickPhoto(
+  current: Page,
+  photo: string,
+  button = 'qr-pick-action',
+): Promise<void> {
+  const chooser = current.waitForEvent('filechooser');
+  await current.getByTestId(button).click();
+  await (await chooser).setFiles(photo);
+}
+
+/** The testID of the element that has the keyboard focus, or its tag when it has none. */
+export async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element?.dataset.testid ?? element?.tagName ?? 'none';
+  });
+}
+
+/** Whether the keyboard focus is inside the element with that testID. */
+export function focusInside(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
+    testId,
+  ) as Promise<boolean>;
+}
+
+/** Intervals between looks at a fade: about a frame, so that a dialog is read as soon as it is up. */
+const FADE_POLL_MS = [16];
+
+/**
+ * Passes once the element is fully opaque, its ancestors included: dialogs fade in with
+ * JavaScript animations, which a screenshot's own animation setting does not reach. The element
+ * is looked up afresh each time, so a redraw that replaces it is followed.
+ */
+export async function waitForOpaque(locator: Locator, timeout?: number): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        locator.evaluate((element) => {
+          let opacity = 1;
+          for (let node: Element | null = element; node !== null; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          return opacity;
+        }),
+      { timeout, intervals: FADE_POLL_MS },
+    )
+    .toBe(1);
+}
+
+/** The page shown again: on a phone, the return from the system settings or another app. */
+export async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+/**
+ * Passes once an open dialog holds the page: its focus trap is in place and the screens behind
+ * it are inert. Until then (the trap's chunk comes with the first dialog) Tab does nothing.
+ */
+export async function expectDialogHoldsPage(page: Page): Promise<void> {
+  await expect(page.locator('[inert] [data-testid="dialog-host-screens"]')).toHaveCount(1);
 }

@@ -2,23 +2,21 @@
  * The web build's door shortcut: an address with `?slot=N` opens on slot N's panel, which then
  * works as after a tap on its slot button.
  */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { appSession, type StoredController } from './browser';
+import { type StoredController } from './browser';
+import { expect, test } from './fixtures';
 import {
+  commandsTo,
+  expectCommands,
+  expectTopBar,
   GARAGE,
   Key,
   SELECTED_SLOT_COLOR,
-  WAIT_MS,
-  commandsTo,
   shownText,
   slotColor,
   tapPad,
-  waitForCommands,
-  waitForTopBar,
 } from './remote_app';
-
-const { open } = appSession();
 
 /** The slots drawn as the chosen one. */
 async function selectedSlots(page: Page): Promise<number[]> {
@@ -39,10 +37,12 @@ const BACK_DOOR: StoredController = {
 const GARAGE_IN_SLOT_3: StoredController = { ...GARAGE, id: 'garage-3', slot: 3 };
 const STORED = [BACK_DOOR, GARAGE_IN_SLOT_3];
 
-test('?slot=3 opens the panel of the controller in slot 3, and its pad drives that door', async () => {
+test('?slot=3 opens the panel of the controller in slot 3, and its pad drives that door', async ({
+  openApp: open,
+}) => {
   const page = await open({ controllers: STORED, query: 'slot=3' });
-  await page.getByTestId('status-meta').waitFor({ timeout: WAIT_MS });
-  await waitForTopBar(page, '蓝牙就绪');
+  await expect(page.getByTestId('status-meta')).toBeVisible();
+  await expectTopBar(page, '蓝牙就绪');
 
   expect(await selectedSlots(page)).toEqual([3]);
   expect(await shownText(page, 'name-panel')).toContain('车库');
@@ -50,28 +50,26 @@ test('?slot=3 opens the panel of the controller in slot 3, and its pad drives th
   expect(await commandsTo(page, GARAGE.code)).toEqual([]);
 
   await tapPad(page, 'up');
-  const [command] = await waitForCommands(page, GARAGE.code, 1);
+  const [command] = await expectCommands(page, GARAGE.code, 1);
   expect(command).toMatchObject({ code: GARAGE.code, key: Key.up, ignored: null });
   expect(await commandsTo(page, BACK_DOOR.code)).toEqual([]);
   expect(await page.getByTestId('message-bar').count()).toBe(0);
 });
 
-test('?slot=7 with slot 7 empty shows its add panel', async () => {
+test('?slot=7 with slot 7 empty shows its add panel', async ({ openApp: open }) => {
   const page = await open({ controllers: STORED, query: 'slot=7' });
-  await page.getByTestId('add-panel').waitFor({ timeout: WAIT_MS });
-
-  expect(await shownText(page, 'add-panel')).toContain('7 号门还没有控制器');
+  // Slot 1's add panel shows until the stored list has loaded and the address is followed.
+  await expect.poll(() => shownText(page, 'add-panel')).toContain('7 号门还没有控制器');
   expect(await selectedSlots(page)).toEqual([7]);
   expect(await page.getByTestId('message-bar').count()).toBe(0);
 });
 
-test.each(['slot=0', 'slot=11', 'slot=abc', 'slot=3.5'])(
-  '?%s is ignored: the first stored controller shows',
-  async (query) => {
+for (const query of ['slot=0', 'slot=11', 'slot=abc', 'slot=3.5']) {
+  test(`?${query} is ignored: the first stored controller shows`, async ({ openApp: open }) => {
     const page = await open({ controllers: STORED, query });
-    await page.getByTestId('name-panel').waitFor({ timeout: WAIT_MS });
+    await expect(page.getByTestId('name-panel')).toBeVisible();
 
     expect(await shownText(page, 'name-panel')).toContain('后门');
     expect(await selectedSlots(page)).toEqual([1]);
-  },
-);
+  });
+}

@@ -1,22 +1,8 @@
-import type { Browser } from 'playwright-core';
+import { waitForSim } from './browser';
+import { expect, test } from './fixtures';
 
-import { closeApp, launchBrowser, openApp, pageErrors, waitForSim } from './browser';
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-test('the web build starts on the simulated radio', async () => {
-  const page = await openApp(browser);
+test('the web build starts on the simulated radio', async ({ openApp }) => {
+  const page = await openApp();
   await waitForSim(page);
-  expect(await page.title()).toBe('Quorvane');
-  const errors = pageErrors(page);
-  await closeApp(page);
-  expect(errors).toEqual([]);
+  await expect(page).toHaveTitle('Quorvane');
 });

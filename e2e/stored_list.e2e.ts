@@ -2,18 +2,24 @@
  * A damaged stored list in the browser's real storage: one too large to copy whole within the
  * page's quota must not stop the app from saving ever after.
  */
-import { appSession, storedControllers } from './browser';
-import { GARAGE, WAIT_MS, openScanPage, waitForText, waitForTopBar } from './remote_app';
-
-const { open } = appSession();
+import { storedControllers } from './browser';
+import { expect, test } from './fixtures';
+import {
+  expectShown,
+  expectTopBar,
+  GARAGE,
+  openScanPage,
+  UNNAMED_CODE,
+  watchMessages,
+} from './remote_app';
 
 /** Far beyond any list of ten controllers, and more than half of Chromium's quota. */
 const DAMAGED_LENGTH = 3_000_000;
 const KEPT_LENGTH = 64 * 1024;
-/** The default scenario's unnamed door controller, which the add screen lists. */
-const UNNAMED_CODE = '0C5E77A1';
 
-test('a 3,000,000-character stored text is replaced, its beginning kept, and saving goes on', async () => {
+test('a 3,000,000-character stored text is replaced, its beginning kept, and saving goes on', async ({
+  openApp: open,
+}) => {
   const current = await open({
     beforeLoad: async (context) => {
       await context.addInitScript((length) => {
@@ -23,19 +29,20 @@ test('a 3,000,000-character stored text is replaced, its beginning kept, and sav
       }, DAMAGED_LENGTH);
     },
   });
-  await waitForTopBar(current, '蓝牙就绪');
+  await expectTopBar(current, '蓝牙就绪');
   // Two adds in a row: each is stored, none is kept in memory only.
   for (const [slot, code] of [
     [2, GARAGE.code],
     [3, UNNAMED_CODE],
   ] as const) {
     await openScanPage(current, slot);
-    await current.getByTestId(`scan-result-${code}`).click({ timeout: WAIT_MS });
+    await current.getByTestId(`scan-result-${code}`).click();
     const input = current.getByTestId('controller-name-input');
-    await input.waitFor();
+    await expect(input).toBeVisible();
     await input.fill(`门${slot}`);
+    const messages = await watchMessages(current);
     await current.getByTestId('controller-name-save').click();
-    await waitForText(current, 'message-bar', `控制器已添加到 ${slot} 号门`);
+    await expectShown(messages, `控制器已添加到 ${slot} 号门`);
   }
   expect((await storedControllers(current))?.map((stored) => stored.name)).toEqual(['门2', '门3']);
   const backup = await current.evaluate(

@@ -3,17 +3,17 @@
  * reach the virtual controller in order, none merged or lost. It takes a few seconds, so it runs
  * with every browser test run; `npm run fuzz` runs it again with FUZZ_TAPS (1000) taps.
  */
-import { appSession } from './browser';
+import { expect, test } from './fixtures';
 import {
   ADVERTISE_MS,
+  expectCommands,
+  expectTopBar,
   GARAGE,
   Key,
-  WAIT_MS,
   openGarage,
-  tapPad,
-  waitForCommands,
-  waitForTopBar,
   type PadSector,
+  tapPad,
+  WAIT_MS,
 } from './remote_app';
 
 const TAPS = Number(process.env.FUZZ_TAPS) || 200;
@@ -27,8 +27,6 @@ const SECTOR_KEYS: Record<PadSector, number> = {
 };
 const SECTORS = Object.keys(SECTOR_KEYS) as PadSector[];
 
-const { open } = appSession();
-
 /** The same mixed sequence of sectors on every run (a small linear congruential generator). */
 function tapSequence(length: number, seed = 20240601): PadSector[] {
   let state = seed;
@@ -38,20 +36,17 @@ function tapSequence(length: number, seed = 20240601): PadSector[] {
   });
 }
 
-test(
-  `${TAPS} quick taps all reach the controller, in order`,
-  async () => {
-    const page = await openGarage(open);
-    const sectors = tapSequence(TAPS);
+test(`${TAPS} quick taps all reach the controller, in order`, async ({ openApp: open }) => {
+  test.setTimeout(ALL_HEARD_MS + 60000);
+  const page = await openGarage(open);
+  const sectors = tapSequence(TAPS);
 
-    await tapPad(page, ...sectors);
+  await tapPad(page, ...sectors);
 
-    const commands = await waitForCommands(page, GARAGE.code, TAPS, ALL_HEARD_MS);
-    expect(commands.map((command) => command.key)).toEqual(
-      sectors.map((sector) => SECTOR_KEYS[sector]),
-    );
-    // And after the last one, the air is clear again.
-    await waitForTopBar(page, '蓝牙就绪', ADVERTISE_MS + WAIT_MS);
-  },
-  ALL_HEARD_MS + 60000,
-);
+  const commands = await expectCommands(page, GARAGE.code, TAPS, ALL_HEARD_MS);
+  expect(commands.map((command) => command.key)).toEqual(
+    sectors.map((sector) => SECTOR_KEYS[sector]),
+  );
+  // And after the last one, the air is clear again.
+  await expectTopBar(page, '蓝牙就绪', ADVERTISE_MS + WAIT_MS);
+});

@@ -2,15 +2,11 @@
  * Two tabs of the web build on one storage: each follows what the other stores, and neither
  * overwrites a list the other stored after it last read it.
  */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { appSession, baseUrl, storedControllers, type StoredController } from './browser';
-import { GARAGE, WAIT_MS, eventually, openScanPage, shownText, waitForTopBar } from './remote_app';
-
-const { open } = appSession();
-
-/** The default scenario's unnamed door controller, which the add screen lists. */
-const UNNAMED_CODE = '0C5E77A1';
+import { type StoredController, storedControllers } from './browser';
+import { expect, test } from './fixtures';
+import { expectTopBar, GARAGE, openScanPage, shownText, UNNAMED_CODE } from './remote_app';
 
 /** The slots' names as a screen reader hears them, slot 1 and 2. */
 async function slotLabels(page: Page): Promise<(string | null)[]> {
@@ -19,40 +15,40 @@ async function slotLabels(page: Page): Promise<(string | null)[]> {
   );
 }
 
-test('a rename in one tab keeps the controller another tab added meanwhile', async () => {
+test('a rename in one tab keeps the controller another tab added meanwhile', async ({
+  openApp: open,
+  openTab,
+}) => {
   const a = await open({ controllers: [GARAGE] });
-  await a.getByTestId('name-panel').waitFor({ timeout: WAIT_MS });
+  await expect(a.getByTestId('name-panel')).toBeVisible();
   // Tab B in the same context: the same localStorage, loaded before A's add.
-  const b = await a.context().newPage();
-  const bErrors: string[] = [];
-  b.on('pageerror', (error) => bErrors.push(error.stack ?? String(error)));
-  await b.goto(`${baseUrl()}/?sim=default`);
-  await b.getByTestId('name-panel').waitFor({ timeout: WAIT_MS });
+  const b = await openTab(a);
+  await expect(b.getByTestId('name-panel')).toBeVisible();
 
   // In A: add a controller to slot 2.
-  await waitForTopBar(a, '蓝牙就绪');
+  await expectTopBar(a, '蓝牙就绪');
   await openScanPage(a, 2);
-  await a.getByTestId(`scan-result-${UNNAMED_CODE}`).click({ timeout: WAIT_MS });
+  await a.getByTestId(`scan-result-${UNNAMED_CODE}`).click();
   const nameInput = a.getByTestId('controller-name-input');
-  await nameInput.waitFor();
+  await expect(nameInput).toBeVisible();
   await nameInput.fill('侧门');
   await a.getByTestId('controller-name-save').click();
-  await a.getByTestId('scan-page').waitFor({ state: 'detached', timeout: WAIT_MS });
-  await eventually(async () => expect(await storedControllers(a)).toHaveLength(2));
+  await expect(a.getByTestId('scan-page')).toHaveCount(0);
+  await expect.poll(() => storedControllers(a)).toHaveLength(2);
 
   // B follows A's add without a reload.
-  await eventually(async () =>
-    expect(await slotLabels(b)).toEqual(['1 号门，\u2068车库\u2069', '2 号门，\u2068侧门\u2069']),
-  );
+  await expect
+    .poll(() => slotLabels(b))
+    .toEqual(['1 号门，\u2068车库\u2069', '2 号门，\u2068侧门\u2069']);
 
   // In B: rename slot 1.
   await b.getByTestId('slot-1').click();
   await b.getByTestId('rename').click();
   const renameInput = b.getByTestId('controller-name-input');
-  await renameInput.waitFor();
+  await expect(renameInput).toBeVisible();
   await renameInput.fill('新车库');
   await b.getByTestId('controller-name-save').click();
-  await b.getByTestId('controller-name-dialog').waitFor({ state: 'detached' });
+  await expect(b.getByTestId('controller-name-dialog')).toHaveCount(0);
 
   const expected = (stored: StoredController[] | null) => {
     expect(
@@ -62,24 +58,20 @@ test('a rename in one tab keeps the controller another tab added meanwhile', asy
       [2, '侧门', UNNAMED_CODE],
     ]);
   };
-  await eventually(async () => expected(await storedControllers(b)));
+  await expect(async () => expected(await storedControllers(b))).toPass();
   // A follows B's rename, and both show the same after a reload.
-  await eventually(async () =>
-    expect(await slotLabels(a)).toEqual(['1 号门，\u2068新车库\u2069', '2 号门，\u2068侧门\u2069']),
-  );
+  await expect
+    .poll(() => slotLabels(a))
+    .toEqual(['1 号门，\u2068新车库\u2069', '2 号门，\u2068侧门\u2069']);
   for (const page of [a, b]) {
     await page.reload();
-    await page.getByTestId('slot-board').waitFor({ timeout: WAIT_MS });
-    await eventually(async () =>
-      expect(await slotLabels(page)).toEqual([
-        '1 号门，\u2068新车库\u2069',
-        '2 号门，\u2068侧门\u2069',
-      ]),
-    );
+    await expect(page.getByTestId('slot-board')).toBeVisible();
+    await expect
+      .poll(() => slotLabels(page))
+      .toEqual(['1 号门，\u2068新车库\u2069', '2 号门，\u2068侧门\u2069']);
   }
   expected(await storedControllers(a));
   // Nothing needed a backup: every list was one the app wrote.
   expect(await a.evaluate(() => localStorage.getItem('door_controllers_backup'))).toBeNull();
   expect(await shownText(b, 'name-panel')).toContain('新车库');
-  expect(bErrors).toEqual([]);
 });

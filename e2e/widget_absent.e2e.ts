@@ -3,6 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { expect, test } from './fixtures';
+
 const ROOT = path.resolve(__dirname, '..');
 const DIST_JS = path.join(ROOT, 'dist/_expo/static/js/web');
 

@@ -77,9 +77,11 @@ console.log('');
 
 let ok = propertyStatus === 0 && rows.length > 0 && total.failures === 0;
 if (withBrowser) {
-  const browserStatus = jest(['-c', 'jest.e2e.config.js', 'e2e/tap_order.e2e.ts'], {
-    FUZZ_TAPS: String(BROWSER_TAPS),
-  });
+  const browserStatus = spawnSync('npx', ['playwright', 'test', 'e2e/tap_order.e2e.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TZ: 'Asia/Shanghai', FUZZ_TAPS: String(BROWSER_TAPS) },
+  }).status;
   console.log(`browser checks: ${browserStatus === 0 ? 'passed' : 'failed'}`);
   ok = ok && browserStatus === 0;
 }

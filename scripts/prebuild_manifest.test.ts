@@ -195,18 +195,20 @@ function reactNativeAndroidDirs(): string[] {
     .filter((dir) => fs.existsSync(path.join(dir, 'build.gradle')));
 }
 
+/** The manifest of every library with an Android project: Expo modules and React Native ones. */
+async function libraryManifests(): Promise<string[]> {
+  const expoDirs = ((await autolinkedAndroidProjects()) ?? []).map((p) => p.sourceDir);
+  const dirs = [
+    ...new Set([...expoDirs, ...reactNativeAndroidDirs()].map((d) => fs.realpathSync(d))),
+  ];
+  return dirs.map(libraryManifest).filter((text): text is string => text !== null);
+}
+
 describe("merged with the libraries' manifests", () => {
   it(
     'asks for exactly these permissions, with these limits and flags',
     async () => {
-      const expoDirs = ((await autolinkedAndroidProjects()) ?? []).map((p) => p.sourceDir);
-      const dirs = [
-        ...new Set([...expoDirs, ...reactNativeAndroidDirs()].map((d) => fs.realpathSync(d))),
-      ];
-      const libraries = dirs
-        .map(libraryManifest)
-        .filter((text): text is string => text !== null)
-        .map(parsePermissions);
+      const libraries = (await libraryManifests()).map(parsePermissions);
       const rxAndroidBle = parsePermissions(
         fs.readFileSync(path.join(__dirname, 'fixtures/rxandroidble_permissions.xml'), 'utf8'),
       );
@@ -217,6 +219,79 @@ describe("merged with the libraries' manifests", () => {
     },
     PREBUILD_TIMEOUT_MS,
   );
+});
+
+/** What a backup holds, by domain and path, as the README lists it. */
+const BACKED_UP = [
+  'database RKStorage',
+  'database RKStorage-journal',
+  'database RKStorage-wal',
+  'sharedpref quorvane_door_widget.xml',
+];
+
+/** The include and exclude rules of one section of a rule file, as "include domain path". */
+function backupRules(xml: string, section: string): string[] {
+  const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+  return [...body.matchAll(/<(include|exclude)\b([^>]*)\/>/g)].map((match) => {
+    const domain = /domain="([^"]*)"/.exec(match[2])?.[1];
+    const file = /path="([^"]*)"/.exec(match[2])?.[1];
+    return `${match[1]} ${domain} ${file}`;
+  });
+}
+
+describe('backup', () => {
+  const resource = (name: string) =>
+    fs.readFileSync(path.join(scratch, `android/app/src/main/res/xml/${name}.xml`), 'utf8');
+  const application = () => /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+
+  it('names both rule files on the application, with backup allowed', () => {
+    expect(application()).toContain('android:allowBackup="true"');
+    expect(application()).toContain(
+      'android:dataExtractionRules="@xml/quorvane_data_extraction_rules"',
+    );
+    expect(application()).toContain(
+      'android:fullBackupContent="@xml/quorvane_full_backup_content"',
+    );
+  });
+
+  it(
+    'keeps both names through the merge: no library sets backup attributes of its own',
+    async () => {
+      const declaring = (await libraryManifests()).filter((text) =>
+        /android:(allowBackup|fullBackupContent|dataExtractionRules)=/.test(text),
+      );
+      expect(declaring).toEqual([]);
+    },
+    PREBUILD_TIMEOUT_MS,
+  );
+
+  it('backs up the controller store and the widget state, and nothing else', () => {
+    const rules = BACKED_UP.map((entry) => `include ${entry}`);
+    const extraction = resource('quorvane_data_extraction_rules');
+    expect(backupRules(extraction, 'cloud-backup')).toEqual(rules);
+    expect(backupRules(extraction, 'device-transfer')).toEqual(rules);
+    // The cloud copy only where it is encrypted end to end.
+    expect(extraction).toMatch(/<cloud-backup\s+disableIfNoEncryptionCapabilities="true"/);
+    const full = resource('quorvane_full_backup_content');
+    expect(backupRules(full, 'full-backup-content')).toEqual(rules);
+    expect(full.match(/requireFlags="clientSideEncryption"/g)).toHaveLength(BACKED_UP.length);
+  });
+
+  it('says in the README what a backup holds', () => {
+    const readme = fs.readFileSync(path.join(PROJECT_ROOT, 'README.md'), 'utf8');
+    const section = /## Backup\n([\s\S]*?)\n## /.exec(readme)?.[1] ?? '';
+    const rows = section
+      .split('\n')
+      .filter((line) => line.startsWith('|'))
+      .map((line) => line.split('|').map((cell) => cell.trim()));
+    for (const entry of BACKED_UP) {
+      const [domain, file] = entry.split(' ');
+      expect(
+        rows.some(([, first, second]) => first === domain && second.includes(`\`${file}\``)),
+      ).toBe(true);
+    }
+    expect(section).toContain('door codes');
+  });
 });
 
 interface AutolinkedProject {

@@ -1,14 +1,16 @@
-// Serves an exported web build (dist/) on loopback, as a production server would:
+// Serves an exported web build (dist/) on loopback, as a production server would, with sirv:
 // - compressed answers: brotli or gzip copies made next to each file by `precompressDist` at
 //   export time, picked by the request's Accept-Encoding;
 // - hashed files (their names change with their content) cached for a year, everything else
-//   revalidated on each load;
+//   revalidated on each load (with an ETag);
 // - paths without a file extension are the app's own routes and get index.html (the app starts
 //   on its home screen whatever the address); a missing file (favicon.png, robots.txt) is a 404.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 const zlib = require('node:zlib');
+
+const sirv = require('sirv');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -29,12 +31,6 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.txt', '.svg', '
 
 /** Files smaller than this go as they are: compression saves less than the header costs. */
 const MIN_COMPRESS_BYTES = 1024;
-
-/** Encodings in the order they are preferred, with the extension of their copies. */
-const ENCODINGS = [
-  { name: 'br', extension: '.br' },
-  { name: 'gzip', extension: '.gz' },
-];
 
 /** The export names bundles and assets after a hash of their content: they never change. */
 const HASHED = /^\/(_expo\/static|assets)\//;
@@ -87,73 +83,56 @@ function isFilePath(pathname) {
   return path.posix.extname(pathname) !== '';
 }
 
-function fileExists(file) {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
+/** The app's page, for an address that is one of its routes. */
+const APP_PAGE = '/index.html';
+
+function notFound(response) {
+  response
+    .writeHead(404, { 'content-type': TYPES['.txt'], 'cache-control': REVALIDATE })
+    .end('Not found\n');
 }
 
-function serveDist(root, port = 0, host = '127.0.0.1') {
-  const base = path.resolve(root);
-  const server = http.createServer((request, response) => {
+/** The request handler: sirv for the files, and the rules above around it. */
+function distHandler(root) {
+  const serveFile = sirv(root, {
+    brotli: true,
+    gzip: true,
+    etag: true,
+    // A folder's `index.html` (the export writes no page per route).
+    extensions: ['html'],
+    setHeaders(response, pathname) {
+      const type = TYPES[path.posix.extname(pathname) || '.html'];
+      if (type !== undefined) response.setHeader('content-type', type);
+      // Only a hashed file itself is kept for good: an app route under a hashed folder is
+      // served the page, which changes with every build.
+      const hashed = HASHED.test(pathname) && isFilePath(pathname);
+      response.setHeader('cache-control', hashed ? IMMUTABLE : REVALIDATE);
+    },
+    onNoMatch(request, response) {
+      const { pathname } = new URL(request.url ?? '/', 'http://localhost');
+      if (isFilePath(pathname)) {
+        notFound(response);
+        return;
+      }
+      request.url = APP_PAGE;
+      serveFile(request, response);
+    },
+  });
+  return (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
     }
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    } catch {
-      response.writeHead(400).end();
-      return;
-    }
-    let file = path.resolve(base, '.' + pathname);
-    // Never serve anything outside the build folder.
-    if (file !== base && !file.startsWith(base + path.sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    let appRoute = false;
-    if (!fileExists(file)) {
-      if (isFilePath(pathname)) {
-        response
-          .writeHead(404, { 'content-type': TYPES['.txt'], 'cache-control': REVALIDATE })
-          .end('Not found\n');
-        return;
-      }
-      file = path.join(base, 'index.html');
-      appRoute = true;
-    }
-    const extension = path.extname(file);
-    // Only a hashed file itself is kept for good: the page served for an app route under a
-    // hashed folder changes with every build.
-    const hashed = HASHED.test(pathname) && !appRoute;
-    const headers = {
-      'content-type': TYPES[extension] ?? 'application/octet-stream',
-      'cache-control': hashed ? IMMUTABLE : REVALIDATE,
-    };
-    let body = file;
-    if (COMPRESSIBLE.has(extension)) {
-      headers.vary = 'Accept-Encoding';
-      const accepted = acceptedEncodings(request.headers['accept-encoding']);
-      const encoding = ENCODINGS.find(
-        (candidate) => accepted.has(candidate.name) && fileExists(file + candidate.extension),
-      );
-      if (encoding !== undefined) {
-        headers['content-encoding'] = encoding.name;
-        body = file + encoding.extension;
-      }
-    }
-    headers['content-length'] = fs.statSync(body).size;
-    response.writeHead(200, headers);
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
-    fs.createReadStream(body).pipe(response);
-  });
+    // sirv looks for the encodings' names in the header; a refusal (`br;q=0`) must not count.
+    request.headers['accept-encoding'] = [
+      ...acceptedEncodings(request.headers['accept-encoding']),
+    ].join(', ');
+    serveFile(request, response);
+  };
+}
+
+function serveDist(root, port = 0, host = '127.0.0.1') {
+  const server = http.createServer(distHandler(path.resolve(root)));
   return new Promise((resolve) => {
     server.listen(port, host, () => resolve(server));
   });

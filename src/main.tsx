@@ -17,13 +17,14 @@ import {
 import { BleAdvertiser, INIT_FAILED_LOG_PREFIX } from './ble/ble_advertiser';
 import { ensureScanPermissions } from './ble/device_scanner';
 import { errorText } from './core/errors';
-import type { DeviceQrCode } from './models/device_qr_code';
+import type { SharePayload } from './models/door_share_set';
 import { RemotePage } from './pages/remote_page';
+import type { ScanPageResult } from './pages/scan_page_controller';
 import { consoleLog, type Log } from './platform/log';
 import { isRegistered, service } from './platform/registry';
 import { DoorShortcutService } from './services/door_shortcut_service';
 import { startWidgets } from './services/widget_start';
-import { ControllerStore, type ScanAddResult } from './storage/controller_store';
+import { ControllerStore } from './storage/controller_store';
 import { paperSettings } from './theme/app_icons';
 import { buildAppTheme } from './theme/app_theme';
 import { installFocusRing } from './theme/focus_ring';
@@ -65,7 +66,7 @@ const qrScanPage = lazyScreen(() =>
 
 function RemoteScreen({ navigation }: NativeStackScreenProps<Screens, 'remote'>) {
   const openScanPage = useCallback(
-    (slot: number) => openForResult<ScanAddResult>(navigation, 'scan', { slot }),
+    (slot: number) => openForResult<ScanPageResult>(navigation, 'scan', { slot }),
     [navigation],
   );
   const returnHome = useCallback(() => {
@@ -79,10 +80,10 @@ function RemoteScreen({ navigation }: NativeStackScreenProps<Screens, 'remote'>)
 }
 
 function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan'>) {
-  const setResult = useScreenResult<ScanAddResult>(route.params?.resultKey);
+  const setResult = useScreenResult<ScanPageResult>(route.params?.resultKey);
   const orphaned = useOrphanedScreen(navigation, route.params?.resultKey);
   const openQrScanPage = useCallback(
-    () => openForResult<DeviceQrCode>(navigation, 'qrScan'),
+    () => openForResult<SharePayload>(navigation, 'qrScan'),
     [navigation],
   );
   useEffect(() => qrScanPage.preload(), []);
@@ -101,7 +102,7 @@ function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan
 }
 
 function QrScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'qrScan'>) {
-  const setResult = useScreenResult<DeviceQrCode>(route.params?.resultKey);
+  const setResult = useScreenResult<SharePayload>(route.params?.resultKey);
   const orphaned = useOrphanedScreen(navigation, route.params?.resultKey);
   if (orphaned) return null;
   return (

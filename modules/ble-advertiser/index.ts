@@ -59,15 +59,28 @@ export interface BleAdvertiserNativeModule {
   locationServiceStatus(): Promise<string>;
 }
 
+/** The event the module sends each time a location provider goes on or off (the system's broadcast). */
+export const LOCATION_SERVICES_EVENT = 'onLocationServicesChanged';
+
+/** The module's events; the native side listens for the broadcast only while one is subscribed. */
+export interface BleAdvertiserEvents {
+  addListener(
+    event: typeof LOCATION_SERVICES_EVENT,
+    listener: (event: { enabled: boolean }) => void,
+  ): { remove(): void };
+}
+
 const BLE_ADVERTISER_MODULE_NAME = 'BleAdvertiser';
 
-let loaded: BleAdvertiserNativeModule | null = null;
+let loaded: (BleAdvertiserNativeModule & BleAdvertiserEvents) | null = null;
 
 /**
  * The native module, looked up on first use: builds without it (tests, the web) can import this
  * file, and only the first call fails there.
  */
-export function bleAdvertiserModule(): BleAdvertiserNativeModule {
-  loaded ??= requireNativeModule<BleAdvertiserNativeModule>(BLE_ADVERTISER_MODULE_NAME);
+export function bleAdvertiserModule(): BleAdvertiserNativeModule & BleAdvertiserEvents {
+  loaded ??= requireNativeModule<BleAdvertiserNativeModule & BleAdvertiserEvents>(
+    BLE_ADVERTISER_MODULE_NAME,
+  );
   return loaded;
 }

@@ -21,7 +21,7 @@ import {
   openApp,
   type StoredController,
 } from '../../e2e/browser';
-import { pad, padPoint } from '../../e2e/remote_app';
+import { pad, padPoint } from '../../e2e/pad';
 import { scenarioControllers } from '../../src/platform/sim/sim_scenarios';
 import { addRow, formatBytes, formatCount, median } from './harness';
 

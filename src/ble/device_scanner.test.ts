@@ -128,6 +128,23 @@ describe('DeviceScanner listing', () => {
     expect(codes(seen.lists.at(-1))).toEqual(['0000CCCC']);
   });
 
+  it('a clearing start that the platform throttles keeps what was found for its retry', async () => {
+    const { central, scanner, seen } = await started();
+    central.emit(addable('0000AAAA', -70));
+    central.emit(addable('0000BBBB', -50));
+    await flush();
+
+    central.failNextScan({ kind: 'throttled', retryAt: null });
+    await scanner.start();
+    await flush();
+    expect(seen.errors).toHaveLength(1);
+    // The retry keeps the list: the refused start cleared nothing.
+    await scanner.start({ clear: false });
+    central.emit(addable('0000CCCC', -80));
+    await flush();
+    expect(codes(seen.lists.at(-1))).toEqual(['0000BBBB', '0000AAAA', '0000CCCC']);
+  });
+
   it('orders any run of reports as a stable sort by signal would', async () => {
     // Few codes and few signal values, so that repeats and ties are common.
     const reports = fc.array(

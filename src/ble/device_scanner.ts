@@ -6,16 +6,20 @@ import { SerialQueue } from '../core/serial_queue';
 import { BroadcastSource, type Stream } from '../core/stream';
 import { trimWhiteSpace } from '../core/white_space';
 import { RemoteDeviceType } from '../models/device_type';
-import type { BleCentral, ScanReport } from '../platform/ble_central';
+import { scanFailureOf, type BleCentral, type ScanReport } from '../platform/ble_central';
 import type { RuntimePermission, RuntimePermissions } from '../platform/permissions';
 import { service } from '../platform/registry';
 import { RemoteFrame } from '../protocol/remote_frame';
 import { ADDABLE_MASK, DEVICE_TYPE_INDEX, STATE_FLAGS_INDEX } from '../protocol/remote_status';
-import { LOCATION_SERVICE_OFF_TEXT } from './failure_messages';
+import {
+  PERMISSIONS_NEEDED_TEXT,
+  PERMISSIONS_PERMANENTLY_DENIED_TEXT,
+  scanPermissionText,
+  type ScanPermissionProblem,
+} from './failure_messages';
 import { ScanSlot } from './scan_slot';
 
-export const PERMISSIONS_PERMANENTLY_DENIED_TEXT = '蓝牙或定位权限被拒绝，请到系统设置里开启';
-export const PERMISSIONS_NEEDED_TEXT = '需要蓝牙和定位权限才能搜索设备';
+export { PERMISSIONS_NEEDED_TEXT, PERMISSIONS_PERMANENTLY_DENIED_TEXT, type ScanPermissionProblem };
 
 /** Asked for in one system request, in this order. */
 const SCAN_PERMISSIONS: readonly RuntimePermission[] = Object.freeze([
@@ -79,6 +83,11 @@ export class DeviceScanner {
   private readonly _ranked: FoundEntry[] = [];
   /** Sighting number of the next new code; orders entries of equal signal strength. */
   private _nextSighting = 0;
+  /**
+   * A clearing start forgets the entries when its scan hears its first controller, not before:
+   * a scan the platform refuses (a throttle) must not take the found ones with it.
+   */
+  private _clearPending = false;
   private readonly _scanSubscription = new ScanSlot();
   private _disposed = false;
   /**
@@ -122,10 +131,7 @@ export class DeviceScanner {
     await this._scanSubscription.cancel();
     // A dispose during the cancellation must not be followed by a scan nobody will stop.
     if (this._disposed) return;
-    if (clear) {
-      this._found.clear();
-      this._ranked.length = 0;
-    }
+    if (clear) this._clearPending = true;
     this._scanSubscription.hold(
       this._central.scan().listen((report) => this._onDevice(report), {
         onError: (error) => this._onError(error),
@@ -143,6 +149,11 @@ export class DeviceScanner {
     if (RemoteFrame.peekStatusByte(md, DEVICE_TYPE_INDEX) !== RemoteDeviceType.ROLLER_SHUTTER)
       return;
     if ((RemoteFrame.peekStatusByte(md, STATE_FLAGS_INDEX) & ADDABLE_MASK) === 0) return;
+    if (this._clearPending) {
+      this._clearPending = false;
+      this._found.clear();
+      this._ranked.length = 0;
+    }
     const code = RemoteFrame.formatCode(value);
     const previous = this._found.get(code);
     const entry: FoundEntry = {
@@ -168,12 +179,14 @@ export class DeviceScanner {
   }
 
   private _onError(error: unknown): void {
+    // The refused scan cleared nothing, and its retry goes on with what was found.
+    if (scanFailureOf(error).kind === 'throttled') this._clearPending = false;
     // The scan stays subscribed: the scan page decides from the error's reason what follows.
     if (!this._results.isClosed) this._results.addError(error);
   }
 }
 
-let pendingPermissionRequest: Promise<string | null> | null = null;
+let pendingPermissionRequest: Promise<ScanPermissionProblem | null> | null = null;
 
 /**
  * Asks for everything scanning needs. Resolves to null when scanning may go ahead, else to a
@@ -181,6 +194,15 @@ let pendingPermissionRequest: Promise<string | null> | null = null;
  * a platform error reaches each of them unchanged.
  */
 export function ensureScanPermissions(permissions?: RuntimePermissions): Promise<string | null> {
+  return scanPermissionProblem(permissions).then((problem) =>
+    problem === null ? null : scanPermissionText(problem),
+  );
+}
+
+/** The same check, with the reason instead of its words (a refusal for good is told apart). */
+export function scanPermissionProblem(
+  permissions?: RuntimePermissions,
+): Promise<ScanPermissionProblem | null> {
   if (pendingPermissionRequest !== null) return pendingPermissionRequest;
   const request = _requestScanPermissions(permissions);
   pendingPermissionRequest = request;
@@ -191,16 +213,22 @@ export function ensureScanPermissions(permissions?: RuntimePermissions): Promise
   return request;
 }
 
-async function _requestScanPermissions(given?: RuntimePermissions): Promise<string | null> {
+/** Whether every permission scanning needs is held now; never shows a system dialog. */
+export async function scanPermissionsHeld(permissions?: RuntimePermissions): Promise<boolean> {
+  const statuses = await (permissions ?? service('permissions')).check(SCAN_PERMISSIONS);
+  return SCAN_PERMISSIONS.every((permission) => statuses[permission] === 'granted');
+}
+
+async function _requestScanPermissions(
+  given?: RuntimePermissions,
+): Promise<ScanPermissionProblem | null> {
   // Resolved in here, so a missing registration reaches the callers as a rejection.
   const permissions = given ?? service('permissions');
   const statuses = await permissions.request(SCAN_PERMISSIONS);
   const answers = SCAN_PERMISSIONS.map((permission) => statuses[permission]);
   if (answers.some((status) => status !== 'granted')) {
-    return answers.includes('permanentlyDenied')
-      ? PERMISSIONS_PERMANENTLY_DENIED_TEXT
-      : PERMISSIONS_NEEDED_TEXT;
+    return { kind: 'permissionMissing', permanent: answers.includes('permanentlyDenied') };
   }
   const location = await permissions.locationServiceStatus();
-  return location === 'enabled' ? null : LOCATION_SERVICE_OFF_TEXT;
+  return location === 'enabled' ? null : { kind: 'locationServicesOff' };
 }

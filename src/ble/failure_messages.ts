@@ -32,6 +32,19 @@ export function scanFailureText(failure: ScanFailure, unknownText: string): stri
   return failure.kind === 'unknown' ? unknownText : SCAN_FAILURE_TEXTS[failure.kind];
 }
 
+export const PERMISSIONS_PERMANENTLY_DENIED_TEXT = '蓝牙或定位权限被拒绝，请到系统设置里开启';
+export const PERMISSIONS_NEEDED_TEXT = '需要蓝牙和定位权限才能搜索设备';
+
+/** What the permission check before a scan found missing. */
+export type ScanPermissionProblem =
+  | { readonly kind: 'permissionMissing'; readonly permanent: boolean }
+  | { readonly kind: 'locationServicesOff' };
+
+export function scanPermissionText(problem: ScanPermissionProblem): string {
+  if (problem.kind === 'locationServicesOff') return LOCATION_SERVICE_OFF_TEXT;
+  return problem.permanent ? PERMISSIONS_PERMANENTLY_DENIED_TEXT : PERMISSIONS_NEEDED_TEXT;
+}
+
 /** An adapter status that keeps scans from running, as the reason a scan would fail with. */
 export type AdapterProblem = Extract<
   AdapterStatus,
@@ -47,6 +60,29 @@ const ADAPTER_PROBLEM_FAILURES: Readonly<Record<AdapterProblem, ScanFailure>> = 
 
 export function adapterProblemFailure(status: AdapterProblem): ScanFailure {
   return ADAPTER_PROBLEM_FAILURES[status];
+}
+
+export const LOCATION_OFF_SHORT_TEXT = '请打开定位服务';
+
+/**
+ * The top bar's short word for why the control panel cannot hear its door, so that it never
+ * says "蓝牙就绪" while the card says otherwise; null where Bluetooth itself is fine (a refused or
+ * failed scan) and the advertiser's own line stands.
+ */
+export function listeningTopBarText(failure: ScanFailure): string | null {
+  switch (failure.kind) {
+    case 'bluetoothOff':
+      return BLUETOOTH_OFF_TEXT;
+    case 'permissionMissing':
+      return PERMISSION_NEEDED_TEXT;
+    case 'locationServicesOff':
+      return LOCATION_OFF_SHORT_TEXT;
+    case 'unsupported':
+      return BLUETOOTH_UNSUPPORTED_TEXT;
+    case 'throttled':
+    case 'unknown':
+      return null;
+  }
 }
 
 /** The advertiser's status line, as the top bar shows it; the first until it has answered. */

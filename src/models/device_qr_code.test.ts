@@ -146,3 +146,15 @@ describe('DeviceQrCode.tryParse', () => {
     );
   });
 });
+
+describe('DeviceQrCode.read', () => {
+  it.each([
+    ['a share code we drive', '{"v":1,"code":"A1B2C3D4","name":"车库","type":0}', 'code'],
+    ['another device type', '{"v":1,"code":"A1B2C3D4","name":"车库","type":3}', 'unsupportedType'],
+    ['another version', '{"v":2,"code":"A1B2C3D4","name":"车库","type":3}', 'foreign'],
+    ['a bad code of another type', '{"v":1,"code":"A1B2","name":"x","type":3}', 'foreign'],
+    ['a web address', 'https://example.com/', 'foreign'],
+  ])('%s', (_case, text, kind) => {
+    expect(DeviceQrCode.read(text).kind).toBe(kind);
+  });
+});

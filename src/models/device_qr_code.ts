@@ -2,7 +2,7 @@ import { cutToLength } from '../core/text_cut';
 import { trimWhiteSpace } from '../core/white_space';
 import { RemoteFrame } from '../protocol/remote_frame';
 import { RemoteDeviceType } from './device_type';
-import { isJsonObject, lenientInt } from './lenient';
+import { boundedJson, isJsonObject, lenientInt } from './lenient';
 import { cleanName } from './name_text';
 
 /**
@@ -33,6 +33,17 @@ export interface DeviceQrCodeFields {
   readonly type: number;
 }
 
+/**
+ * What a scanned text is: a share code we can add; a share code of a device type this app does
+ * not drive; or anything else.
+ */
+export type DeviceQrRead =
+  | { readonly kind: 'code'; readonly code: DeviceQrCode }
+  | { readonly kind: 'unsupportedType' }
+  | { readonly kind: 'foreign' };
+
+const UNSUPPORTED_TYPE = 'unsupportedType';
+
 export class DeviceQrCode {
   readonly code: string;
   readonly name: string;
@@ -60,24 +71,23 @@ export class DeviceQrCode {
    * text is untrusted, so this never throws: anything unexpected yields null.
    */
   static tryParse(text: string): DeviceQrCode | null {
+    const read = DeviceQrCode.read(text);
+    return read.kind === 'code' ? read.code : null;
+  }
+
+  /** Like `tryParse`, telling a share code of another device type from a foreign text. */
+  static read(text: string): DeviceQrRead {
     try {
-      return DeviceQrCode._parse(text);
+      const parsed = DeviceQrCode._parse(text);
+      if (parsed === UNSUPPORTED_TYPE) return { kind: 'unsupportedType' };
+      return parsed === null ? { kind: 'foreign' } : { kind: 'code', code: parsed };
     } catch {
-      return null;
+      return { kind: 'foreign' };
     }
   }
 
-  private static _parse(text: string): DeviceQrCode | null {
-    if (typeof text !== 'string') return null;
-    const trimmed = trimWhiteSpace(text);
-    // Checked before decoding, so an oversized scan never reaches the JSON reader.
-    if (trimmed.length < 1 || trimmed.length > MAX_PAYLOAD_LENGTH) return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(trimmed);
-    } catch {
-      return null;
-    }
+  private static _parse(text: string): DeviceQrCode | typeof UNSUPPORTED_TYPE | null {
+    const decoded = boundedJson(text, MAX_PAYLOAD_LENGTH)?.value;
     if (!isJsonObject(decoded)) return null;
     // A number only: the text "1" is not version 1. JSON 1.0 arrives as the number 1 as well.
     if (decoded.v !== PAYLOAD_VERSION) return null;
@@ -89,9 +99,10 @@ export class DeviceQrCode {
     if (!RemoteFrame.isValidCode(trimmedCode)) return null;
     const code = trimmedCode.toUpperCase();
     // The only device type we can drive, so the only one we take from another phone.
-    if (lenientInt(decoded.type) !== RemoteDeviceType.ROLLER_SHUTTER) return null;
     const rawName = optionalText(decoded.name);
     if (rawName === null) return null;
+    // A sound payload of a device we do not drive: the user is told so, not "not a code".
+    if (lenientInt(decoded.type) !== RemoteDeviceType.ROLLER_SHUTTER) return UNSUPPORTED_TYPE;
     return new DeviceQrCode({
       code,
       name: scannedName(rawName),
@@ -109,9 +120,9 @@ function optionalText(value: unknown): string | null {
 /**
  * The name a scanned payload brings in: cleaned of controls and invisible characters (another
  * phone's name may carry a bidi override or a line break), trimmed, the default when nothing is
- * left, cut to MAX_NAME_LENGTH.
+ * left, cut to MAX_NAME_LENGTH. Every share payload's reader cleans names this way.
  */
-function scannedName(raw: string): string {
+export function scannedName(raw: string): string {
   const name = cleanName(raw);
   if (name.length === 0) return DEFAULT_SCANNED_NAME;
   return cutToLength(name, MAX_NAME_LENGTH);

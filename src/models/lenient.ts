@@ -67,3 +67,22 @@ function describeJson(value: unknown): string {
   if (Array.isArray(value)) return 'array';
   return typeof value;
 }
+
+/**
+ * The JSON value of a scanned text, trimmed of white space at both ends; undefined when the
+ * trimmed text is empty, longer than `maxLength` UTF-16 units (checked before decoding, so an
+ * oversized scan never reaches the JSON reader) or not JSON. `trimmed` is the text decoded.
+ */
+export function boundedJson(
+  text: string,
+  maxLength: number,
+): { readonly value: unknown; readonly trimmed: string } | undefined {
+  if (typeof text !== 'string') return undefined;
+  const trimmed = trimWhiteSpace(text);
+  if (trimmed.length < 1 || trimmed.length > maxLength) return undefined;
+  try {
+    return { value: JSON.parse(trimmed), trimmed };
+  } catch {
+    return undefined;
+  }
+}

@@ -159,22 +159,25 @@ describe('status card', () => {
   });
 
   it.each([
+    // A missing permission does not mend itself: the card keeps the way to ask again.
     {
       status: 'unauthorized',
       message: '没有蓝牙权限，请到系统设置里开启',
       color: theme.colors.error,
+      retry: true,
     },
-    { status: 'poweredOff', message: '请打开蓝牙', color: GREY },
+    { status: 'poweredOff', message: '请打开蓝牙', color: GREY, retry: false },
   ] as const)(
-    'with a report, $status shows "$message" above the limit line, without a button',
-    async ({ status, message, color }) => {
+    'with a report, $status shows "$message" above the limit line, shown as old',
+    async ({ status, message, color, retry }) => {
       const panel = await shown();
       await report(panel, { stateFlags: 0x10 });
       panel.central.setStatus(status);
       await settle();
       expect(colorOf(message)).toBe(color);
-      expect(screen.getByText('下限位')).toBeTruthy();
-      expect(screen.queryByText('重试')).toBeNull();
+      expect(colorOf('下限位')).toBe(GREY);
+      expect(screen.getByTestId('status-age')).toBeTruthy();
+      expect(screen.queryByText('重试') !== null).toBe(retry);
       expect(screen.queryByText('打开蓝牙')).toBeNull();
     },
   );
@@ -315,6 +318,10 @@ describe('commands', () => {
     await padAction('stop');
     await padAction('lock');
     await press('切换');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    });
+    await settle();
     await press('增大');
     await press('减小');
     await press('切换方式');

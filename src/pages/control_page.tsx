@@ -10,7 +10,7 @@ import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
 import { LimitPosition, RemoteStatus } from '../protocol/remote_status';
 import { cardStyle, useAppTheme } from '../theme/app_theme';
-import { useDialogContext } from '../ui/dialog_host';
+import { showConfirmDialog, useDialogContext } from '../ui/dialog_host';
 import { ExpandButton } from '../ui/expand_button';
 import { useMessageBar } from '../ui/message_bar';
 import { consoleLog } from '../platform/log';
@@ -24,6 +24,8 @@ import {
   type ControlPageView,
 } from './control_page_controller';
 import type { TopBarStatus } from './top_bar_status';
+import { sentCommandText, staleStatusText } from './age_text';
+import { useAge } from './use_age';
 
 export interface ControlPageProps {
   controller: DoorController;
@@ -38,6 +40,12 @@ const PAD_SIZE = 260;
 const LABEL_COLUMN_WIDTH = 84;
 
 type Send = (keyCode: number) => void;
+
+/** The status card's ways out of a problem: ask again, or the app's system settings. */
+interface StatusActions {
+  onRetry: () => void;
+  onOpenSettings: () => void;
+}
 type ViewSource = ReadonlyObservable<ControlPageView>;
 
 /** The receive time as HH:MM:SS on a 24-hour local clock. */
@@ -76,6 +84,9 @@ export function ControlPage({ controller, monitor, header, statusText }: Control
       advertiser: services.advertiser,
       central: services.central,
       permissions: services.permissions,
+      locationServices: services.locationServices,
+      appLifecycle: services.appLifecycle,
+      clock: services.clock,
       message: (text) => showMessageRef.current(text),
       view,
     });
@@ -96,7 +107,23 @@ export function ControlPage({ controller, monitor, header, statusText }: Control
   const retry = useCallback(() => {
     void pageRef.current?.retry();
   }, []);
+  const openSettings = useCallback(() => {
+    services.appSettings
+      ?.open()
+      .catch((error: unknown) => consoleLog(`打开系统设置失败: ${errorText(error)}`));
+  }, [services]);
   const toggleExpanded = useCallback(() => pageRef.current?.toggleExpanded(), []);
+  const switchMount = useCallback(() => {
+    // Up and down trade places on the door: one stray tap must not do that.
+    void showConfirmDialog(dialogs, {
+      title: '切换左右安装？',
+      message: '切换后，上和下的动作会对调。',
+      cancelLabel: '取消',
+      confirmLabel: '切换',
+    }).then((confirmed) => {
+      if (confirmed) void pageRef.current?.send(ControlKey.mountSwitch);
+    });
+  }, [dialogs]);
   const showShareQr = useCallback(() => {
     // The QR encoder and its drawing are only needed once someone shares: the web export keeps
     // them in a chunk of their own, loaded at the first press.
@@ -109,9 +136,9 @@ export function ControlPage({ controller, monitor, header, statusText }: Control
     <ScrollView style={styles.scroll} contentContainerStyle={styles.column} testID="control-page">
       {header}
       <Pad view={view} send={send} />
-      <StatusCard view={view} onRetry={retry} />
+      <StatusCard view={view} onRetry={retry} onOpenSettings={openSettings} />
       <MoreButton view={view} onPress={toggleExpanded} />
-      <MoreSection view={view} send={send} onShowQr={showShareQr} />
+      <MoreSection view={view} send={send} onSwitchMount={switchMount} onShowQr={showShareQr} />
     </ScrollView>
   );
 }
@@ -142,20 +169,66 @@ const Pad = memo(function Pad({ view, send }: { view: ViewSource; send: Send }) 
 const StatusCard = memo(function StatusCard({
   view,
   onRetry,
-}: {
-  view: ViewSource;
-  onRetry: () => void;
-}) {
+  onOpenSettings,
+}: StatusActions & { view: ViewSource }) {
   return (
     <PanelCard testID="status-card">
       <View style={styles.titleRow}>
         <Text style={styles.title}>设备状态</Text>
         <StatusMeta view={view} />
       </View>
-      <StatusBody view={view} onRetry={onRetry} />
+      {/* A polite live region: screen readers tell each change once the user is idle. */}
+      <View accessibilityLiveRegion="polite" style={styles.cardContent} testID="status-live">
+        <StatusBody view={view} onRetry={onRetry} onOpenSettings={onOpenSettings} />
+        <LastCommand view={view} />
+      </View>
     </PanelCard>
   );
 });
+
+/** "已发送：锁定 · 刚刚": what went on the air last, so a press nobody saw is visible. */
+function LastCommand({ view }: { view: ViewSource }) {
+  const theme = useAppTheme();
+  const { clock } = useServices();
+  const command = useObservableField(view, 'lastCommand');
+  const age = useAge(command?.sentAt ?? null, clock);
+  if (command === null || age === null) return null;
+  return (
+    <Text style={{ color: theme.colors.onSurfaceVariant }} testID="last-command">
+      {sentCommandText(command.key, age)}
+    </Text>
+  );
+}
+
+/** "状态已过时 · 3 分钟前" under a report the panel no longer hears. */
+function StaleLine({ receivedAt }: { receivedAt: number }) {
+  const theme = useAppTheme();
+  const { clock } = useServices();
+  const age = useAge(receivedAt, clock);
+  return (
+    <Text style={{ color: theme.colors.onSurfaceVariant }} testID="status-age">
+      {staleStatusText(age ?? 0)}
+    </Text>
+  );
+}
+
+/** The way out of a missing permission: ask again, or the settings once it is refused for good. */
+function PermissionAction({
+  refused,
+  onRetry,
+  onOpenSettings,
+}: StatusActions & { refused: boolean }) {
+  return (
+    <Button
+      mode="text"
+      onPress={refused ? onOpenSettings : onRetry}
+      style={styles.leftButton}
+      testID={refused ? 'status-settings-button' : 'status-retry-button'}
+    >
+      {refused ? '去设置' : '重试'}
+    </Button>
+  );
+}
 
 /** "{rssi} dBm · {time}": a text, so it redraws when the text changes, not on every report. */
 function StatusMeta({ view }: { view: ViewSource }) {
@@ -172,7 +245,7 @@ function StatusMeta({ view }: { view: ViewSource }) {
 }
 
 /** Everything under the title. Reads the report's bytes, so an unchanged report redraws nothing. */
-function StatusBody({ view, onRetry }: { view: ViewSource; onRetry: () => void }) {
+function StatusBody({ view, onRetry, onOpenSettings }: StatusActions & { view: ViewSource }) {
   const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
   const controller = useObservableField(view, 'controller');
@@ -185,6 +258,16 @@ function StatusBody({ view, onRetry }: { view: ViewSource; onRetry: () => void }
   const statusMessage = useObservableField(view, 'statusMessage');
   const bluetoothOff = useObservableField(view, 'bluetoothOff');
   const canControl = useObservableField(view, 'canControl');
+  const heard = useObservableSelection(view, ({ listening }) => listening === 'hearing');
+  const permissionMissing = useObservableSelection(
+    view,
+    ({ listening }) => listening === 'permissionMissing',
+  );
+  const permissionRefused = useObservableField(view, 'permissionRefused');
+  // Read only while the report is old: a fresh one's time changes with every report.
+  const staleSince = useObservableSelection(view, ({ lastStatus, listening }) =>
+    lastStatus === null || listening === 'hearing' ? null : lastStatus.receivedAt.getTime(),
+  );
 
   if (!canControl) {
     const saved = controller.deviceType;
@@ -214,16 +297,23 @@ function StatusBody({ view, onRetry }: { view: ViewSource; onRetry: () => void }
         <Text style={{ color: grey }} testID="status-message">
           {statusMessage ?? '等待状态帧…'}
         </Text>
-        {statusMessage !== null && (
-          <Button
-            mode="text"
-            onPress={onRetry}
-            style={styles.leftButton}
-            testID="status-retry-button"
-          >
-            {bluetoothOff ? '打开蓝牙' : '重试'}
-          </Button>
-        )}
+        {statusMessage !== null &&
+          (permissionMissing ? (
+            <PermissionAction
+              refused={permissionRefused}
+              onRetry={onRetry}
+              onOpenSettings={onOpenSettings}
+            />
+          ) : (
+            <Button
+              mode="text"
+              onPress={onRetry}
+              style={styles.leftButton}
+              testID="status-retry-button"
+            >
+              {bluetoothOff ? '打开蓝牙' : '重试'}
+            </Button>
+          ))}
       </>
     );
   }
@@ -238,8 +328,16 @@ function StatusBody({ view, onRetry }: { view: ViewSource; onRetry: () => void }
       )}
       <StatusLine
         text={status.limitText}
-        color={status.limitPosition !== LimitPosition.none ? theme.colors.primary : grey}
+        color={heard && status.limitPosition !== LimitPosition.none ? theme.colors.primary : grey}
       />
+      {staleSince !== null && <StaleLine receivedAt={staleSince} />}
+      {permissionMissing && statusMessage !== null && (
+        <PermissionAction
+          refused={permissionRefused}
+          onRetry={onRetry}
+          onOpenSettings={onOpenSettings}
+        />
+      )}
     </>
   );
 }
@@ -279,24 +377,30 @@ const MoreButton = memo(function MoreButton({
 const MoreSection = memo(function MoreSection({
   view,
   send,
+  onSwitchMount,
   onShowQr,
 }: {
   view: ViewSource;
   send: Send;
+  onSwitchMount: () => void;
   onShowQr: () => void;
 }) {
   const expanded = useObservableField(view, 'expanded');
   if (!expanded) return null;
-  return <ExpandedCards view={view} send={send} onShowQr={onShowQr} />;
+  return (
+    <ExpandedCards view={view} send={send} onSwitchMount={onSwitchMount} onShowQr={onShowQr} />
+  );
 });
 
 function ExpandedCards({
   view,
   send,
+  onSwitchMount,
   onShowQr,
 }: {
   view: ViewSource;
   send: Send;
+  onSwitchMount: () => void;
   onShowQr: () => void;
 }) {
   // The flag bytes, not the report: the setting cards redraw when a setting changes.
@@ -318,7 +422,7 @@ function ExpandedCards({
   return (
     <>
       <ShareCard onShowQr={onShowQr} />
-      {status && showInstall && <InstallCard status={status} send={send} />}
+      {status && showInstall && <InstallCard status={status} onSwitch={onSwitchMount} />}
       {status && showObstruction && <ObstructionCard status={status} send={send} />}
     </>
   );
@@ -355,7 +459,7 @@ function ShareCard({ onShowQr }: { onShowQr: () => void }) {
   );
 }
 
-function InstallCard({ status, send }: { status: RemoteStatus; send: Send }) {
+function InstallCard({ status, onSwitch }: { status: RemoteStatus; onSwitch: () => void }) {
   return (
     <PanelCard testID="install-card">
       <View style={styles.cardRow}>
@@ -364,7 +468,7 @@ function InstallCard({ status, send }: { status: RemoteStatus; send: Send }) {
           <Button
             mode="contained-tonal"
             icon="arrow-left-right"
-            onPress={() => send(ControlKey.mountSwitch)}
+            onPress={onSwitch}
             testID="mount-switch-button"
           >
             切换

@@ -477,15 +477,16 @@ describe('adapter status feed', () => {
   });
 
   it.each([
-    ['unauthorized', '没有蓝牙权限，请到系统设置里开启'],
-    ['unsupported', '这台设备不支持蓝牙'],
-    ['locationServicesDisabled', '请打开手机的定位服务后再搜索'],
-  ] as const)('%s shows "%s" and leaves watching running', async (status, message) => {
+    ['unauthorized', '没有蓝牙权限，请到系统设置里开启', '需要蓝牙权限'],
+    ['unsupported', '这台设备不支持蓝牙', '这台设备不支持蓝牙'],
+    ['locationServicesDisabled', '请打开手机的定位服务后再搜索', '请打开定位服务'],
+  ] as const)('%s shows "%s" and leaves watching running', async (status, message, topBar) => {
     const panel = await started();
     panel.central.setStatus(status);
     await settle();
     expect(panel.page.view.value).toMatchObject({ statusMessage: message, bluetoothOff: false });
-    expect(panel.statusText.value).toBe('蓝牙就绪');
+    // The top bar tells the same reason as the card.
+    expect(panel.statusText.value).toBe(topBar);
     expect(panel.central.activeScans).toBe(1);
     expect(panel.monitor.stops).toBe(0);
     // Interrupted: the adapter reporting ready again restarts watching.
@@ -521,13 +522,14 @@ describe('adapter status feed', () => {
 });
 
 describe('status errors', () => {
-  it.each<[string, FakeScanFailure, string, boolean]>([
-    ['Bluetooth off', { kind: 'bluetoothOff' }, '请打开蓝牙', true],
+  it.each<[string, FakeScanFailure, string, boolean, string]>([
+    ['Bluetooth off', { kind: 'bluetoothOff' }, '请打开蓝牙', true, '请打开蓝牙'],
     [
       'location services off',
       { kind: 'locationServicesOff' },
       '请打开手机的定位服务后再搜索',
       false,
+      '请打开定位服务',
     ],
     // Android words this "Location Permission missing", on Android 12+ too: it is a permission.
     [
@@ -535,22 +537,30 @@ describe('status errors', () => {
       { kind: 'permissionMissing' },
       '没有蓝牙权限，请到系统设置里开启',
       false,
+      '需要蓝牙权限',
     ],
-    ['no BLE scanner', { kind: 'unsupported' }, '这台设备不支持蓝牙', false],
-    ['an unknown reason', { kind: 'unknown', detail: 'GATT 133' }, '状态接收失败，请重试', false],
+    ['no BLE scanner', { kind: 'unsupported' }, '这台设备不支持蓝牙', false, '这台设备不支持蓝牙'],
+    [
+      'an unknown reason',
+      { kind: 'unknown', detail: 'GATT 133' },
+      '状态接收失败，请重试',
+      false,
+      '蓝牙就绪',
+    ],
     // Words in a foreign error decide nothing.
     [
       'an error that is no scan error',
       new Error('Bluetooth disabled, scan throttle'),
       '状态接收失败，请重试',
       false,
+      '蓝牙就绪',
     ],
-  ])('%s shows "%s"', async (_case, failure, message, off) => {
+  ])('%s shows "%s"', async (_case, failure, message, off, topBar) => {
     const panel = await started();
     panel.central.fail(failure);
     await settle();
     expect(panel.page.view.value).toMatchObject({ statusMessage: message, bluetoothOff: off });
-    expect(panel.statusText.value).toBe(off ? '请打开蓝牙' : '蓝牙就绪');
+    expect(panel.statusText.value).toBe(topBar);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -616,7 +626,8 @@ describe('status errors', () => {
     await settle();
     expect(jest.getTimerCount()).toBe(1);
     await event(panel);
-    expect(jest.getTimerCount()).toBe(0);
+    // What stays is a report's own timer: the one that notices the door going quiet.
+    expect(jest.getTimerCount()).toBe(panel.page.view.value.lastStatus === null ? 0 : 1);
     await jest.advanceTimersByTimeAsync(THROTTLE_RETRY_MS);
     expect(panel.monitor.watches).toHaveLength(1);
   });

@@ -3,7 +3,7 @@ import { ObservableValue, sameFields, type ReadonlyObservable } from '../core/ob
 import { SerialQueue } from '../core/serial_queue';
 import type { Stream, Subscription } from '../core/stream';
 import type { AdvertiseResult, BleAdvertiser } from '../ble/ble_advertiser';
-import { ensureScanPermissions } from '../ble/device_scanner';
+import { scanPermissionProblem, scanPermissionsHeld } from '../ble/device_scanner';
 import {
   adapterProblemFailure,
   advertiseFailureText,
@@ -11,20 +11,57 @@ import {
   BLE_READY_TEXT,
   BLUETOOTH_OFF_TEXT,
   INITIALIZING_TEXT,
+  listeningTopBarText,
+  LOCATION_SERVICE_OFF_TEXT,
   SCAN_THROTTLE_RETRY_MS,
   scanFailureText,
+  scanPermissionText,
 } from '../ble/failure_messages';
 import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
-import { scanFailureOf, type AdapterStatus, type BleCentral } from '../platform/ble_central';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import {
+  scanFailureOf,
+  type AdapterStatus,
+  type BleCentral,
+  type ScanFailure,
+  type ScanFailureKind,
+} from '../platform/ble_central';
+import { systemClock, type Clock } from '../platform/clock';
+import type { LocationServices } from '../platform/location_services';
 import type { RuntimePermissions } from '../platform/permissions';
 import { commandUuidsFor, ControlKey, DoorRefusalText } from '../protocol/control_key';
-import { RemoteStatus, type RemoteStatusFrame } from '../protocol/remote_status';
+import {
+  RemoteStatus,
+  STATUS_ADVERTISING_INTERVAL_MS,
+  type RemoteStatusFrame,
+} from '../protocol/remote_status';
 
 /** A command stays on the air this long after its last successful start. */
 export const ADVERTISE_DURATION_MS = 1000;
 
 export { ControlKey };
+
+/**
+ * The door counts as no longer heard once nothing came from it for this long: fifty of its
+ * advertising intervals. A phone in a busy band loses many reports, but not fifty in a row; and
+ * the user sees the report aged well before it could mislead.
+ */
+export const STATUS_SILENT_AFTER_MS = 50 * STATUS_ADVERTISING_INTERVAL_MS;
+
+/**
+ * Whether the panel hears its door now: "hearing"; "silent" (watching, but nothing came for
+ * `STATUS_SILENT_AFTER_MS`); or the reason it cannot hear (Bluetooth off, a permission, location
+ * services, a refused or failed scan). The card and the top bar are both drawn from it.
+ */
+export type Listening = 'hearing' | 'silent' | ScanFailureKind;
+
+/** The last command that went on the air. */
+export interface SentCommand {
+  readonly key: number;
+  /** Milliseconds since the epoch, from the panel's clock. */
+  readonly sentAt: number;
+}
 
 /** The only device type the panel drives. */
 const SUPPORTED_DEVICE_TYPE = RemoteDeviceType.ROLLER_SHUTTER;
@@ -52,6 +89,11 @@ export interface ControlPageControllerOptions {
   advertiser: CommandAdvertiser;
   central: Pick<BleCentral, 'status' | 'statusChanges'>;
   permissions?: RuntimePermissions;
+  /** Watched while the panel is shown; without it only the adapter tells of location services. */
+  locationServices?: LocationServices;
+  /** Returns to the foreground, when a permission granted in the settings is checked again. */
+  appLifecycle?: AppLifecycle;
+  clock?: Clock;
   /** Shows a transient message; only called while the panel is shown. */
   message: (text: string) => void;
   /**
@@ -67,6 +109,10 @@ export interface ControlPageView {
   readonly lastStatus: RemoteStatusFrame | null;
   readonly statusMessage: string | null;
   readonly bluetoothOff: boolean;
+  readonly listening: Listening;
+  /** A permission is refused for good: only the system settings can give it now. */
+  readonly permissionRefused: boolean;
+  readonly lastCommand: SentCommand | null;
   readonly expanded: boolean;
   readonly deviceSupported: boolean;
   readonly typeMatches: boolean;
@@ -98,6 +144,9 @@ export function initialControlPageView(controller: DoorController): ControlPageV
     lastStatus: null,
     statusMessage: null,
     bluetoothOff: false,
+    listening: 'hearing',
+    permissionRefused: false,
+    lastCommand: null,
     expanded: false,
     deviceSupported,
     typeMatches: true,
@@ -124,12 +173,25 @@ export class ControlPageController {
   private readonly _advertiser: CommandAdvertiser;
   private readonly _central: Pick<BleCentral, 'status' | 'statusChanges'>;
   private readonly _permissions: RuntimePermissions | undefined;
+  private readonly _locationServices: LocationServices | undefined;
+  private readonly _appLifecycle: AppLifecycle | undefined;
+  private readonly _clock: Clock;
   private readonly _message: (text: string) => void;
 
   private _statusSubscription: Subscription | null = null;
   private _bleStatusSubscription: Subscription | null = null;
   private _lastStatus: RemoteStatusFrame | null = null;
   private _statusMessage: string | null = null;
+  /** Why the panel cannot hear its door, beside the words `_statusMessage` has for it. */
+  private _problem: ScanFailure | null = null;
+  private _permissionRefused = false;
+  private _silent = false;
+  private _lastHeardAt = 0;
+  private _silenceTimer: Timer | null = null;
+  private _locationOff = false;
+  private _locationSubscription: Subscription | null = null;
+  private _foregroundSubscription: Subscription | null = null;
+  private _lastCommand: SentCommand | null = null;
   private _retryTimer: Timer | null = null;
   private _hold: AdapterHold = 'none';
   private _retryRun: RetryRun = 'none';
@@ -149,6 +211,9 @@ export class ControlPageController {
     this._advertiser = options.advertiser;
     this._central = options.central;
     this._permissions = options.permissions;
+    this._locationServices = options.locationServices;
+    this._appLifecycle = options.appLifecycle;
+    this._clock = options.clock ?? systemClock;
     this._message = options.message;
     this._view = options.view ?? new ObservableValue(initialControlPageView(options.controller));
     this._view.value = this._snapshot();
@@ -181,6 +246,14 @@ export class ControlPageController {
       (status) => this._onBleStatus(status),
       { onError: () => undefined },
     );
+    this._locationSubscription =
+      this._locationServices?.changes.listen((on) => this._onLocationServices(on), {
+        onError: () => undefined,
+      }) ?? null;
+    this._foregroundSubscription =
+      this._appLifecycle?.foregrounds.listen(() => this._guard(this._onForeground()), {
+        onError: () => undefined,
+      }) ?? null;
     this._guard(this._bootstrap());
   }
 
@@ -213,9 +286,17 @@ export class ControlPageController {
     this._disposed = true;
     this._cancelRetryTimer();
     this._cancelStopTimer();
-    const bleStatus = this._bleStatusSubscription;
+    this._cancelSilenceTimer();
+    for (const subscription of [
+      this._bleStatusSubscription,
+      this._locationSubscription,
+      this._foregroundSubscription,
+    ]) {
+      if (subscription) quietly(subscription.cancel());
+    }
     this._bleStatusSubscription = null;
-    if (bleStatus) quietly(bleStatus.cancel());
+    this._locationSubscription = null;
+    this._foregroundSubscription = null;
     const status = this._statusSubscription;
     this._statusSubscription = null;
     if (status) quietly(status.cancel());
@@ -278,8 +359,29 @@ export class ControlPageController {
     this._publishBleStatus();
   }
 
+  /**
+   * The top bar says what the card says: while the panel cannot hear its door, the reason's
+   * short form stands before the advertiser's readiness.
+   */
   private _publishBleStatus(): void {
-    this._statusText.value = this._advertising ? SENDING_TEXT : this._connectionText;
+    const problem = this._problem === null ? null : listeningTopBarText(this._problem);
+    this._statusText.value = this._advertising ? SENDING_TEXT : (problem ?? this._connectionText);
+  }
+
+  private _setProblem(failure: ScanFailure, message: string): void {
+    this._problem = failure;
+    this._statusMessage = message;
+    if (failure.kind !== 'permissionMissing') this._permissionRefused = false;
+    this._publishBleStatus();
+  }
+
+  /** The cause of a problem of this kind is gone: its words go too. */
+  private _clearProblem(kind: ScanFailureKind): void {
+    if (this._problem?.kind !== kind) return;
+    this._problem = null;
+    this._statusMessage = null;
+    this._permissionRefused = false;
+    this._publishBleStatus();
   }
 
   // Status watching.
@@ -291,10 +393,16 @@ export class ControlPageController {
       this._redraw();
       return;
     }
-    const problem = await ensureScanPermissions(this._permissions);
+    const problem = await scanPermissionProblem(this._permissions);
     if (this._disposed) return;
     if (problem != null) {
-      this._statusMessage = problem;
+      this._setProblem(
+        problem.kind === 'permissionMissing'
+          ? { kind: 'permissionMissing' }
+          : { kind: 'locationServicesOff' },
+        scanPermissionText(problem),
+      );
+      this._permissionRefused = problem.kind === 'permissionMissing' && problem.permanent;
       this._redraw();
       return;
     }
@@ -329,6 +437,12 @@ export class ControlPageController {
     this._cancelRetryTimer();
     this._lastStatus = frame;
     this._statusMessage = null;
+    this._problem = null;
+    this._permissionRefused = false;
+    this._silent = false;
+    this._lastHeardAt = this._clock.now().getTime();
+    this._armSilenceTimer();
+    this._publishBleStatus();
     // A report proves Bluetooth on; the interruption stands until the adapter says ready.
     if (this._hold === 'bluetoothOff') this._hold = 'interrupted';
     this._redraw();
@@ -342,7 +456,7 @@ export class ControlPageController {
       this._markBluetoothOff();
       this._redraw();
     } else if (failure.kind === 'throttled') {
-      this._statusMessage = scanFailureText(failure, STATUS_FAILED_TEXT);
+      this._setProblem(failure, scanFailureText(failure, STATUS_FAILED_TEXT));
       this._redraw();
       this._cancelRetryTimer();
       this._retryTimer = setTimeout(() => {
@@ -351,9 +465,62 @@ export class ControlPageController {
         this._guard(this._startStatusMonitor());
       }, SCAN_THROTTLE_RETRY_MS);
     } else {
-      this._statusMessage = scanFailureText(failure, STATUS_FAILED_TEXT);
+      this._setProblem(failure, scanFailureText(failure, STATUS_FAILED_TEXT));
       this._redraw();
     }
+  }
+
+  /** Lost location services stop the reports without a word; getting them back resumes. */
+  private _onLocationServices(on: boolean): void {
+    if (this._disposed) return;
+    if (!on) {
+      this._locationOff = true;
+      this._adapterProblem({ kind: 'locationServicesOff' }, LOCATION_SERVICE_OFF_TEXT);
+    } else if (this._locationOff) {
+      this._locationOff = false;
+      this._clearProblem('locationServicesOff');
+      this._redraw();
+      this._guard(this._retry({ again: true }));
+    }
+  }
+
+  /**
+   * Back from the system settings: a permission given there, or location services switched on,
+   * shows only now. Checked without a dialog; watching starts again when nothing is missing.
+   */
+  private async _onForeground(): Promise<void> {
+    if (this._disposed || this._problem === null) return;
+    const kind = this._problem.kind;
+    if (kind === 'permissionMissing') {
+      const held = await scanPermissionsHeld(this._permissions);
+      if (this._disposed || !held) return;
+      this._clearProblem('permissionMissing');
+      this._redraw();
+      await this._retry({ again: true });
+    } else if (kind === 'locationServicesOff') {
+      await this._retry({ again: true });
+    }
+  }
+
+  /** One timer for the whole stream of reports: it looks at the last one when it fires. */
+  private _armSilenceTimer(delay = STATUS_SILENT_AFTER_MS): void {
+    if (this._silenceTimer !== null) return;
+    this._silenceTimer = setTimeout(() => {
+      this._silenceTimer = null;
+      if (this._disposed) return;
+      const quietFor = this._clock.now().getTime() - this._lastHeardAt;
+      if (quietFor >= STATUS_SILENT_AFTER_MS) {
+        this._silent = true;
+        this._redraw();
+      } else {
+        this._armSilenceTimer(STATUS_SILENT_AFTER_MS - quietFor);
+      }
+    }, delay);
+  }
+
+  private _cancelSilenceTimer(): void {
+    if (this._silenceTimer !== null) clearTimeout(this._silenceTimer);
+    this._silenceTimer = null;
   }
 
   private _onBleStatus(status: AdapterStatus): void {
@@ -382,19 +549,21 @@ export class ControlPageController {
         break;
       case 'unauthorized':
       case 'unsupported':
-      case 'locationServicesDisabled':
-        this._adapterProblem(scanFailureText(adapterProblemFailure(status), STATUS_FAILED_TEXT));
+      case 'locationServicesDisabled': {
+        const failure = adapterProblemFailure(status);
+        this._adapterProblem(failure, scanFailureText(failure, STATUS_FAILED_TEXT));
         break;
+      }
       case 'unknown':
         break;
     }
   }
 
   /** Watching goes on (the platform may recover by itself), but the user is told. */
-  private _adapterProblem(message: string): void {
+  private _adapterProblem(failure: ScanFailure, message: string): void {
     this._hold = 'interrupted';
     this._cancelRetryTimer();
-    this._statusMessage = message;
+    this._setProblem(failure, message);
     this._redraw();
   }
 
@@ -402,6 +571,7 @@ export class ControlPageController {
   private _clearBluetoothOff(): void {
     if (this._hold !== 'bluetoothOff') return;
     this._hold = 'interrupted';
+    this._clearProblem('bluetoothOff');
     if (this._statusMessage === BLUETOOTH_OFF_TEXT) this._statusMessage = null;
     this._redraw();
   }
@@ -412,8 +582,8 @@ export class ControlPageController {
 
   private _markBluetoothOff(): void {
     this._hold = 'bluetoothOff';
+    this._setProblem({ kind: 'bluetoothOff' }, BLUETOOTH_OFF_TEXT);
     this._setStatus(BLUETOOTH_OFF_TEXT);
-    this._statusMessage = BLUETOOTH_OFF_TEXT;
   }
 
   /**
@@ -505,6 +675,7 @@ export class ControlPageController {
       return;
     }
     if (result.ok) {
+      this._lastCommand = { key: keyCode, sentAt: this._clock.now().getTime() };
       this._setAdvertising(true);
       this._redraw();
       this._stopTimer = setTimeout(() => {
@@ -548,6 +719,9 @@ export class ControlPageController {
       lastStatus: this._lastStatus,
       statusMessage: this._statusMessage,
       bluetoothOff: this._bluetoothOff,
+      listening: this._listening,
+      permissionRefused: this._permissionRefused,
+      lastCommand: this._lastCommand,
       expanded: this._expanded,
       deviceSupported: this._deviceSupported,
       typeMatches: this._typeMatches,
@@ -555,6 +729,11 @@ export class ControlPageController {
       showInstall: settings?.hasMountSetting ?? false,
       showObstruction: settings?.hasObstructionSetting ?? false,
     };
+  }
+
+  private get _listening(): Listening {
+    if (this._problem !== null) return this._problem.kind;
+    return this._silent ? 'silent' : 'hearing';
   }
 
   private _redraw(): void {

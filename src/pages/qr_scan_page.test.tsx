@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { DeviceQrCode } from '../models/device_qr_code';
+import type { SharePayload } from '../models/door_share_set';
 import { barcodes, FakeQrScanner } from '../platform/testing/fake_qr_scanner';
 import { ScreenProviders, settleScreen as settle } from '../ui/testing/screen_harness';
 import { makeRig, rigServices } from './control_page_test_kit';
@@ -16,7 +17,7 @@ const PICKING_TEXT = '正在识别…';
 
 function show({ strict = false } = {}) {
   const scanner = new FakeQrScanner();
-  const onFinish = jest.fn<void, [DeviceQrCode]>();
+  const onFinish = jest.fn<void, [SharePayload]>();
   const onBack = jest.fn();
   const log = jest.fn();
   const page = (
@@ -107,6 +108,9 @@ describe('QrScanPage', () => {
     expect(screen.queryByTestId('qr-frame')).toBeNull();
     expect(screen.getByTestId('qr-camera-error-title')).toHaveTextContent(c.title);
     expect(screen.getByText('可以从相册选择二维码照片')).toBeTruthy();
+    // No frame to aim at: no word of one, and the error view's picker is the one offered.
+    expect(screen.queryByText('将设备二维码放入框内')).toBeNull();
+    expect(screen.queryByTestId('qr-pick-button')).toBeNull();
     fireEvent.press(screen.getByTestId('qr-camera-error-pick'));
     await settle();
     expect(isDisabled(screen.getByTestId('qr-camera-error-pick'))).toBe(true);

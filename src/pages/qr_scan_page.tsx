@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { ObservableValue } from '../core/observable_value';
-import type { DeviceQrCode } from '../models/device_qr_code';
+import type { SharePayload } from '../models/door_share_set';
 import { consoleLog, type Log } from '../platform/log';
 import type {
   QrBarcode,
@@ -28,7 +28,7 @@ const BLACK = '#000000';
 
 export interface QrScanPageProps {
   /** The screen read this share code; the opener closes the screen with it. */
-  onFinish(code: DeviceQrCode): void;
+  onFinish(code: SharePayload): void;
   onBack(): void;
   /** The platform's scanner and log; the app's services' unless given (tests). */
   scanner?: QrScanner;
@@ -109,19 +109,24 @@ export function QrScanPage({ onFinish, onBack, scanner, log }: QrScanPageProps) 
           <CameraErrorView kind={cameraError} picking={picking} onPick={pickPhoto} />
         )}
         <View style={styles.bottom}>
-          <Text variant="bodyLarge" style={styles.hint}>
-            将设备二维码放入框内
-          </Text>
-          <Button
-            mode="contained"
-            icon="image"
-            loading={picking}
-            disabled={picking}
-            onPress={pickPhoto}
-            testID="qr-pick-button"
-          >
-            {picking ? '正在识别…' : '从相册选择二维码'}
-          </Button>
+          {/* Without a camera there is no frame to aim at: the error view's picker stands alone. */}
+          {cameraError === null && (
+            <>
+              <Text variant="bodyLarge" style={styles.hint}>
+                将设备二维码放入框内
+              </Text>
+              <Button
+                mode="contained"
+                icon="image"
+                loading={picking}
+                disabled={picking}
+                onPress={pickPhoto}
+                testID="qr-pick-button"
+              >
+                {picking ? '正在识别…' : '从相册选择二维码'}
+              </Button>
+            </>
+          )}
           {message !== null && (
             <Card mode="contained" style={styles.messageCard} testID="qr-message">
               <Card.Content>

@@ -1,9 +1,11 @@
 import { DeviceQrCode } from '../models/device_qr_code';
+import { DoorShareSet, type SharePayload } from '../models/door_share_set';
 import { QrScanUnsupportedError } from '../platform/qr_scanner';
 import { barcodes, FakeQrScanner } from '../platform/testing/fake_qr_scanner';
 import {
   NO_CODE_IN_PHOTO_TEXT,
   NOT_SHARE_CODE_TEXT,
+  UNSUPPORTED_DEVICE_TEXT,
   PHOTO_FAILED_TEXT,
   PHOTO_SCAN_UNSUPPORTED_TEXT,
   QrScanPageController,
@@ -13,11 +15,15 @@ const SHARE = new DeviceQrCode({ code: 'A1B2C3D4', name: '车库', type: 0 });
 const SHARE_TEXT = SHARE.encode();
 const OTHER_SHARE_TEXT = new DeviceQrCode({ code: '0000FFFF', name: '大门', type: 0 }).encode();
 const FOREIGN_TEXT = 'https://example.com/not-a-door';
+const SET = DoorShareSet.fromControllers([
+  { code: 'A1B2C3D4', name: '车库', slot: 1, deviceType: 0 },
+  { code: '0000BEEF', name: '前门', slot: 4, deviceType: 0 },
+]);
 const WRONG_TYPE_TEXT = JSON.stringify({ v: 1, code: 'A1B2C3D4', name: '灯', type: 1 });
 
 function makePage() {
   const scanner = new FakeQrScanner();
-  const finish = jest.fn<void, [DeviceQrCode]>();
+  const finish = jest.fn<void, [SharePayload]>();
   const log = jest.fn<void, [string]>();
   const page = new QrScanPageController({ scanner, log, finish });
   return { page, scanner, finish, log };
@@ -45,8 +51,8 @@ describe('camera frames', () => {
     {
       frame: [WRONG_TYPE_TEXT],
       accepted: false,
-      message: NOT_SHARE_CODE_TEXT,
-      why: 'a share code of an unsupported device type is foreign',
+      message: UNSUPPORTED_DEVICE_TEXT,
+      why: 'a share code of an unsupported device type says so',
     },
     { frame: [null, ''], accepted: false, message: null, why: 'nothing readable' },
   ])('$why', ({ frame, accepted, message }) => {
@@ -54,6 +60,27 @@ describe('camera frames', () => {
     page.onDetect(barcodes(...frame));
     expect(finish.mock.calls).toEqual(accepted ? [[SHARE]] : []);
     expect(page.view.value).toMatchObject({ message, cameraActive: !accepted });
+  });
+
+  test.each([
+    ['a set of doors', SET?.encode() ?? '', SET],
+    ['a set with one wrong field', (SET?.encode() ?? '').replace(',1]', ',11]'), null],
+  ])('reads %s with the same reader, by camera and by photo', async (_, text, read) => {
+    expect(SET).not.toBeNull();
+    for (const how of ['camera', 'photo'] as const) {
+      const { page, scanner, finish } = makePage();
+      if (how === 'camera') {
+        page.onDetect(barcodes(text));
+      } else {
+        const picked = page.pickPhoto();
+        scanner.picks[0].resolve('file:///set.png');
+        await flush();
+        scanner.scans[0].result.resolve(barcodes(text));
+        await picked;
+      }
+      expect(finish.mock.calls).toEqual(read ? [[read]] : []);
+      expect(page.view.value.message).toBe(read ? null : NOT_SHARE_CODE_TEXT);
+    }
   });
 
   test('accepting is final: later frames and photo picks are ignored', async () => {

@@ -2,6 +2,7 @@ import { errorText } from '../core/errors';
 import { ObservableValue, sameFields, type ReadonlyObservable } from '../core/observable_value';
 import { trimWhiteSpace } from '../core/white_space';
 import { DeviceQrCode } from '../models/device_qr_code';
+import { readSharePayload, type SharePayload } from '../models/door_share_set';
 import type { Log } from '../platform/log';
 import {
   QrScanUnsupportedError,
@@ -12,6 +13,8 @@ import {
 } from '../platform/qr_scanner';
 
 export const NOT_SHARE_CODE_TEXT = '这不是Quorvane的设备二维码';
+/** A share code of a device type this app does not drive. */
+export const UNSUPPORTED_DEVICE_TEXT = '暂不支持这种设备';
 export const NO_CODE_IN_PHOTO_TEXT = '照片里没有识别到二维码';
 export const PHOTO_SCAN_UNSUPPORTED_TEXT = '当前设备不支持从照片识别，请用相机扫描';
 export const PHOTO_FAILED_TEXT = '读取照片失败，请重试';
@@ -40,14 +43,14 @@ export interface QrScanPageControllerOptions {
   scanner: Pick<QrScanner, 'scanImage' | 'pickImage'>;
   log: Log;
   /** Closes the screen with the code that was read; called at most once, and only while shown. */
-  finish: (code: DeviceQrCode) => void;
+  finish: (code: SharePayload) => void;
   /** Where the view is published (the component keeps one across React's double mount). */
   view?: ObservableValue<QrScanPageView>;
 }
 
 /**
- * The state and the algorithms of the QR scan screen: share codes from the camera's frames and
- * from a photo out of the gallery. The first valid share code is final; the screen closes with it
+ * The state and the algorithms of the QR scan screen: share codes (one door, or every door of
+ * another phone) from the camera's frames and from a photo out of the gallery. The first valid share code is final; the screen closes with it
  * and everything after is ignored. Lives from the screen's first showing to `dispose`; a step that
  * was waiting then stops quietly.
  */
@@ -56,7 +59,7 @@ export class QrScanPageController {
 
   private readonly _scanner: Pick<QrScanner, 'scanImage' | 'pickImage'>;
   private readonly _log: Log;
-  private readonly _finish: (code: DeviceQrCode) => void;
+  private readonly _finish: (code: SharePayload) => void;
 
   /** A code has been accepted; never cleared. */
   private _handled = false;
@@ -133,12 +136,16 @@ export class QrScanPageController {
   private _handleCapture(barcodes: readonly QrBarcode[]): void {
     for (const { rawValue } of barcodes) {
       if (rawValue === null || trimWhiteSpace(rawValue) === '') continue;
-      const code = DeviceQrCode.tryParse(rawValue);
-      if (code !== null) {
-        this._accept(code);
+      const payload = readSharePayload(rawValue);
+      if (payload !== null) {
+        this._accept(payload);
         return;
       }
-      this._showMessage(NOT_SHARE_CODE_TEXT);
+      this._showMessage(
+        DeviceQrCode.read(rawValue).kind === 'unsupportedType'
+          ? UNSUPPORTED_DEVICE_TEXT
+          : NOT_SHARE_CODE_TEXT,
+      );
     }
   }
 
@@ -146,7 +153,7 @@ export class QrScanPageController {
    * Stopping the camera is dropping it from the view, which cannot fail and has nothing to wait
    * for; `_handled` already keeps any frame still on its way from counting.
    */
-  private _accept(code: DeviceQrCode): void {
+  private _accept(code: SharePayload): void {
     if (this._handled) return;
     this._handled = true;
     if (this._disposed) return;

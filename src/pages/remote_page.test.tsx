@@ -10,6 +10,7 @@ import { drawnIcon } from '../theme/testing/drawn_icon';
 import { ScreenProviders, settleScreen as settle } from '../ui/testing/screen_harness';
 import { makeRig, RECEIVED_AT, rigServices, statusReport, type Rig } from './control_page_test_kit';
 import { RemotePage, type OpenScanPage } from './remote_page';
+import type { ScanPageResult } from './scan_page_controller';
 
 const theme = buildAppTheme();
 const RED = '#B3261E';
@@ -47,7 +48,7 @@ interface Screen extends Rig {
   scanPages: {
     slot: number;
     activeScansAtOpen: number;
-    result: Deferred<ScanAddResult | undefined>;
+    result: Deferred<ScanPageResult | undefined>;
   }[];
   pageRenders: jest.Mock;
   unmount(): void;
@@ -71,7 +72,7 @@ async function showRemotePage({
   const services = rigServices(rig, store);
   const scanPages: Screen['scanPages'] = [];
   const openScanPage: Screen['openScanPage'] = jest.fn((slot: number) => {
-    const result = deferred<ScanAddResult | undefined>();
+    const result = deferred<ScanPageResult | undefined>();
     scanPages.push({ slot, activeScansAtOpen: rig.central.activeScans, result });
     return result.promise;
   });
@@ -542,5 +543,35 @@ describe('RemotePage lifecycle', () => {
     await settle(ANIMATION_MS);
     expect(page.central.activeScans).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('sharing every door', () => {
+  it('offers "分享全部门" in the top bar while a door is stored, and opens its dialog', async () => {
+    const page = await showRemotePage();
+    expect(screen.queryByLabelText('分享全部门')).toBeNull();
+    await act(() =>
+      page.store
+        .add({ code: 'C0FFEE07', deviceType: 0, name: '后门', slot: 7 })
+        .then(() => undefined),
+    );
+    await settle();
+    await press('share-all');
+    await settle(ANIMATION_MS);
+    expect(screen.getByTestId('door-set-qr-dialog')).toBeOnTheScreen();
+    expect(
+      screen.getByText('用另一台手机的「扫码添加」扫描此二维码，可一次添加 1 个门'),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    [{ kind: 'doorSet', added: 3, failed: 0 } as const, '已添加 3 个门'],
+    [{ kind: 'doorSet', added: 1, failed: 2 } as const, '已添加 1 个门，2 个未能保存'],
+  ])('after a shared set says %j', async (result, message) => {
+    const page = await showRemotePage();
+    await press('add');
+    page.scanPages[0].result.resolve(result);
+    await settle();
+    expect(within(screen.getByTestId('message-bar')).getByText(message)).toBeOnTheScreen();
   });
 });

@@ -9,6 +9,7 @@ import { errorText } from '../core/errors';
 import type { ReadonlyObservable } from '../core/observable_value';
 import { RemoteDeviceType } from '../models/device_type';
 import type { DoorController } from '../models/door_controller';
+import { DoorShareSet } from '../models/door_share_set';
 import { isolated } from '../models/name_text';
 import { consoleLog } from '../platform/log';
 import { ScanAddResult } from '../storage/controller_store';
@@ -18,18 +19,20 @@ import { showConfirmDialog, useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
 import { ScreenMain } from '../ui/screen_main';
-import { TopBar } from '../ui/top_bar';
+import { TopBar, TopBarAction } from '../ui/top_bar';
 import { useObservable } from '../ui/use_observable';
 import { webOnlyProps } from '../ui/web_props';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
 import { ControlPage } from './control_page';
+import { doorSetAddedText } from './door_set_add';
+import type { ScanPageResult } from './scan_page_controller';
 import { IdleStatusText } from './idle_status_text';
 import { boardFor, resolvedSlot, SLOT_COUNT } from './slot_board';
 import { TopBarStatus } from './top_bar_status';
 import { useShortcutOpenings } from './use_shortcut_openings';
 
 /** Opens the add-controller screen for a slot and settles when it closes. */
-export type OpenScanPage = (slot: number) => Promise<ScanAddResult | undefined>;
+export type OpenScanPage = (slot: number) => Promise<ScanPageResult | undefined>;
 
 export interface RemotePageProps {
   openScanPage: OpenScanPage;
@@ -75,6 +78,15 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
   }, [statusMonitor]);
 
   const board = useMemo(() => boardFor(controllers), [controllers]);
+  // Null while no door can be shared: the action is not shown then.
+  const shareSet = useMemo(() => DoorShareSet.fromControllers(controllers), [controllers]);
+  const shareAll = useCallback(() => {
+    if (shareSet === null) return;
+    // Like the single door's share dialog, fetched with its QR encoder at the first press.
+    import('../widgets/door_set_qr_dialog')
+      .then(({ showDoorSetQrDialog }) => showDoorSetQrDialog(dialogs, shareSet))
+      .catch((error: unknown) => consoleLog(`打开分享二维码失败: ${errorText(error)}`));
+  }, [dialogs, shareSet]);
   const slot = resolvedSlot(selectedSlot, board);
   const controller = board.get(slot);
   const panelShown = controller !== undefined && !covered;
@@ -147,7 +159,7 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
         // a control panel built under it would start watching, and its scan would take the
         // radio from the add-controller screen's scan.
         setCovered(true);
-        let result: ScanAddResult | undefined;
+        let result: ScanPageResult | undefined;
         try {
           result = await openScanPage(target);
         } finally {
@@ -159,6 +171,8 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
           showMessage(`控制器已添加到 ${target} 号门`);
         } else if (result === ScanAddResult.addedInMemoryOnly) {
           showMessage('存储失败，控制器已暂存，退出 App 后可能丢失');
+        } else if (result !== undefined) {
+          showMessage(doorSetAddedText(result));
         }
       } finally {
         adding.current = false;
@@ -192,6 +206,14 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TopBar title="遥控器">
         <StatusIndicator statusText={statusText.text} />
+        {shareSet !== null && (
+          <TopBarAction
+            icon="share-variant"
+            label="分享全部门"
+            onPress={shareAll}
+            testID="share-all"
+          />
+        )}
       </TopBar>
       <ScreenMain>
         <SlotBoard board={board} resolved={slot} onSelect={select} />

@@ -75,6 +75,10 @@ const cardLines = (code: string) =>
     .getAllByText(/./)
     .map((node) => node.props.children as string);
 
+/** The type line: the type in the card, and the signal beside it (it describes the card). */
+const typeLine = (code: string) =>
+  `${cardLines(code)[2]}   ${screen.getByTestId(`scan-rssi-${code}`).props.children as string}`;
+
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -111,11 +115,8 @@ describe('ScanPage', () => {
     expect(screen.queryByTestId('scan-searching')).toBeNull();
     const cards = screen.getAllByTestId(/^scan-result-/).map((card) => card.props.testID);
     expect(cards).toEqual(['scan-result-0C5E77A1', 'scan-result-1A2B3C4D']);
-    expect(cardLines('0C5E77A1')).toEqual([
-      '未命名设备',
-      '设备码 0C5E77A1',
-      '卷帘门控制器   -41 dBm',
-    ]);
+    expect(cardLines('0C5E77A1')).toEqual(['未命名设备', '设备码 0C5E77A1', '卷帘门控制器']);
+    expect(typeLine('0C5E77A1')).toBe('卷帘门控制器   -41 dBm');
     expect(cardLines('1A2B3C4D')[0]).toBe('车库');
   });
 
@@ -130,7 +131,7 @@ describe('ScanPage', () => {
       // A new record for the garage with the same values, and a weaker store.
       await hear(page, garage, { ...store, rssi: -72 });
       expect(themeReads).toHaveBeenCalledTimes(1);
-      expect(cardLines('0C5E77A1')[2]).toBe('卷帘门控制器   -72 dBm');
+      expect(typeLine('0C5E77A1')).toBe('卷帘门控制器   -72 dBm');
     } finally {
       themeReads.mockRestore();
     }
@@ -181,15 +182,30 @@ describe('ScanPage', () => {
 
   it('shows a refused add in the message bar and stays', async () => {
     const page = await showScanPage();
-    await page.store.add({ code: '1A2B3C4D', deviceType: 0, name: '车库', slot: 2 });
     await hear(page, { code: '1A2B3C4D', name: '车库', rssi: -41 });
-
     await press('scan-result-1A2B3C4D');
+    // The screen's slot is taken meanwhile (from another tab, say).
+    await page.store.add({ code: '0FFF0000', deviceType: 0, name: '别处', slot: 6 });
     await press('controller-name-save');
 
     expect(screen.getByText('这个门位或设备码已经添加过了')).toBeOnTheScreen();
     expect(page.onFinish).not.toHaveBeenCalled();
     expect(page.central.activeScans).toBe(1);
+  });
+
+  it("a stored controller's card says where it is and cannot be chosen", async () => {
+    const page = await showScanPage();
+    await page.store.add({ code: '1A2B3C4D', deviceType: 0, name: '车库', slot: 2 });
+    await hear(page, { code: '1A2B3C4D', name: '车库', rssi: -41 });
+    const card = screen.getByTestId('scan-result-1A2B3C4D');
+    expect(within(card).getByText('已添加到 2 号门')).toBeOnTheScreen();
+    expect(card.props.accessibilityState).toMatchObject({ disabled: true });
+    // Its name is steady; the wandering signal is only the hint.
+    expect(card.props.accessibilityLabel).not.toContain('dBm');
+    expect(card.props.accessibilityLabel).toContain('已添加到 2 号门');
+    expect(card.props.accessibilityHint).toBe('-41 dBm');
+    await press('scan-result-1A2B3C4D');
+    expect(screen.queryByTestId('controller-name-save')).toBeNull();
   });
 
   it('labels and disables the QR entry while the QR screen is open', async () => {

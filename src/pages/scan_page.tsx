@@ -1,45 +1,51 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { DeviceScanner, DiscoveredController } from '../ble/device_scanner';
 import { errorText } from '../core/errors';
 import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
-import type { DeviceQrCode } from '../models/device_qr_code';
+import type { SharePayload } from '../models/door_share_set';
 import { RemoteDeviceType } from '../models/device_type';
 import { isolated } from '../models/name_text';
 import { consoleLog, type Log } from '../platform/log';
-import type { ScanAddResult } from '../storage/controller_store';
 import { cardStyle, useAppTheme } from '../theme/app_theme';
 import { useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
 import { useObservableField } from '../ui/use_observable';
+import { webOnlyProps } from '../ui/web_props';
 import { ScreenMain } from '../ui/screen_main';
 import { TopBar, TopBarAction } from '../ui/top_bar';
 import { showControllerNameDialog } from '../widgets/controller_name_dialog';
+import { showDoorSetConfirmDialog } from '../widgets/door_set_confirm_dialog';
+import { doorSetAdder } from './door_set_add';
 import {
   animationFrames,
   initialScanPageView,
   ScanPageController,
   type FrameScheduler,
+  type ScanPageResult,
   type ScanPageView,
 } from './scan_page_controller';
 
 /** Opens the QR scan screen and settles when it closes, with the code it read or nothing. */
-export type OpenQrScanPage = () => Promise<DeviceQrCode | undefined>;
+export type OpenQrScanPage = () => Promise<SharePayload | undefined>;
 
 export interface ScanPageProps {
   /** The empty door slot a new controller goes to. */
   slot: number;
   /** Closes the screen with the outcome of an add. */
-  onFinish: (result: ScanAddResult) => void;
+  onFinish: (result: ScanPageResult) => void;
   onBack: () => void;
   openQrScanPage: OpenQrScanPage;
   /** For tests: the frame clock that paces the redraws of the result list. */
   frames?: FrameScheduler;
   log?: Log;
 }
+
+/** Under the searching view once nothing was found for a while. */
+export const EMPTY_HINT_TEXT = '还没找到控制器，请确认它已通电，并靠近一些';
 
 /** Shown for a controller that advertises no name. */
 export const UNNAMED_DEVICE_TEXT = '未命名设备';
@@ -52,6 +58,8 @@ const CARD_BORDER = 1;
 const NAME_LINE_HEIGHT = 18;
 const MONO_LINE_HEIGHT = 14;
 const TEXT_LINE_GAP = 2;
+/** The chevron's width and the gap before it: the signal's text keeps left of them. */
+const RSSI_RIGHT_CLEARANCE = 36;
 /** The three text lines of a result card at font scale 1. */
 const CARD_TEXT_HEIGHT = NAME_LINE_HEIGHT + 2 * MONO_LINE_HEIGHT + 2 * TEXT_LINE_GAP;
 
@@ -105,10 +113,16 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
       central: services.central,
       advertiser: services.advertiser,
       store: services.store,
+      stored: services.store.controllers,
       permissions: services.permissions,
       askName: (initialName) =>
         showControllerNameDialog(dialogs, { title: '命名控制器', initialName }),
       openQrScanPage: () => callbacks.current.openQrScanPage(),
+      addDoorSet: doorSetAdder({
+        store: services.store,
+        confirm: (plan) => showDoorSetConfirmDialog(dialogs, plan),
+        log: (line) => callbacks.current.log(line),
+      }),
       message: (text) => callbacks.current.showMessage(text),
       finish: (result) => callbacks.current.onFinish(result),
       log: (line) => callbacks.current.log(line),
@@ -134,10 +148,18 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
   const restart = useCallback(() => run((page) => page.restart()), [run]);
   const openBluetooth = useCallback(() => run((page) => page.openBluetooth()), [run]);
   const scanQr = useCallback(() => run((page) => page.scanQr()), [run]);
+  const openSettings = useCallback(() => {
+    services.appSettings
+      ?.open()
+      .catch((error: unknown) => callbacks.current.log(`打开系统设置失败: ${errorText(error)}`));
+  }, [services]);
   const select = useCallback(
     (controller: DiscoveredController) => run((page) => page.select(controller)),
     [run],
   );
+  const setTouching = useCallback((touching: boolean) => {
+    pageRef.current?.setTouching(touching);
+  }, []);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="scan-page">
@@ -145,9 +167,14 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
         <TopBarAction icon="refresh" label="重新搜索" onPress={restart} testID="scan-refresh" />
       </TopBar>
       <ScreenMain>
-        <ErrorBanner view={view} onOpenBluetooth={openBluetooth} onRestart={restart} />
+        <ErrorBanner
+          view={view}
+          onOpenBluetooth={openBluetooth}
+          onOpenSettings={openSettings}
+          onRestart={restart}
+        />
         <QrButton view={view} onPress={scanQr} />
-        <ResultArea view={view} onSelect={select} />
+        <ResultArea view={view} onSelect={select} onTouching={setTouching} />
       </ScreenMain>
     </View>
   );
@@ -156,15 +183,18 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
 const ErrorBanner = memo(function ErrorBanner({
   view,
   onOpenBluetooth,
+  onOpenSettings,
   onRestart,
 }: {
   view: ViewSource;
   onOpenBluetooth: () => void;
+  onOpenSettings: () => void;
   onRestart: () => void;
 }) {
   const theme = useAppTheme();
   const error = useObservableField(view, 'error');
   const bluetoothOff = useObservableField(view, 'bluetoothOff');
+  const permissionRefused = useObservableField(view, 'permissionRefused');
   if (error === null) return null;
   const color = bluetoothOff ? theme.colors.primary : theme.colors.error;
   return (
@@ -189,6 +219,16 @@ const ErrorBanner = memo(function ErrorBanner({
               testID="scan-open-bluetooth"
             >
               打开蓝牙
+            </Button>
+          )}
+          {permissionRefused && (
+            <Button
+              mode="contained"
+              icon="cog-outline"
+              onPress={onOpenSettings}
+              testID="scan-open-settings"
+            >
+              去设置
             </Button>
           )}
           <Button mode="outlined" icon="refresh" onPress={onRestart} testID="scan-retry">
@@ -227,12 +267,16 @@ const QrButton = memo(function QrButton({
 const ResultArea = memo(function ResultArea({
   view,
   onSelect,
+  onTouching,
 }: {
   view: ViewSource;
   onSelect: (controller: DiscoveredController) => void;
+  onTouching: (touching: boolean) => void;
 }) {
   const results = useObservableField(view, 'results');
   const error = useObservableField(view, 'error');
+  const storedSlots = useObservableField(view, 'storedSlots');
+  const emptyHint = useObservableField(view, 'emptyHint');
   const { fontScale } = useWindowDimensions();
   const cardHeight = resultCardHeight(fontScale);
   // Cards get only plain values and this one callback, so a card redraws when what it shows
@@ -244,11 +288,28 @@ const ResultArea = memo(function ResultArea({
         code={item.code}
         rssi={item.rssi}
         deviceType={item.deviceType}
+        storedSlot={storedSlots.get(item.code) ?? null}
         height={cardHeight}
         onSelect={onSelect}
       />
     ),
-    [onSelect, cardHeight],
+    [onSelect, cardHeight, storedSlots],
+  );
+  // A finger down on the list holds the cards in place; in a browser, so does the pointer
+  // over the list, which is where a mouse user aims before the click.
+  const hold = useMemo(
+    () => ({
+      onTouchStart: () => onTouching(true),
+      onTouchEnd: () => onTouching(false),
+      onTouchCancel: () => onTouching(false),
+      ...webOnlyProps({
+        onPointerEnter: () => onTouching(true),
+        onPointerDown: () => onTouching(true),
+        onPointerLeave: () => onTouching(false),
+        onPointerCancel: () => onTouching(false),
+      }),
+    }),
+    [onTouching],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<DiscoveredController> | null | undefined, index: number) => ({
@@ -258,9 +319,11 @@ const ResultArea = memo(function ResultArea({
     }),
     [cardHeight],
   );
-  if (results.length === 0) return error === null ? <EmptyScanning /> : null;
+  if (results.length === 0) return error === null ? <EmptyScanning hint={emptyHint} /> : null;
   return (
     <FlatList
+      {...hold}
+      extraData={storedSlots}
       data={results}
       keyExtractor={resultKey}
       renderItem={renderItem}
@@ -282,12 +345,21 @@ function ResultGap() {
   return <View style={styles.gap} />;
 }
 
-function EmptyScanning() {
+function EmptyScanning({ hint }: { hint: boolean }) {
   const theme = useAppTheme();
   return (
     <View style={styles.searching} testID="scan-searching">
       <ActivityIndicator accessibilityLabel="正在搜索" />
       <Text style={{ color: theme.colors.onSurfaceVariant }}>正在搜索</Text>
+      {hint && (
+        <Text
+          style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+          accessibilityLiveRegion="polite"
+          testID="scan-empty-hint"
+        >
+          {EMPTY_HINT_TEXT}
+        </Text>
+      )}
     </View>
   );
 }
@@ -302,6 +374,7 @@ const ResultCard = memo(function ResultCard({
   code,
   rssi,
   deviceType,
+  storedSlot,
   height,
   onSelect,
 }: {
@@ -309,21 +382,33 @@ const ResultCard = memo(function ResultCard({
   code: string;
   rssi: number;
   deviceType: number;
+  /** The slot it is stored in already, or null for one that can be added. */
+  storedSlot: number | null;
   height: number;
   onSelect: (controller: DiscoveredController) => void;
 }) {
   const theme = useAppTheme();
   const grey = theme.colors.onSurfaceVariant;
   const shownName = name === '' ? UNNAMED_DEVICE_TEXT : name;
-  const typeLine = `${RemoteDeviceType.label(deviceType)}   ${rssi} dBm`;
+  const typeLabel = RemoteDeviceType.label(deviceType);
+  const storedText = storedSlot === null ? null : `已添加到 ${storedSlot} 号门`;
+  // The button's name stays put while the signal wanders: the dBm is its description (hint), not
+  // part of its name.
+  const rssiText = `${rssi} dBm`;
+  const rssiId = `scan-rssi-${code}`;
+  const label = `${isolated(shownName)}，设备码 ${code}，${typeLabel}${storedText ? `，${storedText}` : ''}`;
   return (
     <View style={[cardStyle, { height }]}>
       <TouchableRipple
         onPress={() => onSelect(new DiscoveredController({ name, code, rssi, deviceType }))}
+        disabled={storedSlot !== null}
         borderless
         style={styles.cardTouch}
         accessibilityRole="button"
-        accessibilityLabel={`${isolated(shownName)}，设备码 ${code}，${typeLine}`}
+        accessibilityLabel={label}
+        accessibilityHint={rssiText}
+        {...webOnlyProps({ 'aria-describedby': rssiId })}
+        accessibilityState={{ disabled: storedSlot !== null }}
         testID={`scan-result-${code}`}
       >
         <View style={styles.cardRow}>
@@ -335,11 +420,26 @@ const ResultCard = memo(function ResultCard({
               {shownName}
             </Text>
             <Text style={[styles.mono, { color: grey }]}>{`设备码 ${code}`}</Text>
-            <Text style={[styles.mono, { color: grey }]}>{typeLine}</Text>
+            <Text style={[styles.mono, { color: grey }]}>{typeLabel}</Text>
           </View>
-          <Icon source="chevron-right" size={24} color={grey} />
+          {storedText === null ? (
+            <Icon source="chevron-right" size={24} color={grey} />
+          ) : (
+            <Text style={[styles.stored, { color: theme.colors.primary }]} testID="scan-stored">
+              {storedText}
+            </Text>
+          )}
         </View>
       </TouchableRipple>
+      {/* Beside the button, not in it: what names the button must not change with the signal. */}
+      <Text
+        style={[styles.mono, styles.rssi, { color: grey }]}
+        pointerEvents="none"
+        nativeID={rssiId}
+        testID={rssiId}
+      >
+        {rssiText}
+      </Text>
     </View>
   );
 });
@@ -367,5 +467,13 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, gap: TEXT_LINE_GAP },
   name: { fontWeight: 'bold', fontSize: 16, lineHeight: NAME_LINE_HEIGHT },
+  hint: { textAlign: 'center', paddingHorizontal: 32 },
+  stored: { fontSize: 12, fontWeight: '600' },
+  // On the type line's height, clear of the chevron or the stored badge.
+  rssi: {
+    position: 'absolute',
+    right: CARD_PADDING + RSSI_RIGHT_CLEARANCE,
+    bottom: CARD_PADDING + CARD_BORDER,
+  },
   mono: { fontFamily: 'monospace', fontSize: 12, lineHeight: MONO_LINE_HEIGHT },
 });

@@ -13,6 +13,7 @@ import {
 } from '../ble/testing';
 import { SCAN_THROTTLE_RETRY_MS } from '../ble/failure_messages';
 import { DeviceQrCode } from '../models/device_qr_code';
+import { DoorShareSet, type SharePayload } from '../models/door_share_set';
 import type { AdapterStatus } from '../platform/ble_central';
 import { ControllerStore, CONTROLLERS_KEY, ScanAddResult } from '../storage/controller_store';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
@@ -21,11 +22,15 @@ import {
   ALREADY_ADDED_TEXT,
   BAD_CODE_TEXT,
   CREATE_FAILED_TEXT,
+  EMPTY_HINT_AFTER_MS,
   RESCAN_INTERVAL_MS,
   ScanPageController,
   type ControllerScanner,
+  type ScanPageResult,
   type FrameScheduler,
 } from './scan_page_controller';
+import { plannedDoorText, type DoorSetPlan } from '../models/door_set_plan';
+import { doorSetAdder } from './door_set_add';
 
 const SLOT = 7;
 const GARAGE = { code: '1A2B3C4D', name: '车库', rssi: -70 };
@@ -67,9 +72,9 @@ interface Page {
   /** Every name dialog opened, with the initial name; the test answers it. */
   names: { initialName: string; answer: Deferred<string | null> }[];
   /** Every opening of the QR scan screen; the test answers it. */
-  qrPages: Deferred<DeviceQrCode | undefined>[];
+  qrPages: Deferred<SharePayload | undefined>[];
   messages: string[];
-  finished: ScanAddResult[];
+  finished: ScanPageResult[];
   logLines: string[];
   /** How often the view changed. */
   redraws: () => number;
@@ -83,6 +88,7 @@ function makePage({
   scanner: wrapScanner = (scanner) => scanner,
   store: wrapStore,
   finish,
+  confirmSet,
 }: {
   adapterStatus?: AdapterStatus;
   permissions?: FakeRuntimePermissions;
@@ -90,7 +96,9 @@ function makePage({
   stored?: { code: string; slot: number }[];
   scanner?: (scanner: ControllerScanner) => ControllerScanner;
   store?: (store: ControllerStore) => Pick<ControllerStore, 'add'>;
-  finish?: (result: ScanAddResult) => void;
+  finish?: (result: ScanPageResult) => void;
+  /** Answers the confirmation of a shared set; without it a set is not taken. */
+  confirmSet?: (plan: DoorSetPlan) => Promise<boolean>;
 } = {}): Page {
   const central = new FakeBleCentral(adapterStatus);
   const feedListeners = new ListenerCount();
@@ -114,7 +122,7 @@ function makePage({
   const names: Page['names'] = [];
   const qrPages: Page['qrPages'] = [];
   const messages: string[] = [];
-  const finished: ScanAddResult[] = [];
+  const finished: ScanPageResult[] = [];
   const logLines: string[] = [];
   const page = new ScanPageController({
     slot: SLOT,
@@ -127,6 +135,7 @@ function makePage({
     },
     advertiser: new BleAdvertiser(advertising, () => undefined),
     store: wrapStore ? wrapStore(store) : store,
+    stored: store.controllers,
     permissions,
     askName: (initialName) => {
       const answer = deferred<string | null>();
@@ -134,10 +143,11 @@ function makePage({
       return answer.promise;
     },
     openQrScanPage: () => {
-      const answer = deferred<DeviceQrCode | undefined>();
+      const answer = deferred<SharePayload | undefined>();
       qrPages.push(answer);
       return answer.promise;
     },
+    addDoorSet: confirmSet && doorSetAdder({ store, confirm: confirmSet, log: () => undefined }),
     message: (text) => messages.push(text),
     finish: finish ?? ((result) => finished.push(result)),
     log: (line) => logLines.push(line),
@@ -525,19 +535,38 @@ describe('adding a listed controller', () => {
   });
 
   it.each([
-    ['a stored code', { code: GARAGE.code }, [ALREADY_ADDED_TEXT], []],
-    ['a bad code', { code: '1A2B3C' }, [BAD_CODE_TEXT], []],
-  ])('refuses %s with a message and stays, the scan running', async (_, fields, messages, log) => {
+    // The slot filled meanwhile (another tab, say): the store refuses the add.
+    ['a slot taken', {}, [ALREADY_ADDED_TEXT], [{ code: '0FFF0000', slot: SLOT }]],
+    ['a bad code', { code: '1A2B3C' }, [BAD_CODE_TEXT], [{ code: GARAGE.code, slot: 2 }]],
+  ])(
+    'refuses %s with a message and stays, the scan running',
+    async (_, fields, messages, stored) => {
+      const log: string[] = [];
+      const page = await shown({ stored });
+      const selecting = page.page.select(discovered({ ...GARAGE, ...fields }));
+      await settle();
+      page.names[0].answer.resolve('车库二');
+      await selecting;
+      expect(page.messages).toEqual(messages);
+      expect(page.logLines).toEqual(log);
+      expect(page.finished).toEqual([]);
+      expect(view(page).selecting).toBe(false);
+      expect(page.central.activeScans).toBe(1);
+    },
+  );
+
+  it('a stored controller says where it is and is not offered for adding', async () => {
     const page = await shown({ stored: [{ code: GARAGE.code, slot: 2 }] });
-    const selecting = page.page.select(discovered({ ...GARAGE, ...fields }));
-    await settle();
-    page.names[0].answer.resolve('车库二');
-    await selecting;
-    expect(page.messages).toEqual(messages);
-    expect(page.logLines).toEqual(log);
-    expect(page.finished).toEqual([]);
+    await hear(page, GARAGE, DOOR);
+    expect(view(page).storedSlots.get(GARAGE.code)).toBe(2);
+    expect(view(page).storedSlots.has(DOOR.code)).toBe(false);
+    await page.page.select(discovered(GARAGE));
+    expect(page.names).toEqual([]);
     expect(view(page).selecting).toBe(false);
-    expect(page.central.activeScans).toBe(1);
+    // Deleted at home meanwhile: the card is offered again.
+    await page.store.remove('s0');
+    await settle();
+    expect(view(page).storedSlots.size).toBe(0);
   });
 
   it('closes with "addedInMemoryOnly" when storing fails', async () => {
@@ -691,5 +720,119 @@ describe('going away', () => {
     expect(page.names).toHaveLength(0);
     expect(page.central.scansStarted).toBe(1);
     expect(page.central.activeScans).toBe(0);
+  });
+});
+
+describe('a list that cannot pick the wrong card', () => {
+  const NEAR = { code: '0000AAAA', name: '近', rssi: -50 };
+  const NEXT = { code: '0000BBBB', name: '邻', rssi: -52 };
+
+  it('moves a card only across a clear gap, and not at all while a finger is down', async () => {
+    const page = await shown();
+    await hear(page, NEAR, NEXT);
+    expect(listed(page)).toEqual([NEAR.code, NEXT.code]);
+    // Noise: the neighbour reads 5 dB stronger for a moment.
+    await hear(page, { ...NEXT, rssi: -45 });
+    expect(listed(page)).toEqual([NEAR.code, NEXT.code]);
+
+    page.page.setTouching(true);
+    // The neighbour comes much nearer: reading after reading, it is clearly the stronger.
+    for (let i = 0; i < 40; i++) await hear(page, { ...NEXT, rssi: -30 });
+    expect(listed(page)).toEqual([NEAR.code, NEXT.code]);
+    // The card shows the new reading in its old place.
+    expect(view(page).results[1].rssi).toBe(-30);
+    page.page.setTouching(false);
+    expect(listed(page)).toEqual([NEXT.code, NEAR.code]);
+  });
+
+  it('after 20 s with nothing listed, says what to check; a card ends it', async () => {
+    const page = await shown();
+    await jest.advanceTimersByTimeAsync(EMPTY_HINT_AFTER_MS - 1);
+    expect(view(page).emptyHint).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(view(page).emptyHint).toBe(true);
+    await hear(page, NEAR);
+    expect(view(page).emptyHint).toBe(false);
+  });
+
+  it('no hint while a banner says what is wrong', async () => {
+    const page = await shown({ adapterStatus: 'poweredOff' });
+    await jest.advanceTimersByTimeAsync(EMPTY_HINT_AFTER_MS);
+    expect(view(page).emptyHint).toBe(false);
+  });
+
+  it('a throttled restart keeps the cards found', async () => {
+    const page = await shown();
+    await hear(page, NEAR, NEXT);
+    page.central.failNextScan(THROTTLED);
+    await page.page.restart();
+    await settle();
+    page.frames.flush();
+    expect(view(page).error).toBe('扫描太频繁，30 秒后自动重试…');
+    expect(listed(page)).toEqual([NEAR.code, NEXT.code]);
+    // The retry goes on with them, and adds what it hears.
+    await jest.advanceTimersByTimeAsync(SCAN_THROTTLE_RETRY_MS);
+    await hear(page, { code: '0000CCCC', name: '远', rssi: -80 });
+    expect(listed(page)).toEqual([NEAR.code, NEXT.code, '0000CCCC']);
+  });
+});
+
+it.each([
+  ['denied', false],
+  ['permanentlyDenied', true],
+] as const)(
+  'a scan permission %s: the banner offers the settings (%p)',
+  async (status, refused) => {
+    const page = await shown({
+      permissions: new FakeRuntimePermissions({ bluetoothScan: status }),
+    });
+    expect(view(page).error).not.toBeNull();
+    expect(view(page).permissionRefused).toBe(refused);
+  },
+);
+
+describe('adding a shared set from a QR code', () => {
+  const set = DoorShareSet.fromControllers([
+    { code: 'A1B2C3D4', name: '车库', slot: 1, deviceType: 0 },
+    { code: GARAGE.code, name: '旧车库', slot: 2, deviceType: 0 },
+    { code: '0000BEEF', name: '前门', slot: 3, deviceType: 0 },
+  ]);
+
+  it.each([
+    ['"添加" stores the doors of the lines and closes with the counts', true],
+    ['"取消" stores nothing and scans again', false],
+  ])('%s', async (_, confirmed) => {
+    const plans: DoorSetPlan[] = [];
+    const page = await shown({
+      stored: [{ code: GARAGE.code, slot: 3 }],
+      confirmSet: async (plan) => {
+        plans.push(plan);
+        return confirmed;
+      },
+    });
+    const scanning = page.page.scanQr();
+    await settle();
+    page.qrPages[0].resolve(set ?? undefined);
+    await scanning;
+    await settle();
+    // No name is asked: the doors keep the names they were shared with.
+    expect(page.names).toEqual([]);
+    expect(plans.map((plan) => plan.lines.map(plannedDoorText))).toEqual([
+      ['\u2068车库\u2069 → 1 号门', '\u2068旧车库\u2069（已添加）', '\u2068前门\u2069 → 2 号门'],
+    ]);
+    if (confirmed) {
+      expect(page.finished).toEqual([{ kind: 'doorSet', added: 2, failed: 0 }]);
+      expect(page.store.controllers.value.map((c) => [c.slot, c.code, c.name])).toEqual([
+        [3, GARAGE.code, '旧'],
+        [1, 'A1B2C3D4', '车库'],
+        [2, '0000BEEF', '前门'],
+      ]);
+      expect(page.central.activeScans).toBe(0);
+    } else {
+      expect(page.finished).toEqual([]);
+      expect(page.store.controllers.value).toHaveLength(1);
+      expect(view(page)).toMatchObject({ openingQr: false });
+      expect(page.central.activeScans).toBe(1);
+    }
   });
 });

@@ -1,16 +1,18 @@
 import type { BleAdvertiser } from '../ble/ble_advertiser';
-import { ensureScanPermissions, type DiscoveredController } from '../ble/device_scanner';
+import { scanPermissionProblem, type DiscoveredController } from '../ble/device_scanner';
 import {
   adapterProblemFailure,
   advertiserStatusText,
   SCAN_THROTTLE_RETRY_MS,
   scanFailureText,
+  scanPermissionText,
   type AdapterProblem,
 } from '../ble/failure_messages';
 import { ConflictError, errorText, InvalidArgumentError, quietly } from '../core/errors';
 import { ObservableValue, sameFields, type ReadonlyObservable } from '../core/observable_value';
 import type { Stream, Subscription } from '../core/stream';
-import type { DeviceQrCode } from '../models/device_qr_code';
+import type { DoorController } from '../models/door_controller';
+import { DoorShareSet, type SharePayload } from '../models/door_share_set';
 import {
   scanFailureOf,
   type AdapterStatus,
@@ -24,9 +26,17 @@ import {
   ScanAddResult,
   type ControllerStore,
 } from '../storage/controller_store';
+import type { DoorSetAdder, DoorSetAddResult } from './door_set_add';
+import { SignalAverages, settledOrder } from './scan_order';
+
+/** How the screen closes after an add: one controller's outcome, or a shared set's. */
+export type ScanPageResult = ScanAddResult | DoorSetAddResult;
 
 /** While the screen is shown, the scan is started again this often (keeping the list). */
 export const RESCAN_INTERVAL_MS = 30000;
+
+/** With nothing listed for this long, the screen tells the user what to check. */
+export const EMPTY_HINT_AFTER_MS = 20_000;
 
 /** The banner for a scan failure nobody can tell more about. */
 export const SCAN_FAILED_TEXT = '扫描失败，请重试';
@@ -62,15 +72,22 @@ export interface ScanPageControllerOptions {
   central: Pick<BleCentral, 'status' | 'statusChanges'>;
   advertiser: Pick<BleAdvertiser, 'ready' | 'refresh'>;
   store: Pick<ControllerStore, 'add'>;
+  /** The stored controllers: a listed one that is stored already says where, and is not offered. */
+  stored?: ReadonlyObservable<readonly DoorController[]>;
   permissions?: RuntimePermissions;
   /** The name dialog with the title "命名控制器"; null when the user cancels. */
   askName: (initialName: string) => Promise<string | null>;
   /** The QR scan screen; settles when it closes, with the code read or nothing. */
-  openQrScanPage: () => Promise<DeviceQrCode | undefined>;
+  openQrScanPage: () => Promise<SharePayload | undefined>;
+  /**
+   * Confirms and adds a shared set of doors; null when the user cancelled. Without it a set is
+   * not taken (the screen scans on).
+   */
+  addDoorSet?: DoorSetAdder;
   /** Shows a transient message; only called while the screen is shown. */
   message: (text: string) => void;
   /** Closes the screen with the outcome of a successful add. */
-  finish: (result: ScanAddResult) => void;
+  finish: (result: ScanPageResult) => void;
   log: Log;
   frames?: FrameScheduler;
   /** Where the snapshot for the view is published; see `ControlPageControllerOptions.view`. */
@@ -79,12 +96,21 @@ export interface ScanPageControllerOptions {
 
 /** Everything the screen draws, replaced as a whole on every change. */
 export interface ScanPageView {
-  /** The latest list, strongest signal first. */
+  /**
+   * The latest list, strongest signal first, except that a card changes place only across a
+   * clear gap in signal, and not at all while a finger is on the list.
+   */
   readonly results: readonly DiscoveredController[];
+  /** The slot of each stored controller, by device code. */
+  readonly storedSlots: ReadonlyMap<string, number>;
+  /** Nothing has been listed for `EMPTY_HINT_AFTER_MS`: the screen says what to check. */
+  readonly emptyHint: boolean;
   /** The error banner's text, or null when there is no banner. */
   readonly error: string | null;
   /** The banner offers to switch Bluetooth on. */
   readonly bluetoothOff: boolean;
+  /** A permission is refused for good: the banner offers the system settings. */
+  readonly permissionRefused: boolean;
   /** A listed controller is being named and stored. */
   readonly selecting: boolean;
   /** The QR path is running. */
@@ -93,8 +119,11 @@ export interface ScanPageView {
 
 export const initialScanPageView: ScanPageView = Object.freeze({
   results: Object.freeze([]),
+  storedSlots: new Map<string, number>(),
+  emptyHint: false,
   error: null,
   bluetoothOff: false,
+  permissionRefused: false,
   selecting: false,
   openingQr: false,
 });
@@ -148,20 +177,33 @@ export class ScanPageController {
   private readonly _central: Pick<BleCentral, 'status' | 'statusChanges'>;
   private readonly _advertiser: Pick<BleAdvertiser, 'ready' | 'refresh'>;
   private readonly _store: Pick<ControllerStore, 'add'>;
+  private readonly _stored: ReadonlyObservable<readonly DoorController[]> | undefined;
   private readonly _permissions: RuntimePermissions | undefined;
   private readonly _askName: (initialName: string) => Promise<string | null>;
-  private readonly _openQrScanPage: () => Promise<DeviceQrCode | undefined>;
+  private readonly _openQrScanPage: () => Promise<SharePayload | undefined>;
+  private readonly _addDoorSet: DoorSetAdder | undefined;
   private readonly _message: (text: string) => void;
-  private readonly _finish: (result: ScanAddResult) => void;
+  private readonly _finish: (result: ScanPageResult) => void;
   private readonly _log: Log;
   private readonly _frames: FrameScheduler;
 
   private _resultsSubscription: Subscription | null = null;
   private _bleStatusSubscription: Subscription | null = null;
   private _cancelFrame: (() => void) | null = null;
+  private _unsubscribeStored: (() => void) | null = null;
 
   private _scan: ScanState = IDLE;
   private _results: readonly DiscoveredController[] = initialScanPageView.results;
+  /** What a clearing start emptied, shown again if the platform refuses that scan. */
+  private _kept: readonly DiscoveredController[] = initialScanPageView.results;
+  private _storedSlots: ReadonlyMap<string, number> = initialScanPageView.storedSlots;
+  /** Each listed controller's signal, averaged: the list is ranked by it. */
+  private readonly _signals = new SignalAverages();
+  /** A finger is on the list: the cards keep their places. */
+  private _touching = false;
+  private _emptyHint = false;
+  private _permissionRefused = false;
+  private _hintTimer: Timeout | null = null;
   private _error: string | null = null;
   private _selecting = false;
   private _openingQr = false;
@@ -175,9 +217,11 @@ export class ScanPageController {
     this._central = options.central;
     this._advertiser = options.advertiser;
     this._store = options.store;
+    this._stored = options.stored;
     this._permissions = options.permissions;
     this._askName = options.askName;
     this._openQrScanPage = options.openQrScanPage;
+    this._addDoorSet = options.addDoorSet;
     this._message = options.message;
     this._finish = options.finish;
     this._log = options.log;
@@ -203,7 +247,25 @@ export class ScanPageController {
       (results) => this._onResults(results),
       { onError: (error) => this._onScanError(error) },
     );
+    if (this._stored) {
+      const stored = this._stored;
+      this._onStored(stored.value);
+      this._unsubscribeStored = stored.subscribe((list) => this._onStored(list));
+    }
     void this._start();
+  }
+
+  /** A finger went down on the list (true) or came up (false). */
+  setTouching(touching: boolean): void {
+    if (this._disposed || touching === this._touching) return;
+    this._touching = touching;
+    // Let go: the list catches up with the signals at once.
+    if (!touching) {
+      this._results = settledOrder(this._results, this._results, {
+        strength: this._signals.strength,
+      });
+      this._redraw();
+    }
   }
 
   /** The refresh button and the banner's "重新搜索". */
@@ -233,6 +295,9 @@ export class ScanPageController {
     this._move(SUSPENDED);
     this._cancelFrame?.();
     this._cancelFrame = null;
+    this._cancelHint();
+    this._unsubscribeStored?.();
+    this._unsubscribeStored = null;
     for (const subscription of [this._bleStatusSubscription, this._resultsSubscription]) {
       if (subscription) quietly(subscription.cancel());
     }
@@ -248,6 +313,8 @@ export class ScanPageController {
     const left = this._scan;
     if (left.kind === 'scanning' && left.rescan !== null) clearInterval(left.rescan);
     if (left.kind === 'throttled') clearTimeout(left.retry);
+    // The hint is about a scan that runs and hears nothing; a banner says what else is wrong.
+    if (next.kind !== 'scanning' && next.kind !== 'throttled') this._cancelHint();
     this._scan = next;
   }
 
@@ -296,17 +363,20 @@ export class ScanPageController {
     const start: Starting = { kind: 'starting' };
     this._move(start);
     this._error = null;
+    this._permissionRefused = false;
+    if (this._results.length > 0) this._kept = this._results;
     this._results = initialScanPageView.results;
     this._redraw();
     // The old scan would fill the emptied list again while permissions are checked, and would
     // stay listed under a banner if the new scan is refused.
     quietly(this._scanner.stop());
     try {
-      const problem = await ensureScanPermissions(this._permissions);
+      const problem = await scanPermissionProblem(this._permissions);
       if (!this._isCurrent(start)) return;
       if (problem !== null) {
         this._move(FAILED);
-        this._error = problem;
+        this._error = scanPermissionText(problem);
+        this._permissionRefused = problem.kind === 'permissionMissing' && problem.permanent;
         this._redraw();
         return;
       }
@@ -315,6 +385,7 @@ export class ScanPageController {
       // on already, and its own timer is the one that runs.
       if (!this._isCurrent(start)) return;
       this._toScanning(start);
+      if (this._results.length === 0) this._armHint();
     } catch (error) {
       if (!this._isCurrent(start)) return;
       const failure = scanFailureOf(error);
@@ -339,7 +410,13 @@ export class ScanPageController {
     // Results end a throttle wait: the scan runs, and the periodic restart stays off until the
     // next start.
     if (this._scan.kind === 'throttled') this._move({ kind: 'scanning', rescan: null });
-    this._results = results;
+    this._signals.add(results);
+    this._results = settledOrder(this._results, results, {
+      frozen: this._touching,
+      strength: this._signals.strength,
+    });
+    this._kept = initialScanPageView.results;
+    if (results.length > 0) this._cancelHint();
     if (this._error !== null) {
       // The banner goes at once; the list follows on the next frame with any later lists.
       this._error = null;
@@ -359,6 +436,8 @@ export class ScanPageController {
     } else if (failure.kind === 'throttled') {
       this._toThrottled();
       this._error = scanFailureText(failure, SCAN_FAILED_TEXT);
+      // The refused scan found nothing new; what was listed before is still there to pick.
+      if (this._results.length === 0) this._results = this._kept;
     } else {
       // The scan and its timers go on: the platform may recover by itself.
       this._error = scanFailureText(failure, SCAN_FAILED_TEXT);
@@ -403,6 +482,8 @@ export class ScanPageController {
     // The QR path covers the list with its own screen and dialog; a tap that still gets
     // through must not start a second add.
     if (this._selecting || this._openingQr || this._disposed) return;
+    // A stored controller's card says where it is; it is not added a second time.
+    if (this._storedSlots.has(controller.code)) return;
     this._selecting = true;
     this._redraw();
     try {
@@ -423,7 +504,7 @@ export class ScanPageController {
     this._redraw();
     try {
       this._move(SUSPENDED);
-      let code: DeviceQrCode | undefined;
+      let code: SharePayload | undefined;
       try {
         await this._scanner.stop();
         if (this._disposed) return;
@@ -434,6 +515,16 @@ export class ScanPageController {
       if (this._disposed) return;
       if (code === undefined) {
         await this._start();
+        return;
+      }
+      if (code instanceof DoorShareSet) {
+        const added = this._addDoorSet ? await this._addDoorSet(code) : null;
+        if (this._disposed) return;
+        if (added === null) {
+          await this._start();
+          return;
+        }
+        await this._finishAdded(added);
         return;
       }
       const name = await this._askName(code.name);
@@ -478,7 +569,7 @@ export class ScanPageController {
     }
   }
 
-  private async _finishAdded(result: ScanAddResult): Promise<void> {
+  private async _finishAdded(result: ScanPageResult): Promise<void> {
     // Nothing may start the scan again between here and the screen's going away.
     this._move(SUSPENDED);
     await this._scanner.stop();
@@ -492,6 +583,30 @@ export class ScanPageController {
     }
   }
 
+  private _onStored(list: readonly DoorController[]): void {
+    if (this._disposed) return;
+    const slots = new Map<string, number>();
+    for (const controller of list) slots.set(controller.code.toUpperCase(), controller.slot);
+    this._storedSlots = slots;
+    this._redraw();
+  }
+
+  private _armHint(): void {
+    this._cancelHint();
+    this._hintTimer = setTimeout(() => {
+      this._hintTimer = null;
+      if (this._disposed || this._results.length > 0) return;
+      this._emptyHint = true;
+      this._redraw();
+    }, EMPTY_HINT_AFTER_MS);
+  }
+
+  private _cancelHint(): void {
+    if (this._hintTimer !== null) clearTimeout(this._hintTimer);
+    this._hintTimer = null;
+    this._emptyHint = false;
+  }
+
   private _show(text: string): void {
     if (!this._disposed) this._message(text);
   }
@@ -501,8 +616,11 @@ export class ScanPageController {
   private _snapshot(): ScanPageView {
     return {
       results: this._results,
+      storedSlots: this._storedSlots,
+      emptyHint: this._emptyHint,
       error: this._error,
       bluetoothOff: this._bluetoothOff,
+      permissionRefused: this._error !== null && this._permissionRefused,
       selecting: this._selecting,
       openingQr: this._openingQr,
     };

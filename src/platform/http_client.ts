@@ -12,8 +12,10 @@ export interface HttpGetOptions {
 
 /**
  * One GET. Redirects are never followed: a redirecting answer, or one the platform followed
- * anyway, rejects with `HttpRedirectError`. Also rejects on transport errors, when the time
- * limit runs out, and with `HttpBodyTooLargeError` when the body passes `maxBytes`.
+ * anyway, rejects with `HttpRedirectError`. Any other status but 200 rejects with
+ * `HttpStatusError` as soon as the status is known, without reading the body, so an error page
+ * can neither be too large nor keep the caller waiting. Also rejects on transport errors, when
+ * the time limit runs out, and with `HttpBodyTooLargeError` when the body passes `maxBytes`.
  */
 export interface HttpClient {
   get(url: string, options: HttpGetOptions): Promise<HttpResponse>;
@@ -32,6 +34,14 @@ export class HttpRedirectError extends Error {
 
   constructor(readonly status: number) {
     super(`服务器要求重定向 (状态 ${status})，不予跟随`);
+  }
+}
+
+export class HttpStatusError extends Error {
+  override readonly name = 'HttpStatusError';
+
+  constructor(readonly status: number) {
+    super(`请求失败 (状态 ${status})`);
   }
 }
 

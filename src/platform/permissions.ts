@@ -14,5 +14,9 @@ export interface RuntimePermissions {
   request(
     permissions: readonly RuntimePermission[],
   ): Promise<Record<RuntimePermission, PermissionStatus>>;
+  /** The current status of each given permission, without asking the user. */
+  check(
+    permissions: readonly RuntimePermission[],
+  ): Promise<Partial<Record<RuntimePermission, PermissionStatus>>>;
   locationServiceStatus(): Promise<LocationServiceStatus>;
 }

@@ -1,18 +1,23 @@
 import { errorText } from '../core/errors';
+import type { AppLifecycle } from './app_lifecycle';
+import type { AppSettings } from './app_settings';
 import type { BleAdvertisingInterface } from './ble_advertising';
 import type { BleCentral } from './ble_central';
 import type { Clock } from './clock';
 import type { DoorShortcuts } from './door_shortcuts';
 import type { DoorWidgets } from './door_widgets';
+import type { ExclusiveLocks } from './exclusive_locks';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
+import type { LocationServices } from './location_services';
 import type { Log } from './log';
 import type { PackageInfo } from './package_info';
 import type { RuntimePermissions } from './permissions';
 import type { PictureLoader } from './picture_loader';
 import type { Random } from './random';
 import type { PictureSaver } from './picture_saver';
+import type { PictureSharer } from './picture_sharer';
 import type { QrScanner } from './qr_scanner';
 import type { ScreenOrientation } from './screen_orientation';
 import type { UrlLauncher } from './url_launcher';
@@ -20,12 +25,20 @@ import type { UrlLauncher } from './url_launcher';
 /** Every platform facility the app reaches, by the name it is registered under. */
 export interface PlatformServices {
   keyValueStore: KeyValueStore;
+  /** Only where other pages share `keyValueStore` (web builds); elsewhere there is one writer. */
+  storageLocks: ExclusiveLocks;
   httpClient: HttpClient;
   log: Log;
   clock: Clock;
   bleCentral: BleCentral;
   bleAdvertising: BleAdvertisingInterface;
   permissions: RuntimePermissions;
+  /** The phone's location service, watched beside the adapter while status reports matter. */
+  locationServices: LocationServices;
+  /** Returns to the foreground, when permissions granted meanwhile show. */
+  appLifecycle: AppLifecycle;
+  /** The app's page in the system settings. */
+  appSettings: AppSettings;
   orientation: ScreenOrientation;
   haptics: Haptics;
   urlLauncher: UrlLauncher;
@@ -35,6 +48,8 @@ export interface PlatformServices {
   qrScanner: QrScanner;
   /** Only where saving a picture is simple (web builds). */
   pictureSaver: PictureSaver;
+  /** Handing a picture to other apps (the share sheet; on the web, the browser's or a download). */
+  pictureSharer: PictureSharer;
   /** Only where the platform has shortcuts to single doors; none elsewhere. */
   doorShortcuts: DoorShortcuts;
   /** Only where the home screen has the door widget (Android); none elsewhere. */

@@ -31,6 +31,12 @@
 import type { RemoteV3FrameData } from './remote_frame';
 
 /** Offsets of the flag and type bytes within the status data. */
+/**
+ * A controller advertises its status record this often (the link layer adds up to 10 ms). The
+ * phone's judgement of "no longer heard" and the simulated controllers both start from it.
+ */
+export const STATUS_ADVERTISING_INTERVAL_MS = 100;
+
 export const STATE_FLAGS_INDEX = 4;
 export const OBSTRUCTION_FLAGS_INDEX = 5;
 export const DEVICE_TYPE_INDEX = 6;

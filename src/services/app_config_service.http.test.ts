@@ -69,6 +69,12 @@ const routes: Record<string, Route> = {
   '/204': send(204, ''),
   '/304': send(304, ''),
   '/500': send(500, DOCUMENT),
+  // An error page past the size limit, and one whose body never ends.
+  '/404-large': send(404, Buffer.alloc(300 * 1024, 0x20)),
+  '/404-stalled': (response) => {
+    response.writeHead(404, { 'Content-Type': 'text/html' });
+    response.write('<html>');
+  },
   '/array': send(200, '[{"update":{}}]'),
   '/bad-utf8': send(200, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])),
   '/bad-json': send(200, '{"update":'),
@@ -140,12 +146,27 @@ describe('AppConfigService.fetch over HTTP', () => {
     expect(requests.map((r) => [r.method, r.url])).toEqual([['GET', `${path}/config.json`]]);
   });
 
-  it.each(['/201', '/204', '/304', '/500', '/array'])(
-    '%s gives nothing and logs nothing',
-    async (path) => {
-      expect(await fetchFrom(`${base}${path}/config.json`)).toEqual({ result: null, lines: [] });
-    },
-  );
+  it('a JSON array at the top level gives nothing and logs nothing', async () => {
+    expect(await fetchFrom(`${base}/array/config.json`)).toEqual({ result: null, lines: [] });
+  });
+
+  it.each<[string, number]>([
+    ['/201', 201],
+    ['/204', 204],
+    ['/304', 304],
+    ['/500', 500],
+    ['/404-large', 404],
+    ['/404-stalled', 404],
+  ])('%s gives nothing and one log line for its status', async (path, status) => {
+    // The app's own limit: a body read before the status was checked would log the size limit
+    // or, stalled, the time limit instead.
+    const { result, lines } = await fetchFrom(
+      `${base}${path}/config.json`,
+      CONFIG_FETCH_TIMEOUT_MS,
+    );
+    expect(result).toBeNull();
+    expect(lines).toEqual([`读取启动配置失败: 请求失败 (状态 ${status})`]);
+  });
 
   it.each<[string, RegExp]>([
     ['/bad-utf8', /^读取启动配置失败: .+/],
@@ -159,8 +180,13 @@ describe('AppConfigService.fetch over HTTP', () => {
     expect(lines[0]).toMatch(line);
   });
 
+  // The size cases run under the app's own time limit: the short one of the timeout cases could
+  // run out first on a busy machine, and which limit stops the read is what they check.
   it('reads a document of exactly the size limit', async () => {
-    const { result, lines } = await fetchFrom(`${base}/at-limit/config.json`);
+    const { result, lines } = await fetchFrom(
+      `${base}/at-limit/config.json`,
+      CONFIG_FETCH_TIMEOUT_MS,
+    );
     expect(result).toMatchObject({ update: { latestVersionCode: 13 } });
     expect(lines).toEqual([]);
   });
@@ -168,7 +194,10 @@ describe('AppConfigService.fetch over HTTP', () => {
   it.each(['/over-limit', '/gzip-bomb', '/gzip-endless'])(
     '%s: refuses a body past the limit after decompression, with one log line',
     async (path) => {
-      const { result, lines } = await fetchFrom(`${base}${path}/config.json`);
+      const { result, lines } = await fetchFrom(
+        `${base}${path}/config.json`,
+        CONFIG_FETCH_TIMEOUT_MS,
+      );
       expect(result).toBeNull();
       // Not the time limit: reading stopped at the size limit, even for the endless body.
       expect(lines).toEqual([`读取启动配置失败: 响应超过 ${CONFIG_MAX_BYTES} 字节`]);

@@ -347,6 +347,66 @@ describe('AppConfigService with a fake client', () => {
     });
   });
 
+  describe('a failed status, on fake time', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** A 404 whose body counts every read of it: 300 KiB, or a body that never comes. */
+    function notFound(body: 'large' | 'stalled') {
+      const seen = { reads: 0, cancelled: false };
+      const stream = {
+        getReader: () => ({
+          read: () => {
+            seen.reads += 1;
+            return body === 'large'
+              ? Promise.resolve({ done: false, value: new Uint8Array(300 * 1024) })
+              : new Promise<never>(() => undefined);
+          },
+          cancel: async () => {
+            seen.cancelled = true;
+          },
+        }),
+        cancel: async () => {
+          seen.cancelled = true;
+        },
+      };
+      const response = {
+        status: 404,
+        type: 'basic',
+        redirected: false,
+        body: stream,
+        arrayBuffer: () => {
+          seen.reads += 1;
+          return new Promise<never>(() => undefined);
+        },
+      } as unknown as Response;
+      return { seen, fetchImpl: (async () => response) as typeof fetch };
+    }
+
+    it.each(['large', 'stalled'] as const)(
+      'a 404 with a %s body ends at once with its own log line, reading nothing',
+      async (body) => {
+        const { seen, fetchImpl } = notFound(body);
+        const lines: string[] = [];
+        let settled = false;
+        const result = new AppConfigService(new FetchHttpClient(fetchImpl), URL, (line) =>
+          lines.push(line),
+        )
+          .fetch()
+          .finally(() => {
+            settled = true;
+          });
+        // No time passes: only the promise jobs already queued run.
+        await jest.advanceTimersByTimeAsync(0);
+        expect(settled).toBe(true);
+        expect(await result).toBeNull();
+        expect(lines).toEqual(['读取启动配置失败: 请求失败 (状态 404)']);
+        expect(seen).toEqual({ reads: 0, cancelled: true });
+        expect(jest.getTimerCount()).toBe(0);
+      },
+    );
+  });
+
   it('keeps the update and the promotion when a field is nested 10,000 deep', async () => {
     // Some 20 KB: the engine's own JSON.parse (Hermes: 512 levels) or the text form of the
     // array (V8's stack) would have lost the whole document.

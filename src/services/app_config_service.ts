@@ -7,7 +7,7 @@
 
 import { errorText } from '../core/errors';
 import { cutToLength } from '../core/text_cut';
-import { HttpBodyTooLargeError, type HttpClient } from '../platform/http_client';
+import { HttpBodyTooLargeError, HttpStatusError, type HttpClient } from '../platform/http_client';
 import { consoleLog, type Log } from '../platform/log';
 import { service } from '../platform/registry';
 import { parseJson } from './json_text';
@@ -296,10 +296,10 @@ export class AppConfigService {
   ) {}
 
   /**
-   * The configuration, or null when none could be had. Never rejects. A status other than 200
-   * and a top level that is not an object are normal answers (no document published, a
-   * placeholder) and stay silent; everything that went wrong on the way is logged, a redirect
-   * (never followed: the document must come from the configured address) and a body over
+   * The configuration, or null when none could be had. Never rejects. A top level that is not
+   * an object is a normal answer (a placeholder) and stays silent; everything that went wrong
+   * on the way is logged: a status other than 200 (its body is never read), a redirect (never
+   * followed: the document must come from the configured address) and a body over
    * CONFIG_MAX_BYTES included.
    */
   async fetch(): Promise<AppConfig | null> {
@@ -309,7 +309,8 @@ export class AppConfigService {
         timeoutMs: this._timeoutMs,
         maxBytes: CONFIG_MAX_BYTES,
       });
-      if (response.status !== 200) return null;
+      // The client rejects these before reading a byte; checked here too, whatever client it is.
+      if (response.status !== 200) throw new HttpStatusError(response.status);
       // The client stops reading at the limit; checked here too, whatever client it is.
       if (response.body.length > CONFIG_MAX_BYTES)
         throw new HttpBodyTooLargeError(CONFIG_MAX_BYTES);

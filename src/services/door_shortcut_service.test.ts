@@ -203,3 +203,24 @@ describe('openings', () => {
     expect(shortcuts.take()).toBeNull();
   });
 });
+
+describe('a process opened for a door', () => {
+  test.each([
+    ['a launcher shortcut', { controllerId: 'c1', slot: 1 }, true],
+    ['an address naming a slot', { controllerId: null, slot: 2 }, true],
+    ['the app icon', null, false],
+  ])('%s', (_case, initial, forDoor) => {
+    const { shortcuts } = setup({ port: new FakeDoorShortcuts({ initial }) });
+    expect(shortcuts.openedForDoor).toBe(forDoor);
+  });
+
+  test('a port that fails to tell counts as no door', () => {
+    const port = new FakeDoorShortcuts();
+    Object.defineProperty(port, 'initial', {
+      get: () => {
+        throw new Error('no intent');
+      },
+    });
+    expect(setup({ port }).shortcuts.openedForDoor).toBe(false);
+  });
+});

@@ -118,6 +118,18 @@ export class DoorShortcutService implements ShortcutOpenings {
     this._listeners.clear();
   }
 
+  /**
+   * The process was started for one door (a launcher shortcut, the widget's name, an address
+   * naming a slot): what the user came for comes first.
+   */
+  get openedForDoor(): boolean {
+    try {
+      return this._port.initial !== null;
+    } catch {
+      return false;
+    }
+  }
+
   take(): ShortcutOpening | null {
     const opening = this._pending;
     this._pending = null;

@@ -2,6 +2,8 @@ import { ConflictError, InvalidArgumentError } from '../core/errors';
 import { DoorController } from '../models/door_controller';
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/key_value_store';
+import type { Random } from '../platform/random';
+import { FakeExclusiveLocks } from '../platform/testing/fake_exclusive_locks';
 import { clearRegistry, registerService } from '../platform/registry';
 import {
   CONTROLLERS_BACKUP_KEY,
@@ -26,6 +28,9 @@ import { tabsSharingStorage } from './testing/shared_tab_storage';
 const NOW_MS = 1718006400000;
 const FIRST_ID = '1718006400000000';
 
+/** The random digits of an id at 0, so that ids follow from the clock alone. */
+const NO_JITTER: Random = { next: () => 0 };
+
 class FixedClock implements Clock {
   constructor(public ms = NOW_MS) {}
   now(): Date {
@@ -43,7 +48,7 @@ function setup(initial: Record<string, string | string[]> = {}) {
   const kv = new MemoryKeyValueStore(initial);
   const lines: string[] = [];
   const clock = new FixedClock();
-  const store = new ControllerStore(kv, (line) => lines.push(line), clock);
+  const store = new ControllerStore(kv, (line) => lines.push(line), clock, NO_JITTER);
   return { kv, lines, clock, store };
 }
 
@@ -428,7 +433,7 @@ describe('storage that no one else writes', () => {
       setStringList: (key, values) => kv.setStringList(key, values),
       remove: (key) => kv.remove(key),
     };
-    const store = new ControllerStore(sole, () => undefined, new FixedClock());
+    const store = new ControllerStore(sole, () => undefined, new FixedClock(), NO_JITTER);
     await store.load();
     const added = await store.add(newController);
     await store.update(added.id, '新车库');
@@ -526,7 +531,7 @@ describe('protecting a stored list that was not read', () => {
       setStringList: (key, values) => kv.setStringList(key, values),
       remove: (key) => kv.remove(key),
     };
-    const store = new ControllerStore(slowStore, () => {}, new FixedClock());
+    const store = new ControllerStore(slowStore, () => {}, new FixedClock(), NO_JITTER);
     const loading = track(store.load());
     const adding = track(store.add({ ...newController, slot: 1 }));
     releaseRead();
@@ -545,10 +550,14 @@ describe('instance', () => {
     registerService('keyValueStore', kv);
     registerService('log', () => {});
     registerService('clock', new FixedClock());
+    // Registered where other tabs share the storage (the web build).
+    const locks = new FakeExclusiveLocks();
+    registerService('storageLocks', locks);
     const instance = ControllerStore.instance;
     expect(ControllerStore.instance).toBe(instance);
     await instance.load();
     expect(instance.controllers.value.map((c) => c.id)).toEqual(['1']);
+    expect(locks.requests).toEqual([CONTROLLERS_KEY]);
   });
 });
 
@@ -695,7 +704,7 @@ describe('an unreadable backup', () => {
     ],
   ])('is kept as an entry holding %s, and changes go on', async (_label, makeStore) => {
     const kv = makeStore();
-    const store = new ControllerStore(kv, () => undefined, new FixedClock());
+    const store = new ControllerStore(kv, () => undefined, new FixedClock(), NO_JITTER);
     await store.load();
     await store.add(newController);
     await store.update(FIRST_ID, '侧门');
@@ -775,6 +784,7 @@ describe('the backup', () => {
       new WebKeyValueStore({ storage: limited }),
       (line) => lines.push(line),
       new FixedClock(),
+      NO_JITTER,
     );
     const backups = () => JSON.parse(storage.getItem(CONTROLLERS_BACKUP_KEY) ?? '[]') as string[];
     return { storage, store, lines, backups };
@@ -864,7 +874,7 @@ describe('changes take turns', () => {
       setStringList: (key, values) => kv.setStringList(key, values),
       remove: (key) => kv.remove(key),
     };
-    const store = new ControllerStore(slow, () => undefined, new FixedClock());
+    const store = new ControllerStore(slow, () => undefined, new FixedClock(), NO_JITTER);
     await store.load();
     return { kv, store, failures: () => failures };
   }
@@ -919,7 +929,9 @@ describe('another tab on the same storage', () => {
   async function twoTabs() {
     const { shared, windows, stores } = tabsSharingStorage(2);
     shared.setItem(CONTROLLERS_KEY, JSON.stringify([garage]));
-    const [a, b] = stores.map((kv) => new ControllerStore(kv, () => undefined, new FixedClock()));
+    const [a, b] = stores.map(
+      (kv) => new ControllerStore(kv, () => undefined, new FixedClock(), NO_JITTER),
+    );
     await a.load();
     await b.load();
     const stored = () => JSON.parse(shared.getItem(CONTROLLERS_KEY) as string) as Entry[];
@@ -983,7 +995,7 @@ describe('another tab on the same storage', () => {
   it('an add that the other tab outruns every round keeps its controller in memory, as it says', async () => {
     const kv = new MemoryKeyValueStore({ [CONTROLLERS_KEY]: JSON.stringify([garage]) });
     const lines: string[] = [];
-    const store = new ControllerStore(kv, (line) => lines.push(line), new FixedClock());
+    const store = new ControllerStore(kv, (line) => lines.push(line), new FixedClock(), NO_JITTER);
     await store.load();
     // The other tab stores a list of its own just before each of this tab's three writes.
     let otherWrites = 0;
@@ -1008,7 +1020,7 @@ describe('another tab on the same storage', () => {
 
   it('sees a list stored by the other tab while its own write is retrying', async () => {
     const kv = new MemoryKeyValueStore({ [CONTROLLERS_KEY]: JSON.stringify([garage]) });
-    const store = new ControllerStore(kv, () => undefined, new FixedClock());
+    const store = new ControllerStore(kv, () => undefined, new FixedClock(), NO_JITTER);
     await store.load();
     kv.scriptWrites(['false'], CONTROLLERS_KEY);
     const renaming = track(store.update('1', '新车库'));
@@ -1024,7 +1036,7 @@ describe('another tab on the same storage', () => {
 
   it('reloads what the other tab stored without writing it back, however it reads', async () => {
     const kv = new MemoryKeyValueStore({ [CONTROLLERS_KEY]: JSON.stringify([garage]) });
-    const store = new ControllerStore(kv, () => undefined, new FixedClock());
+    const store = new ControllerStore(kv, () => undefined, new FixedClock(), NO_JITTER);
     await store.load();
     await store.load();
     expect(kv.watcherCount).toBe(1);
@@ -1041,5 +1053,132 @@ describe('another tab on the same storage', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(store.controllers.value).toEqual([]);
     expect(kv.writes).toEqual([]);
+  });
+});
+
+describe('tabs changing the list at the same moment', () => {
+  const garage = { ...entry('1', 1), name: '车库' };
+
+  /**
+   * Two tabs on one storage, loaded from the garage alone. Each read and write is one step on
+   * the shared storage, as localStorage's are, so two changes started together interleave
+   * between one tab's check and its write unless a lock keeps them apart.
+   */
+  async function twoTabs(locks: FakeExclusiveLocks | undefined, randoms = [0.25, 0.75]) {
+    const { shared, stores } = tabsSharingStorage(2);
+    shared.setItem(CONTROLLERS_KEY, JSON.stringify([garage]));
+    const [a, b] = stores.map(
+      (kv, tab) =>
+        new ControllerStore(
+          kv,
+          () => undefined,
+          new FixedClock(),
+          { next: () => randoms[tab] },
+          locks,
+        ),
+    );
+    await a.load();
+    await b.load();
+    const stored = () => JSON.parse(shared.getItem(CONTROLLERS_KEY) as string) as Entry[];
+    return { a, b, stored };
+  }
+
+  const toSlot = (slot: number, code: string): NewController => ({
+    ...newController,
+    code,
+    slot,
+  });
+
+  it('without a lock, two adds started together both report success and one is lost', async () => {
+    // What a browser without Web Locks gives: the check before each write is all there is.
+    const { a, b, stored } = await twoTabs(undefined);
+    const adds = await Promise.all([a.add(toSlot(2, '0000000A')), b.add(toSlot(3, '0000000B'))]);
+    expect(adds.map((controller) => controller.code)).toEqual(['0000000A', '0000000B']);
+    expect(stored().map((e) => e.code)).toEqual(['00000001', '0000000B']);
+  });
+
+  it.each<[string, (a: ControllerStore, b: ControllerStore) => Promise<unknown>[], unknown[][]]>([
+    [
+      'two adds',
+      (a, b) => [a.add(toSlot(2, '0000000A')), b.add(toSlot(3, '0000000B'))],
+      [
+        ['1', 1, '00000001'],
+        ['1718006400000250', 2, '0000000A'],
+        // B's first id, made on the list it had, was 750; its second round makes the next.
+        ['1718006400000751', 3, '0000000B'],
+      ],
+    ],
+    [
+      'an add and a rename',
+      (a, b) => [a.add(toSlot(2, '0000000A')), b.update('1', '新车库')],
+      [
+        ['1', 1, '00000001'],
+        ['1718006400000250', 2, '0000000A'],
+      ],
+    ],
+    [
+      'an add and a delete',
+      (a, b) => [a.add(toSlot(2, '0000000A')), b.remove('1')],
+      [['1718006400000250', 2, '0000000A']],
+    ],
+  ])('under the shared lock, %s both stay', async (_label, start, expected) => {
+    const locks = new FakeExclusiveLocks();
+    const { a, b, stored } = await twoTabs(locks);
+    const outcomes = await Promise.allSettled(start(a, b));
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect(stored().map((e) => [e.id, e.slot, e.code])).toEqual(expected);
+    await jest.advanceTimersByTimeAsync(0);
+    // Both tabs end on the stored list.
+    expect(a.controllers.value.map((c) => c.toJson())).toEqual(stored());
+    expect(b.controllers.value.map((c) => c.toJson())).toEqual(stored());
+    expect(locks.mostHoldersAtOnce).toBe(1);
+    expect(new Set(locks.requests)).toEqual(new Set([CONTROLLERS_KEY]));
+  });
+
+  it('under the lock, an add to the slot the other tab just filled is refused, not lost', async () => {
+    const { a, b, stored } = await twoTabs(new FakeExclusiveLocks());
+    const [first, second] = await Promise.allSettled([
+      a.add(toSlot(2, '0000000A')),
+      b.add(toSlot(2, '0000000B')),
+    ]);
+    expect(first.status).toBe('fulfilled');
+    expect(second).toEqual({
+      status: 'rejected',
+      reason: new ConflictError('这个门位已经添加过了'),
+    });
+    expect(stored().map((e) => e.code)).toEqual(['00000001', '0000000A']);
+  });
+
+  it('takes the lock for every turn that may write, and only for those', async () => {
+    const locks = new FakeExclusiveLocks();
+    const kv = new MemoryKeyValueStore({ [CONTROLLERS_KEY]: JSON.stringify([garage]) });
+    const store = new ControllerStore(kv, () => undefined, new FixedClock(), NO_JITTER, locks);
+    const held: boolean[] = [];
+    const write = kv.setString.bind(kv);
+    jest.spyOn(kv, 'setString').mockImplementation((key, value) => {
+      held.push(locks.isHeld(CONTROLLERS_KEY));
+      return write(key, value);
+    });
+    await store.load();
+    await store.add(toSlot(2, '0000000A'));
+    await store.update('1', '新车库');
+    await store.remove('1');
+    expect(locks.requests).toEqual(Array(4).fill(CONTROLLERS_KEY));
+    expect(held).toEqual([true, true, true]);
+    // A reload after another tab's change only reads.
+    kv.writeElsewhere(CONTROLLERS_KEY, JSON.stringify([garage]));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.controllers.value.map((c) => c.id)).toEqual(['1']);
+    expect(locks.requests).toHaveLength(4);
+  });
+
+  it('gives two tabs adding in the same millisecond different ids, in the stored form', async () => {
+    // No lock: each tab's own checks cannot see the other's id in time.
+    const { a, b } = await twoTabs(undefined, [0, 0.999_9]);
+    const [first, second] = await Promise.all([
+      a.add(toSlot(2, '0000000A')),
+      b.add(toSlot(3, '0000000B')),
+    ]);
+    expect([first.id, second.id]).toEqual(['1718006400000000', '1718006400000999']);
   });
 });

@@ -43,13 +43,24 @@
  * computes its list from `controllers` inside its turn, so a rename still retrying its writes
  * and an add or delete behind it both end up stored and in memory.
  *
- * Other writers. In the web build a second tab shares the storage. The store remembers the text
- * it last read or wrote; when the storage reports a change by someone else it reloads the list
- * in its next turn, and before every write attempt it reads the stored text again: a text that
- * is neither what it last saw nor what it is writing was stored by someone else, so the store
- * reloads it and computes its change again on that list instead of overwriting it. The read
- * and the write follow each other without giving the page's event loop a turn, which is where
- * another tab's write would become visible.
+ * Other writers. In the web build a second tab shares the storage, and localStorage gives tabs
+ * no lock: two tabs that each read, check and write can both report a save of which only one
+ * stays. So every turn that may write (load, add, update, remove) runs holding the exclusive
+ * lock named after the list's key (`ExclusiveLocks`, the Web Locks API in the browser), and a
+ * tab changes the list only while no other tab is in the middle of changing it. The store also
+ * remembers the text it last read or wrote; when the storage reports a change by someone else
+ * it reloads the list in its next turn, and before every write attempt it reads the stored text
+ * again: a text that is neither what it last saw nor what it is writing was stored by someone
+ * else, so the store reloads it and computes its change again on that list instead of
+ * overwriting it. Under the lock that check finds the other tab's last list (the web lock is
+ * fenced so that this tab's copy of localStorage holds it: see local_storage_fence.ts). Where
+ * the browser has no Web Locks the check is the only guard, and two tabs writing within the
+ * same moment can still lose one of the two changes. The phone has one writer and no lock
+ * (`soleWriterLocks`).
+ *
+ * Ids are the time in microseconds, whose last three digits are random (the clock only counts
+ * milliseconds), so that two tabs or two phones adding in the same millisecond do not make the
+ * same id; within one store each id is also greater than the last and unlike every id held.
  */
 import { ConflictError, errorText, InvalidArgumentError } from '../core/errors';
 import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
@@ -67,9 +78,11 @@ import {
 import { isJsonObject, RecordFormatError, requiredText } from '../models/lenient';
 import { cleanName } from '../models/name_text';
 import { systemClock, type Clock } from '../platform/clock';
+import { soleWriterLocks, type ExclusiveLocks } from '../platform/exclusive_locks';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { consoleLog, type Log } from '../platform/log';
-import { service } from '../platform/registry';
+import { platformRandom, type Random } from '../platform/random';
+import { isRegistered, service } from '../platform/registry';
 import { RemoteFrame } from '../protocol/remote_frame';
 
 export const CONTROLLERS_KEY = 'door_controllers';
@@ -167,6 +180,8 @@ export class ControllerStore {
       service('keyValueStore'),
       service('log'),
       service('clock'),
+      isRegistered('random') ? service('random') : platformRandom,
+      isRegistered('storageLocks') ? service('storageLocks') : soleWriterLocks,
     );
     return ControllerStore._instance;
   }
@@ -175,6 +190,9 @@ export class ControllerStore {
   private readonly _store: KeyValueStore;
   private readonly _log: Log;
   private readonly _clock: Clock;
+  private readonly _random: Random;
+  /** Held by every turn that may write, against other tabs doing the same. */
+  private readonly _locks: ExclusiveLocks;
   /** Load, add, update and remove, one at a time. */
   private readonly _turns = new SerialQueue();
   /**
@@ -202,10 +220,18 @@ export class ControllerStore {
   });
   private _lastIdMicros = 0;
 
-  constructor(store: KeyValueStore, log: Log = consoleLog, clock: Clock = systemClock) {
+  constructor(
+    store: KeyValueStore,
+    log: Log = consoleLog,
+    clock: Clock = systemClock,
+    random: Random = platformRandom,
+    locks: ExclusiveLocks = soleWriterLocks,
+  ) {
     this._store = store;
     this._log = log;
     this._clock = clock;
+    this._random = random;
+    this._locks = locks;
   }
 
   /** The current list. Every change publishes a new frozen list; none is edited in place. */
@@ -220,12 +246,10 @@ export class ControllerStore {
    */
   load(): Promise<void> {
     this._watchOtherWriters();
-    this._loading ??= this._turns
-      .run(() => this._runLoad())
-      .finally(() => {
-        this._loading = undefined;
-        this._markLoaded();
-      });
+    this._loading ??= this._writingTurn(() => this._runLoad()).finally(() => {
+      this._loading = undefined;
+      this._markLoaded();
+    });
     return this._loading;
   }
 
@@ -243,7 +267,7 @@ export class ControllerStore {
    * stays in memory and `ControllerStoreSaveException` is raised.
    */
   add({ code, deviceType, name, slot }: NewController): Promise<DoorController> {
-    return this._turns.run(async () => {
+    return this._writingTurn(async () => {
       try {
         return await this._change((current) => {
           const controller = this._newController(current, { code, deviceType, name, slot });
@@ -260,7 +284,7 @@ export class ControllerStore {
   /** Renames a controller; the list is published only once it is stored. */
   update(id: string, name: string): Promise<void> {
     const cleanedName = cleanName(name);
-    return this._turns.run(() =>
+    return this._writingTurn(() =>
       this._change(
         (current) => ({
           list: current.map((controller) =>
@@ -275,7 +299,7 @@ export class ControllerStore {
 
   /** Removes a controller; the list is published only once it is stored. */
   remove(id: string): Promise<void> {
-    return this._turns.run(() =>
+    return this._writingTurn(() =>
       this._change(
         (current) => ({
           list: current.filter((controller) => controller.id !== id),
@@ -284,6 +308,14 @@ export class ControllerStore {
         false,
       ),
     );
+  }
+
+  /**
+   * Runs `task` in the store's next turn, holding the list's lock: a load that may write back,
+   * or a change, never overlaps another tab's.
+   */
+  private _writingTurn<T>(task: () => Promise<T>): Promise<T> {
+    return this._turns.run(() => this._locks.withLock(CONTROLLERS_KEY, task));
   }
 
   isSlotUsed(slot: number): boolean {
@@ -702,12 +734,14 @@ export class ControllerStore {
   }
 
   /**
-   * Microseconds since the epoch in decimal. At least one more than the last id we made and
-   * distinct from every id in `taken`, so two adds within one millisecond (the clock's
-   * resolution) or a clock set back still give unique ids.
+   * Microseconds since the epoch in decimal, the digits below the clock's millisecond random,
+   * so that another tab or phone adding in the same millisecond almost surely gets another id.
+   * At least one more than the last id we made and distinct from every id in `taken`, so two
+   * adds within one millisecond or a clock set back still give unique ids here.
    */
   private _newId(taken: ReadonlySet<string>): string {
-    const nowMicros = this._clock.now().getTime() * MICROS_PER_MILLI;
+    const nowMicros =
+      this._clock.now().getTime() * MICROS_PER_MILLI + randomMicros(this._random.next());
     let micros = Number.isFinite(nowMicros)
       ? Math.max(nowMicros, this._lastIdMicros + 1)
       : this._lastIdMicros + 1;
@@ -725,6 +759,12 @@ export class ControllerStore {
 /** The stored form of a list: a compact JSON array of `toJson` objects, in list order. */
 function encodeList(list: readonly DoorController[]): string {
   return JSON.stringify(list.map((controller) => controller.toJson()));
+}
+
+/** The microseconds within a millisecond, 0..999, from a random number in [0, 1). */
+function randomMicros(random: number): number {
+  const micros = Math.floor(random * MICROS_PER_MILLI);
+  return micros >= 0 && micros < MICROS_PER_MILLI ? micros : 0;
 }
 
 /** JSON 5.0 arrives as the number 5, so it counts as an integer too. */

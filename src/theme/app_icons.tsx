@@ -12,6 +12,7 @@ import {
   mdiChevronRight,
   mdiChevronUp,
   mdiClose,
+  mdiCogOutline,
   mdiDeleteOutline,
   mdiDoor,
   mdiDownload,
@@ -24,6 +25,7 @@ import {
   mdiQrcode,
   mdiQrcodeScan,
   mdiRefresh,
+  mdiShareVariant,
   mdiSwapHorizontal,
   mdiTune,
 } from '@mdi/js';
@@ -64,6 +66,8 @@ export const APP_ICON_PATHS = {
   qrcode: mdiQrcode,
   'qrcode-scan': mdiQrcodeScan,
   refresh: mdiRefresh,
+  'cog-outline': mdiCogOutline,
+  'share-variant': mdiShareVariant,
   'swap-horizontal': mdiSwapHorizontal,
   tune: mdiTune,
 } as const satisfies Record<string, string>;

@@ -156,6 +156,9 @@ function OpenDialogView({ dialog, graceMs }: { dialog: OpenDialog; graceMs: numb
           accessibilityLabel={BACKDROP_LABEL}
           importantForAccessibility="no"
           focusable={false}
+          // react-native-web's Pressable takes its Tab stop from `disabled` alone, so without
+          // this the backdrop would become one the moment it is armed.
+          tabIndex={-1}
           disabled={!armed}
           onPress={dismiss}
           style={backdropStyle}

@@ -1,13 +1,17 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { BleAdvertiser } from '../ble/ble_advertiser';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { AppSettings } from '../platform/app_settings';
 import type { BleCentral } from '../platform/ble_central';
 import type { Clock } from '../platform/clock';
 import type { Haptics } from '../platform/haptics';
+import type { LocationServices } from '../platform/location_services';
 import { consoleLog, type Log } from '../platform/log';
 import type { RuntimePermissions } from '../platform/permissions';
 import type { PictureLoader } from '../platform/picture_loader';
 import type { PictureSaver } from '../platform/picture_saver';
+import type { PictureSharer } from '../platform/picture_sharer';
 import type { QrScanner } from '../platform/qr_scanner';
 import { isRegistered, service } from '../platform/registry';
 import type { UrlLauncher } from '../platform/url_launcher';
@@ -25,6 +29,12 @@ export interface AppServices {
   readonly central: BleCentral;
   readonly permissions: RuntimePermissions;
   readonly clock: Clock;
+  /** The location service, watched while the panel listens; none in most screen tests. */
+  readonly locationServices?: LocationServices;
+  /** Returns to the foreground, when the panel checks its permissions again. */
+  readonly appLifecycle?: AppLifecycle;
+  /** The app's system settings page, for permissions refused for good. */
+  readonly appSettings?: AppSettings;
   /** Door shortcuts opened from outside, for the home screen; none in most screen tests. */
   readonly shortcutOpenings?: ShortcutOpenings;
   /** Tap feedback; none where the platform has none (the web build), and taps stay silent. */
@@ -35,6 +45,8 @@ export interface AppServices {
   readonly qrScanner?: QrScanner;
   /** Saving a picture to the gallery, where the platform offers it (web builds). */
   readonly pictureSaver?: PictureSaver;
+  /** Handing a picture to other apps, where the platform offers it. */
+  readonly pictureSharer?: PictureSharer;
   /** Opening outside links (download and promotion links), for the start-up dialogs. */
   readonly urlLauncher?: UrlLauncher;
   /** Loading promotion pictures, for the start-up dialogs. */
@@ -58,6 +70,15 @@ export const defaultServices: AppServices = {
   get clock() {
     return service('clock');
   },
+  get locationServices() {
+    return isRegistered('locationServices') ? service('locationServices') : undefined;
+  },
+  get appLifecycle() {
+    return isRegistered('appLifecycle') ? service('appLifecycle') : undefined;
+  },
+  get appSettings() {
+    return isRegistered('appSettings') ? service('appSettings') : undefined;
+  },
   get shortcutOpenings() {
     return DoorShortcutService.instance;
   },
@@ -72,6 +93,9 @@ export const defaultServices: AppServices = {
   },
   get pictureSaver() {
     return isRegistered('pictureSaver') ? service('pictureSaver') : undefined;
+  },
+  get pictureSharer() {
+    return isRegistered('pictureSharer') ? service('pictureSharer') : undefined;
   },
   get urlLauncher() {
     return service('urlLauncher');

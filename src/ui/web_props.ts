@@ -21,6 +21,11 @@ export interface WebOnlyProps {
   /** The toggled state of a button (ARIA allows `aria-selected` only on tabs, options, cells). */
   'aria-pressed'?: boolean;
   onKeyDown?: (event: WebKeyEvent) => void;
+  /** The pointer comes over the element, a button goes down on it, it is taken away, or it leaves. */
+  onPointerEnter?: () => void;
+  onPointerDown?: () => void;
+  onPointerCancel?: () => void;
+  onPointerLeave?: () => void;
 }
 
 export function webOnlyProps(props: WebOnlyProps): object {

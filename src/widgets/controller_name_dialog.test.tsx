@@ -38,7 +38,7 @@ describe('showControllerNameDialog', () => {
     });
   });
 
-  it('refuses a blank name and keeps the error until a name is saved', async () => {
+  it('refuses a blank name, and the error goes with the next change', async () => {
     const { result } = openNameDialog();
     fireEvent.changeText(input(), '   ');
     save();
@@ -46,7 +46,7 @@ describe('showControllerNameDialog', () => {
     expect(await isSettled(result)).toBe(false);
 
     fireEvent.changeText(input(), '  车库 ');
-    expect(screen.getByText('请输入名称')).toBeVisible();
+    expect(screen.queryByText('请输入名称')).toBeNull();
     save();
     await expect(result).resolves.toBe('车库');
     expect(screen.queryByTestId('controller-name-input')).toBeNull();

@@ -61,7 +61,8 @@ function ControllerNameDialog({
   onClose: (result: string | null) => void;
 }) {
   const [text, setText] = useState(() => _clampName(initialName));
-  // Once shown the error stays until the dialog closes, also while the user types.
+  // Shown on a refused submit; the next change of the text takes it away, so a red line never
+  // stands under a name that is fine now.
   const [errorText, setErrorText] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
   const hasError = errorText !== null;
@@ -88,7 +89,10 @@ function ControllerNameDialog({
           accessibilityLabel={NAME_LABEL}
           placeholder="例如：大门、车库"
           value={text}
-          onChangeText={(value) => setText(_clampName(value))}
+          onChangeText={(value) => {
+            setText(_clampName(value));
+            setErrorText(null);
+          }}
           maxLength={MAX_CONTROLLER_NAME_LENGTH}
           autoFocus
           returnKeyType="done"

@@ -6,7 +6,8 @@ import { DeviceQrCode } from '../models/device_qr_code';
 import { DoorController } from '../models/door_controller';
 import { clearRegistry, registerService } from '../platform/registry';
 import { dialogAccessibility, renderDialogHost } from '../ui/testing/dialog_harness';
-import { QR_SIZE, showDeviceQrDialog } from './device_qr_dialog';
+import { QR_SIZE, sharePayload, showDeviceQrDialog } from './device_qr_dialog';
+import { pictureLayout, snapshotSize } from './share_picture';
 
 function controllerNamed(name: string) {
   return new DoorController({ id: '1', name, slot: 3, code: 'A1B2C3D4', deviceType: 0 });
@@ -87,17 +88,39 @@ describe('showDeviceQrDialog', () => {
       expect(screen.queryByText('保存图片')).toBeNull();
     });
 
-    it('hands the drawn code to the picture saver with a white margin, under the code', () => {
-      const savePng = jest.fn(async () => undefined);
-      registerService('pictureSaver', { savePng });
+    it.each([
+      ['保存图片', 'pictureSaver'],
+      ['分享', 'pictureSharer'],
+    ] as const)(
+      '%s hands on the picture with its quiet zone and the name under the code',
+      (button, port) => {
+        const hand = jest.fn(async () => undefined);
+        if (port === 'pictureSaver') registerService('pictureSaver', { savePng: hand });
+        else registerService('pictureSharer', { sharePng: hand });
+        openShareDialog(controllerNamed('车库'));
+        const picture = screen.UNSAFE_getByProps({ testID: 'share-picture' });
+        const toDataURL = jest.fn((done: (base64: string) => void) => done('iVBORw0KGgo='));
+        (picture.props.ref as (svg: unknown) => void)({ toDataURL });
+        expect(screen.UNSAFE_getByProps({ children: '车库', textAnchor: 'middle' })).toBeTruthy();
+        fireEvent.press(screen.getByText(button));
+        const layout = pictureLayout(sharePayload(controllerNamed('车库')));
+        // A whole number of pixels per module, four modules of white on every side.
+        expect(layout?.width).toBe((layout?.modules ?? 0) + 8);
+        expect(toDataURL).toHaveBeenCalledWith(
+          expect.any(Function),
+          layout && snapshotSize(layout),
+        );
+        expect(hand).toHaveBeenCalledWith(
+          'iVBORw0KGgo=',
+          'quorvane-A1B2C3D4.png',
+          ...(port === 'pictureSaver' ? [0] : ['分享设备']),
+        );
+      },
+    );
+
+    it('says that a share cannot be taken back', () => {
       openShareDialog(controllerNamed('车库'));
-      const qr = screen.UNSAFE_getByType(QRCode);
-      const toDataURL = jest.fn((done: (base64: string) => void) => done('iVBORw0KGgo='));
-      qr.props.getRef({ toDataURL });
-      fireEvent.press(screen.getByText('保存图片'));
-      // Four times the drawn size, margin included.
-      expect(toDataURL).toHaveBeenCalledWith(expect.any(Function), { width: 816, height: 816 });
-      expect(savePng).toHaveBeenCalledWith('iVBORw0KGgo=', 'quorvane-A1B2C3D4.png', 32);
+      expect(screen.getByText('分享码就像钥匙，分享后无法收回')).toBeOnTheScreen();
     });
   });
 });

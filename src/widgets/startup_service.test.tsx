@@ -5,7 +5,7 @@ import { AppConfig } from '../services/app_config_service';
 import { PROMO_SEEN_IDS_KEY } from '../services/startup_plan';
 import { MemoryKeyValueStore } from '../storage/testing/memory_key_value_store';
 import { isSettled } from '../ui/testing/dialog_harness';
-import { StartupService, type StartupPorts } from './startup_service';
+import { DOOR_FIRST_LOG_LINE, StartupService, type StartupPorts } from './startup_service';
 import { renderStartupHost } from './testing/startup_harness';
 
 const NOW = new Date('2025-03-15T10:00:00+08:00');
@@ -36,6 +36,8 @@ interface StartOptions {
   seed?: number;
   /** The gate goes away while the check waits for this. */
   goneDuring?: GoneDuring;
+  /** Started from a door shortcut, the widget or an address naming a slot. */
+  forDoor?: boolean;
 }
 
 type GoneDuring = 'the fetch' | 'the version' | 'the stored list';
@@ -47,6 +49,7 @@ function start({
   store = new MemoryKeyValueStore(),
   seed = 1,
   goneDuring,
+  forDoor = false,
 }: StartOptions = {}) {
   const host = renderStartupHost();
   const lines: string[] = [];
@@ -82,6 +85,7 @@ function start({
     random: () => new SeededRandom(seed),
     clock: () => ({ now: () => NOW }),
     log: () => (line) => lines.push(line),
+    openedForDoor: () => forDoor,
   };
   const service = new StartupService(ports);
   const done = host.start((context) => service.check(context));
@@ -93,6 +97,37 @@ const updateTitle = () => screen.findByTestId('update-dialog-title');
 const promoTitle = () => screen.findByTestId('promo-dialog-title');
 const shownPromo = async () => (await promoTitle()).props.children as string;
 const seenIds = (store: MemoryKeyValueStore) => store.getStringList(PROMO_SEEN_IDS_KEY);
+
+describe('StartupService.check: opened for a door', () => {
+  it.each([
+    ['an optional update and the promotion', 0],
+    ['a promotion alone', null],
+  ])('skips %s', async (_case, minVersionCode) => {
+    const { done, store, lines } = start({
+      forDoor: true,
+      document: documentWith({
+        update:
+          minVersionCode === null ? null : { latestVersionCode: 13, minVersionCode, apkUrl: APK },
+      }),
+    });
+    await done;
+    expect(screen.queryByTestId('update-dialog-title')).toBeNull();
+    expect(screen.queryByTestId('promo-dialog-title')).toBeNull();
+    expect(await seenIds(store)).toBeNull();
+    expect(lines).toEqual([DOOR_FIRST_LOG_LINE]);
+  });
+
+  it('still shows a forced update, and no promotion after it', async () => {
+    const { done } = start({
+      forDoor: true,
+      document: documentWith({ update: { latestVersionCode: 13, minVersionCode: 13, apkUrl: '' } }),
+    });
+    await updateTitle();
+    press('update-dialog-ok');
+    await done;
+    expect(screen.queryByTestId('promo-dialog-title')).toBeNull();
+  });
+});
 
 describe('StartupService.check: the update', () => {
   it('offers an optional update, and after "稍后" one promotion', async () => {

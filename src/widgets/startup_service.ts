@@ -17,6 +17,7 @@ import {
   type AppConfig,
   type AppPromoCampaign,
 } from '../services/app_config_service';
+import { DoorShortcutService } from '../services/door_shortcut_service';
 import {
   activePromotions,
   pickPromotion,
@@ -37,6 +38,8 @@ export interface StartupPorts {
   random(): Random;
   clock(): Clock;
   log(): Log;
+  /** The process was started for one door; optional dialogs stay away from it. */
+  openedForDoor?(): boolean;
 }
 
 const registeredPorts: StartupPorts = {
@@ -46,7 +49,11 @@ const registeredPorts: StartupPorts = {
   random: () => service('random'),
   clock: () => service('clock'),
   log: () => service('log'),
+  openedForDoor: () => DoorShortcutService.instance.openedForDoor,
 };
+
+/** Logged when a start for one door leaves its optional dialogs out. */
+export const DOOR_FIRST_LOG_LINE = '启动: 为门打开，不弹可选的更新和广告';
 
 export class StartupService {
   private static _instance: StartupService | undefined;
@@ -87,6 +94,13 @@ export class StartupService {
       if (!context.isShown()) return;
 
       const update = planUpdate(config.update, installed);
+      // Opened for a door, the door comes first: only an update that cannot wait is shown, and
+      // no promotion in this process.
+      const forDoor = this._ports.openedForDoor?.() ?? false;
+      if (forDoor && (update === null || !update.force)) {
+        this._ports.log()(DOOR_FIRST_LOG_LINE);
+        return;
+      }
       if (update !== null) {
         // The dialogs are loaded only when one is shown: most starts show none.
         const { showAppUpdateDialog } = await import('./update_dialog');

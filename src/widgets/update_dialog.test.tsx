@@ -115,6 +115,20 @@ describe('showAppUpdateDialog', () => {
     expect(links.opened).toEqual([APK, APK]);
   });
 
+  it('a forced update whose link failed also offers "稍后", which closes it with false', async () => {
+    const { result, links } = openUpdateDialog(true);
+    expect(screen.queryByText('稍后')).toBeNull();
+    links.script(false);
+    press('update-dialog-update');
+    expect(await screen.findByTestId('update-dialog-later')).toHaveTextContent('稍后');
+    // Still a forced dialog: the notice stays, and only "稍后" closes it.
+    expect(screen.getByTestId('update-dialog-forced')).toBeOnTheScreen();
+    back();
+    expect(await isSettled(result)).toBe(false);
+    press('update-dialog-later');
+    await expect(result).resolves.toBe(false);
+  });
+
   it('ignores presses while the link is being opened, and a result after the dialog went', async () => {
     const { result, links } = openUpdateDialog(false);
     links.script('hold');

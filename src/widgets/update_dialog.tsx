@@ -1,3 +1,4 @@
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
@@ -20,7 +21,9 @@ export function updateDialogTitle(update: AppUpdate): string {
 /**
  * Offers the update. Completes with true when the dialog closed because the download link was
  * opened, false in every other case. A forced update cannot be put off: no "稍后", and a tap
- * outside, the back action and Escape leave it open.
+ * outside, the back action and Escape leave it open; but once its link has failed to open, it
+ * offers "稍后" too, so that a dead link never locks the user out of every door. The check
+ * shows it again at the next start.
  */
 export function showAppUpdateDialog(
   context: StartupContext,
@@ -60,12 +63,15 @@ function UpdateDialog({
   // A link that is not a web link (market:, intent:, content:, …) could never be opened, and a
   // forced dialog offering only "立即更新" would then hold the app for good: it counts as no link.
   const downloadLink = isWebLink(update.apkUrl) ? update.apkUrl : '';
+  const [linkFailed, setLinkFailed] = useState(false);
+  const onLinkFailed = useCallback(() => setLinkFailed(true), []);
   const onUpdate = useLinkButton(
     open,
     downloadLink,
     () => onClose(true),
     showMessage,
     UPDATE_LINK_FAILED_TEXT,
+    onLinkFailed,
   );
   return (
     <>
@@ -89,7 +95,7 @@ function UpdateDialog({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        {!force && (
+        {(!force || linkFailed) && (
           <Button mode="text" onPress={() => onClose(false)} testID="update-dialog-later">
             稍后
           </Button>

@@ -14,6 +14,8 @@ export function useLinkButton(
   onOpened: () => void,
   showMessage: (text: string) => void,
   failureText: string,
+  /** Runs after a failed try, beside the message. */
+  onFailed?: () => void,
 ): () => void {
   const mounted = useMounted();
   const opening = useRef(false);
@@ -23,8 +25,12 @@ export function useLinkButton(
     void open(url).then((opened) => {
       opening.current = false;
       if (!mounted.current) return;
-      if (opened) onOpened();
-      else showMessage(failureText);
+      if (opened) {
+        onOpened();
+      } else {
+        showMessage(failureText);
+        onFailed?.();
+      }
     });
-  }, [open, url, onOpened, showMessage, failureText, mounted]);
+  }, [open, url, onOpened, showMessage, failureText, onFailed, mounted]);
 }

@@ -31,6 +31,7 @@ class FakeDefinition {
   var name: String? = null
   val functions = linkedMapOf<String, FakeFunction>()
   val listeners = linkedMapOf<String, (Any?) -> Unit>()
+  val events = mutableListOf<String>()
 }
 
 object FakeExpoRuntime {
@@ -47,6 +48,7 @@ object FakeExpoRuntime {
     reactContext = context
     currentActivity = activity
     components.clear()
+    sentEvents.clear()
     defaultQueue = Handler(HandlerThread(EXPO_DEFAULT_QUEUE_THREAD).also { it.start() }.looper)
   }
 
@@ -82,6 +84,17 @@ object FakeExpoRuntime {
 
   fun runOnQueue(component: Any, queue: Queues) {
     components[component]?.queue = queue
+  }
+
+  /** Events the modules sent to JavaScript, oldest first, with the thread each came from. */
+  val sentEvents = java.util.Collections.synchronizedList(mutableListOf<Pair<String, Map<String, Any?>>>())
+
+  fun events(names: List<String>) {
+    current().events += names
+  }
+
+  fun sent(name: String, body: Map<String, Any?>) {
+    sentEvents += name to body
   }
 
   fun listener(event: String, body: (Any?) -> Unit) {

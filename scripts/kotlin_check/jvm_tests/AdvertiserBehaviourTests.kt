@@ -11,6 +11,9 @@ import android.bluetooth.le.AdvertiseCallback
 import android.bluetooth.le.AdvertiseSettings
 import android.bluetooth.le.FakeAdvertiser
 import android.bluetooth.le.FakeAdvertiser.Answer
+import android.content.Intent
+import android.location.FakeLocation
+import android.location.LocationManager
 import android.os.FakeScheduler
 
 // The tests reach the module only through its JavaScript face and the fakes, so that they run
@@ -240,6 +243,36 @@ private fun defineTests() {
 
   test("location service off", { Phone(locationOn = false) }) { phone ->
     expectEqual("off", phone.answer("locationServiceStatus"), "disabled")
+  }
+
+  test("location providers going off and on reach JavaScript while it listens") { phone ->
+    phone.answer("locationServiceStatus")
+    val receiversBefore = phone.context.receiverCount()
+    expectTrue("declares its event", phone.definition.events == listOf("onLocationServicesChanged"))
+    phone.lifecycle("OnStartObserving")
+    expectEqual("receiver registered", phone.context.receiverCount(), receiversBefore + 1)
+    FakeLocation.set(phone.location, false)
+    phone.context.sendBroadcast(Intent(LocationManager.PROVIDERS_CHANGED_ACTION))
+    phone.drain()
+    FakeLocation.set(phone.location, true)
+    phone.context.sendBroadcast(Intent(LocationManager.PROVIDERS_CHANGED_ACTION))
+    phone.drain()
+    expectEqual(
+      "events",
+      fakeexpo.FakeExpoRuntime.sentEvents.toList(),
+      listOf(
+        "onLocationServicesChanged" to mapOf("enabled" to false),
+        "onLocationServicesChanged" to mapOf("enabled" to true)
+      )
+    )
+    phone.lifecycle("OnStopObserving")
+    expectEqual("receiver gone", phone.context.receiverCount(), receiversBefore)
+    phone.context.sendBroadcast(Intent(LocationManager.PROVIDERS_CHANGED_ACTION))
+    phone.drain()
+    expectEqual("no event after the last listener", fakeexpo.FakeExpoRuntime.sentEvents.size, 2)
+    // Stopping twice (JavaScript's last listener, then the module's end) is harmless.
+    phone.lifecycle("OnStopObserving")
+    phone.lifecycle("OnDestroy")
   }
 
   test("switch-on request: the dialog once for two callers, both get the user's yes", { Phone(bluetoothOn = false) }) { phone ->

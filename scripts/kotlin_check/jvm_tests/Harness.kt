@@ -48,6 +48,8 @@ class Phone(
   grantBluetooth: Boolean = true
 ) {
   val context: FakeContext
+  /** The phone's location service; a test switches it with FakeLocation.set. */
+  val location = FakeLocation.manager(locationOn)
   val activity: FakeActivity
   val module: BleAdvertiserModule
   val definition: FakeDefinition
@@ -56,7 +58,7 @@ class Phone(
   init {
     FakeScheduler.reset()
     val manager = FakeBluetooth.reset(bluetoothPresent, bluetoothOn, canAdvertise)
-    context = FakeContext(manager, FakeLocation.manager(locationOn), true)
+    context = FakeContext(manager, location, true)
     if (grantBluetooth) {
       context.grant(Manifest.permission.BLUETOOTH_ADVERTISE)
       context.grant(Manifest.permission.BLUETOOTH_CONNECT)

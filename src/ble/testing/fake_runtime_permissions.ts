@@ -67,6 +67,14 @@ export class FakeRuntimePermissions implements RuntimePermissions {
     return answer as Record<RuntimePermission, PermissionStatus>;
   }
 
+  async check(
+    permissions: readonly RuntimePermission[],
+  ): Promise<Partial<Record<RuntimePermission, PermissionStatus>>> {
+    const answer: Partial<Record<RuntimePermission, PermissionStatus>> = {};
+    for (const permission of permissions) answer[permission] = this.statuses[permission];
+    return answer;
+  }
+
   async locationServiceStatus(): Promise<LocationServiceStatus> {
     this.locationQueries++;
     const failure = this._nextLocationError;

@@ -105,6 +105,15 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
     return this._prompts.run(prompt);
   }
 
+  async check(
+    permissions: readonly RuntimePermission[],
+  ): Promise<Partial<Record<RuntimePermission, PermissionStatus>>> {
+    const result: Partial<Record<RuntimePermission, PermissionStatus>> = {};
+    for (const permission of permissions)
+      result[permission] = await this._currentStatus(permission);
+    return result;
+  }
+
   async locationServiceStatus(): Promise<LocationServiceStatus> {
     const source = this._locationServices ?? bleAdvertiserModule();
     const answer = await source.locationServiceStatus();

@@ -1,6 +1,7 @@
 import {
   HttpBodyTooLargeError,
   HttpRedirectError,
+  HttpStatusError,
   HttpTimeoutError,
   type HttpClient,
   type HttpGetOptions,
@@ -10,6 +11,9 @@ import {
 /** Statuses that send the client elsewhere (304 only confirms a cached copy, which we have not). */
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([300, 301, 302, 303, 307, 308]);
 
+/** The only status whose body is read. */
+const OK_STATUS = 200;
+
 /**
  * GET over fetch, the same code in the browser and on the phone, where Expo's fetch (OkHttp) is
  * the global fetch. One timer bounds the whole exchange, body included: it aborts the request
@@ -18,6 +22,9 @@ const REDIRECT_STATUSES: ReadonlySet<number> = new Set([300, 301, 302, 303, 307,
  * Redirects: `redirect: 'manual'` keeps every fetch from following one. A browser then answers
  * with an opaque response of status 0, Node and OkHttp with the 3xx itself; `redirected` is
  * checked too, for a fetch that ignores the option. All three reject.
+ *
+ * Status: only a 200 answer's body is read. Any other status rejects at once and the body is
+ * cancelled unread: a 404 page of any size, or one whose body never ends, costs nothing more.
  *
  * Size: the body is read as a stream and counted as it comes, after decompression (browsers,
  * Node and OkHttp all undo gzip, deflate and br below the stream), and reading stops at the
@@ -54,8 +61,12 @@ export class FetchHttpClient implements HttpClient {
           response.redirected ||
           REDIRECT_STATUSES.has(response.status)
         ) {
-          void response.body?.cancel().catch(() => undefined);
+          discardBody(response);
           throw new HttpRedirectError(response.status);
+        }
+        if (response.status !== OK_STATUS) {
+          discardBody(response);
+          throw new HttpStatusError(response.status);
         }
         const body = await readBody(response, maxBytes);
         return { status: response.status, body };
@@ -67,6 +78,11 @@ export class FetchHttpClient implements HttpClient {
       clearTimeout(timer);
     }
   }
+}
+
+/** Cancels the body unread; the connection goes with it. */
+function discardBody(response: Response): void {
+  void response.body?.cancel().catch(() => undefined);
 }
 
 /** The body's bytes; rejects with `HttpBodyTooLargeError` as soon as they pass `maxBytes`. */

@@ -488,3 +488,30 @@ describe('controllers and scenarios', () => {
     );
   });
 });
+
+describe('the phone around the radio', () => {
+  it('tells location watchers when the service goes off and comes back, either way', async () => {
+    const radio = await readyRadio();
+    const watch = record(radio.locationServices.changes);
+    await jest.advanceTimersByTimeAsync(0);
+    radio.setFaults({ locationServicesOff: true });
+    radio.setFaults({ locationServicesOff: true });
+    await jest.advanceTimersByTimeAsync(0);
+    radio.setFaults({ locationServicesOff: false });
+    radio.setAdapterStatus('locationServicesDisabled');
+    radio.reset();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(watch.values).toEqual([true, false, true, false, true]);
+    await watch.subscription.cancel();
+  });
+
+  it('answers a permission check without a dialog, and counts the settings opened', async () => {
+    const radio = await readyRadio();
+    radio.setFaults({ permissions: 'permanentlyDenied' });
+    expect(await radio.check(['bluetoothScan'])).toEqual({ bluetoothScan: 'permanentlyDenied' });
+    expect(await radio.appSettings.open()).toBe(true);
+    expect(radio.settingsOpened()).toBe(1);
+    radio.reset();
+    expect(radio.settingsOpened()).toBe(0);
+  });
+});

@@ -29,12 +29,15 @@ import {
   type ScanReport,
 } from '../ble_central';
 import { systemClock, type Clock } from '../clock';
+import type { AppSettings } from '../app_settings';
+import type { LocationServices } from '../location_services';
 import type {
   LocationServiceStatus,
   PermissionStatus,
   RuntimePermission,
   RuntimePermissions,
 } from '../permissions';
+import { STATUS_ADVERTISING_INTERVAL_MS } from '../../protocol/remote_status';
 import { SeededRandom } from './seeded_random';
 import { isSimScenarioName, scenarioControllers } from './sim_scenarios';
 import {
@@ -48,8 +51,8 @@ import {
   type VirtualControllerSpec,
 } from './virtual_controller';
 
-/** How often each controller advertises its status record. */
-export const STATUS_BEACON_INTERVAL_MS = 100;
+/** How often each controller advertises its status record: what real controllers do. */
+export const STATUS_BEACON_INTERVAL_MS = STATUS_ADVERTISING_INTERVAL_MS;
 /** Random delay the link layer adds to every advertising event (0..10 ms). */
 export const BEACON_JITTER_MAX_MS = 10;
 /** How far a controller's signal strength wanders from its base value, either way. */
@@ -234,6 +237,13 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
   private _advertisements: SimAdvertisement[] = [];
 
   readonly statusChanges: Stream<AdapterStatus>;
+  /** The phone's location service, as the `locationServicesOff` fault and the adapter say. */
+  readonly locationServices: LocationServices;
+  private readonly _locationSinks = new Set<Sink<boolean>>();
+  private _locationWasOff = false;
+  /** The app's system settings page: opening it is counted, and changes nothing by itself. */
+  readonly appSettings: AppSettings;
+  private _settingsOpened = 0;
 
   constructor(options: SimRadioOptions = {}) {
     const scenario = options.scenario ?? 'empty';
@@ -251,6 +261,21 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
         this._statusSinks.delete(sink);
       };
     });
+    this.locationServices = {
+      changes: createStream<boolean>((sink) => {
+        sink.next(!this._locationOff());
+        this._locationSinks.add(sink);
+        return () => {
+          this._locationSinks.delete(sink);
+        };
+      }),
+    };
+    this.appSettings = {
+      open: async () => {
+        this._settingsOpened++;
+        return true;
+      },
+    };
     this._firstReport = this._scheduler.setTimeout(() => {
       this._firstReport = undefined;
       this.setAdapterStatus('ready');
@@ -366,6 +391,14 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     return result;
   }
 
+  async check(
+    permissions: readonly RuntimePermission[],
+  ): Promise<Partial<Record<RuntimePermission, PermissionStatus>>> {
+    const result: Partial<Record<RuntimePermission, PermissionStatus>> = {};
+    for (const permission of permissions) result[permission] = this._faults.permissions;
+    return result;
+  }
+
   async locationServiceStatus(): Promise<LocationServiceStatus> {
     return this._locationOff() ? 'disabled' : 'enabled';
   }
@@ -430,6 +463,7 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     if (status === this._status) return;
     this._status = status;
     for (const sink of [...this._statusSinks]) sink.next(status);
+    this._announceLocation();
     if (status === 'poweredOff') {
       this._endAdvertisement();
       this._endScans({ kind: 'bluetoothOff' });
@@ -462,10 +496,16 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     this._faults = next;
     // Taking a permission away in the system settings stops the scans that needed it.
     if (revoked) this._endScans({ kind: 'permissionMissing' });
+    this._announceLocation();
     if (changes.bluetoothOff === true) this.setAdapterStatus('poweredOff');
     else if (changes.bluetoothOff === false && this._status === 'poweredOff') {
       this.setAdapterStatus('ready');
     }
+  }
+
+  /** How often the app opened its system settings page. */
+  settingsOpened(): number {
+    return this._settingsOpened;
   }
 
   /** Commands the controllers decoded and accepted, oldest first. */
@@ -505,8 +545,10 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     this._advertisements = [];
     this._scanStarts = [];
     this._scansStarted = 0;
+    this._settingsOpened = 0;
     this._random = new SeededRandom(this._seed);
     this.setAdapterStatus('ready');
+    this._announceLocation();
     for (const spec of scenarioControllers(scenario)) this.addController(spec);
   }
 
@@ -535,6 +577,14 @@ export class SimRadio implements BleCentral, BleAdvertisingInterface, RuntimePer
     const controller = this._lookup(code);
     if (!controller) throw new InvalidArgumentError('code', code, '模拟器里没有这个设备码');
     return controller;
+  }
+
+  /** Tells the location watchers when the service went off or came back. */
+  private _announceLocation(): void {
+    const off = this._locationOff();
+    if (off === this._locationWasOff) return;
+    this._locationWasOff = off;
+    for (const sink of [...this._locationSinks]) sink.next(!off);
   }
 
   private _locationOff(): boolean {

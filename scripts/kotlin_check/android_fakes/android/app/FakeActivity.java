@@ -73,4 +73,9 @@ public final class FakeActivity extends Activity {
             BroadcastReceiver receiver, IntentFilter filter, String broadcastPermission, Handler scheduler) {
         return app.registerReceiver(receiver, filter, broadcastPermission, scheduler);
     }
+
+    @Override
+    public void unregisterReceiver(BroadcastReceiver receiver) {
+        app.unregisterReceiver(receiver);
+    }
 }

@@ -38,4 +38,7 @@ public abstract class Context {
             IntentFilter filter,
             @Nullable String broadcastPermission,
             @Nullable Handler scheduler);
+
+    @AddedIn(1)
+    public abstract void unregisterReceiver(BroadcastReceiver receiver);
 }

@@ -123,4 +123,14 @@ public final class FakeContext extends Context {
         }
         return null;
     }
+
+    @Override
+    public void unregisterReceiver(BroadcastReceiver receiver) {
+        synchronized (receivers) {
+            // Android refuses a receiver that is not registered.
+            if (!receivers.removeIf(entry -> entry[0] == receiver)) {
+                throw new IllegalArgumentException("Receiver not registered: " + receiver);
+            }
+        }
+    }
 }

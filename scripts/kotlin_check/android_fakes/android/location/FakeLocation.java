@@ -9,4 +9,9 @@ public final class FakeLocation {
         manager.enabled = enabled;
         return manager;
     }
+
+    /** The user switches the service on or off (the broadcast is the test's to send). */
+    public static void set(LocationManager manager, boolean enabled) {
+        manager.enabled = enabled;
+    }
 }

@@ -10,6 +10,8 @@ public class LocationManager {
     public static final String NETWORK_PROVIDER = "network";
     @AddedIn(1)
     public static final String GPS_PROVIDER = "gps";
+    @AddedIn(19)
+    public static final String PROVIDERS_CHANGED_ACTION = "android.location.PROVIDERS_CHANGED";
 
     boolean enabled;
 

@@ -9,6 +9,10 @@ abstract class Module : AppContextProvider {
     get() = fakeexpo.FakeExpoRuntime.appContext
 
   abstract fun definition(): ModuleDefinitionData
+
+  fun sendEvent(name: String, body: Map<String, Any?>) {
+    fakeexpo.FakeExpoRuntime.sent(name, body)
+  }
 }
 
 @Suppress("FunctionName")

@@ -12,6 +12,18 @@ import expo.modules.kotlin.functions.AsyncFunctionComponent
 // argument is converted to its parameter's type as Expo converts it (a Record from a map, an
 // Enumerable from its value).
 open class ObjectDefinitionBuilder {
+  fun Events(vararg events: String) {
+    fakeexpo.FakeExpoRuntime.events(events.toList())
+  }
+
+  fun OnStartObserving(body: () -> Unit) {
+    fakeexpo.FakeExpoRuntime.listener("OnStartObserving") { body() }
+  }
+
+  fun OnStopObserving(body: () -> Unit) {
+    fakeexpo.FakeExpoRuntime.listener("OnStopObserving") { body() }
+  }
+
   @JvmName("AsyncFunctionWithoutArgs")
   inline fun AsyncFunction(name: String, crossinline body: () -> Any?): AsyncFunctionComponent {
     return fakeexpo.FakeExpoRuntime.asyncFunction(name, 0) { _, promise -> promise.resolve(body()) }

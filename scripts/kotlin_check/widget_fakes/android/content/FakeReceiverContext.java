@@ -66,4 +66,10 @@ public final class FakeReceiverContext extends Context {
         throw new IllegalStateException(
                 "ReceiverCallNotAllowedException: BroadcastReceiver components are not allowed to register to receive intents");
     }
+
+    @Override
+    public void unregisterReceiver(BroadcastReceiver receiver) {
+        // Nothing can be registered here, so Android's base context finds nothing to remove.
+        throw new IllegalArgumentException("Receiver not registered: " + receiver);
+    }
 }

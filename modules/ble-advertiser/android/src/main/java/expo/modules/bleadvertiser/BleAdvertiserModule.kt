@@ -1,5 +1,10 @@
 package expo.modules.bleadvertiser
 
+import android.content.BroadcastReceiver
+import android.content.Context
+import android.content.Intent
+import android.content.IntentFilter
+import android.location.LocationManager
 import android.os.Handler
 import android.os.Looper
 import expo.modules.kotlin.Promise
@@ -10,6 +15,9 @@ import expo.modules.kotlin.modules.ModuleDefinition
 private const val ERROR_INVALID_ARGUMENT = "ERR_BLE_ADVERTISER_INVALID_ARGUMENT"
 private const val ERROR_NO_CONTEXT = "ERR_BLE_ADVERTISER_NO_CONTEXT"
 private const val ERROR_UNEXPECTED = "ERR_BLE_ADVERTISER_UNEXPECTED"
+
+/** Sent with `{ enabled }` each time the system says a location provider went on or off. */
+internal const val LOCATION_EVENT = "onLocationServicesChanged"
 
 /**
  * The JavaScript face of [AdvertiserCore]: each function hands its promise, wrapped in a
@@ -31,9 +39,23 @@ class BleAdvertiserModule : Module() {
   private var switchOn: SwitchOnRequest? = null
   /** The latest start made from JavaScript. Set on Expo's queue, read on lifecycle threads. */
   @Volatile private var ownStart: StartTicket? = null
+  /** Listens for location providers going on or off while JavaScript listens. Main thread only. */
+  private var locationReceiver: BroadcastReceiver? = null
 
   override fun definition() = ModuleDefinition {
     Name("BleAdvertiser")
+
+    Events(LOCATION_EVENT)
+
+    // Scans hear nothing while location services are off, and Android says nothing about it:
+    // the system's provider-change broadcast is the one sign, passed on while anyone listens.
+    OnStartObserving {
+      mainHandler.post { startLocationWatch() }
+    }
+
+    OnStopObserving {
+      mainHandler.post { stopLocationWatch() }
+    }
 
     AsyncFunction("isSupported") { promise: Promise ->
       withCore(promise) { core, once -> core.isSupported { once.settle(Answer.Value(it)) } }
@@ -96,8 +118,35 @@ class BleAdvertiserModule : Module() {
       // The JavaScript side is going away: take the advertisement off the air, answer nobody.
       // This runs on the thread that tears the React instance down; the switch-on request lives
       // on the main thread.
-      mainHandler.post { switchOn?.abandon() }
+      mainHandler.post {
+        switchOn?.abandon()
+        stopLocationWatch()
+      }
       stopOwnStart()
+    }
+  }
+
+  private fun startLocationWatch() {
+    val context = appContext.reactContext ?: return
+    if (locationReceiver != null) return
+    val receiver = object : BroadcastReceiver() {
+      override fun onReceive(context: Context, intent: Intent) {
+        // The broadcast names no state; the core asks the location manager, as for the query.
+        existingCore()?.isLocationEnabled { enabled -> sendEvent(LOCATION_EVENT, mapOf("enabled" to enabled)) }
+      }
+    }
+    locationReceiver = receiver
+    // A system broadcast, so it needs no export flag; delivered on the main thread.
+    context.registerReceiver(receiver, IntentFilter(LocationManager.PROVIDERS_CHANGED_ACTION), null, mainHandler)
+  }
+
+  private fun stopLocationWatch() {
+    val receiver = locationReceiver ?: return
+    locationReceiver = null
+    try {
+      appContext.reactContext?.unregisterReceiver(receiver)
+    } catch (e: IllegalArgumentException) {
+      // Already gone with its context: nothing is left to stop.
     }
   }
 
