@@ -12,6 +12,7 @@ import {
   openGarage,
   openScanPage,
   UNNAMED_CODE,
+  expectDialogHoldsPage,
   waitForOpaque,
 } from './remote_app';
 
@@ -130,6 +131,33 @@ test('a click focuses a control without a ring, the keyboard with the theme ring
     visible: true,
     outline: THEME_RING,
   });
+});
+
+test('a Tab pressed before the focus trap has arrived stays in the dialog', async ({
+  openApp: open,
+}) => {
+  // The trap's chunk comes with the first dialog; here it is held on its way.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const page = await open({
+    controllers: [GARAGE],
+    beforeLoad: async (context) => {
+      await context.route('**/*focus-trap*', async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+  });
+  await expect(page.getByTestId('status-meta')).toBeVisible();
+  await page.getByTestId('rename').click();
+  await expect.poll(() => focusLook(page)).toMatchObject({ testId: 'controller-name-input' });
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+  expect(await focusLook(page)).toMatchObject({ testId: 'controller-name-input' });
+
+  release();
+  await expectDialogHoldsPage(page);
+  await page.keyboard.press('Tab');
+  expect(await focusLook(page)).toMatchObject({ testId: 'controller-name-cancel' });
 });
 
 /**

@@ -6,7 +6,14 @@ import type { Page } from '@playwright/test';
 
 import { baseUrl, waitForSim } from './browser';
 import { expect, test } from './fixtures';
-import { expectTopBar, focusInside, GARAGE, openGarage, openScanPage } from './remote_app';
+import {
+  expectDialogHoldsPage,
+  expectTopBar,
+  focusInside,
+  GARAGE,
+  openGarage,
+  openScanPage,
+} from './remote_app';
 
 /** The `data-testid` of the element that has the keyboard focus. */
 function focusedTestId(page: Page): Promise<string | null> {
@@ -49,11 +56,14 @@ test.describe('a dialog', () => {
 
     // The name field has the focus; Tab and Shift+Tab go round the dialog's controls, also
     // once the backdrop takes taps.
-    await expect(current.getByTestId('controller-name-dialog-backdrop')).not.toHaveAttribute(
-      'aria-disabled',
-      'true',
-    );
     await expect.poll(() => focusedTestId(current)).toBe('controller-name-input');
+    await expectDialogHoldsPage(current);
+    // As a slower hand meets it: the backdrop takes taps by now, and is still no Tab stop.
+    await expect(
+      current.locator(
+        '[data-testid="controller-name-dialog-backdrop"]:not([aria-disabled="true"])',
+      ),
+    ).toBeVisible();
     expect(await focusPath(current, 'Tab', 3)).toEqual([
       'controller-name-cancel',
       'controller-name-save',

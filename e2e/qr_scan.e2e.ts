@@ -167,7 +167,8 @@ test('a photo of a share code from the file chooser adds the controller the same
   const phone = await open({ openApp, launchBrowser });
   const photo = await writeQrPng(SHARE_PAYLOAD);
   await startQrScan(phone.current, SLOT);
-  await pickPhoto(phone.current, photo);
+  // With the camera open, the button under its picture.
+  await pickPhoto(phone.current, photo, 'qr-pick-button');
   expect(await saveOfferedName(phone.current)).toBe(SHARED.name);
   await expectStored(phone);
   await expectServedByApp(phone);

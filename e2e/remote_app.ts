@@ -235,11 +235,15 @@ export async function throttleScans(current: Page): Promise<void> {
   }
 }
 
-/** Picks `photo` in the file chooser that one of the QR scan screen's photo buttons opens. */
+/**
+ * Picks `photo` in the file chooser that one of the QR scan screen's photo buttons opens. By
+ * default the top bar's, the one picker shown whether or not the camera opens: the bottom one
+ * goes away when the camera fails, which can happen while a click is on its way.
+ */
 export async function pickPhoto(
   current: Page,
   photo: string,
-  button = 'qr-pick-button',
+  button = 'qr-pick-action',
 ): Promise<void> {
   const chooser = current.waitForEvent('filechooser');
   await current.getByTestId(button).click();
@@ -289,4 +293,12 @@ export async function waitForOpaque(locator: Locator, timeout?: number): Promise
 /** The page shown again: on a phone, the return from the system settings or another app. */
 export async function backToForeground(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+/**
+ * Passes once an open dialog holds the page: its focus trap is in place and the screens behind
+ * it are inert. Until then (the trap's chunk comes with the first dialog) Tab does nothing.
+ */
+export async function expectDialogHoldsPage(page: Page): Promise<void> {
+  await expect(page.locator('[inert] [data-testid="dialog-host-screens"]')).toHaveCount(1);
 }

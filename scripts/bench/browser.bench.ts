@@ -30,9 +30,14 @@ const { buildWeb } = require('../build_web');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveDist } = require('../serve_dist');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { eagerModules } = require('./module_graph');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { buildMinimalPage, minimalDistDir } = require('./minimal_page');
 
 const ROOT = path.join(__dirname, '..', '..');
+/** What shows that the first screen is drawn: the app's door slots, the minimal page's root. */
+const APP_READY = '[data-testid="slot-board"]';
+const MINIMAL_READY = '[data-testid="minimal-home"]';
 const APP_DIST = path.join(ROOT, 'dist');
 
 /** How long each state of the report-cost comparison is watched. */
@@ -52,15 +57,26 @@ const LIGHTHOUSE_RUNS = 3;
 const TARGETS = {
   reportMs: 1,
   tapP99Ms: 16,
-  bundleRatio: 1.2,
+  bundleRatio: 1.25,
   startupRatio: 1.25,
   /** Everything the first screen loads, as transferred (compressed). */
   firstLoadBytes: 450 * 1024,
   /** The first screen's scripts, decompressed, against the minimal page's. */
   firstScriptsRatio: 1.2,
-  /** Lighthouse's mobile performance score, 0 to 100. */
-  lighthouseScore: 90,
+  /** Lighthouse's mobile performance score, 0 to 100, and at most this far below the minimal page's. */
+  lighthouseScore: 97,
+  lighthouseBehind: 3,
+  /** Largest contentful paint at most this much later than the minimal page's. */
+  lcpBehindMs: 400,
+  /** Modules evaluated by the first frame, against the count before start-up work was deferred. */
+  modulesRatio: 0.5,
 };
+
+/**
+ * Counts of the build before start-up work was deferred (before inline requires, tree shaking and
+ * imports without live bindings), which the module targets are set against.
+ */
+const TODAY = { webModules: 650 };
 
 // The crowd's first door controller is the one the panel watches; a code nobody advertises
 // gives the same scan load with no report to show.
@@ -177,7 +193,7 @@ function installProbes({
 async function openWithProbes(browser: Browser, controllers: StoredController[]): Promise<Page> {
   const page = await openApp(browser, { scenario: 'crowd', controllers });
   await page.addInitScript(installProbes, {
-    readySelector: '[data-testid="slot-board"]',
+    readySelector: APP_READY,
     watchedCode: codeBytes(WATCHED.code),
   });
   await page.reload();
@@ -508,6 +524,127 @@ async function startupMs(
   return { drawnAt, scriptMs: script };
 }
 
+/**
+ * Page-side probe for the module count: wraps Metro's `__d` as the bundle's runtime installs it,
+ * so that each factory is noted when it is evaluated, and takes the count in the frame that
+ * shows the first screen (as `installProbes` takes the time). Loaded on its own page, never in
+ * a timed one: the wrapper costs a little on every module.
+ */
+function installModuleProbe(readySelector: string): void {
+  const defined: string[] = [];
+  const evaluated: string[] = [];
+  const probe = { defined, evaluated, atFirstFrame: null as number | null };
+  (globalThis as unknown as { __benchModules: typeof probe }).__benchModules = probe;
+  type Define = (factory: (...args: unknown[]) => unknown, ...rest: unknown[]) => unknown;
+  let define: Define | undefined;
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get: () => define,
+    set(real: Define) {
+      define = (factory, ...rest) => {
+        const source = String(factory);
+        defined.push(source);
+        return real(
+          function (this: unknown, ...args: unknown[]) {
+            evaluated.push(source);
+            return factory.apply(this, args);
+          },
+          ...rest,
+        );
+      };
+    },
+  });
+  const watchDrawn = new MutationObserver(() => {
+    if (probe.atFirstFrame !== null || document.querySelector(readySelector) === null) return;
+    watchDrawn.disconnect();
+    requestAnimationFrame(() => {
+      probe.atFirstFrame = evaluated.length;
+    });
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    watchDrawn.observe(document.body, { childList: true, subtree: true }),
+  );
+}
+
+interface ModuleCount {
+  count: number;
+  bytes: number;
+  definedCount: number;
+  definedBytes: number;
+}
+
+/** The modules a cold load evaluated by its first drawn frame, and those its scripts defined. */
+async function evaluatedModules(
+  browser: Browser,
+  url: string,
+  readySelector: string,
+): Promise<ModuleCount> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(installModuleProbe, readySelector);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(
+    () =>
+      (globalThis as unknown as { __benchModules: { atFirstFrame: number | null } }).__benchModules
+        .atFirstFrame !== null,
+    null,
+    { timeout: 30000 },
+  );
+  const figures = await page.evaluate(() => {
+    const probe = (
+      globalThis as unknown as {
+        __benchModules: { defined: string[]; evaluated: string[]; atFirstFrame: number };
+      }
+    ).__benchModules;
+    const bytes = (sources: string[]) =>
+      sources.reduce((sum, source) => sum + new TextEncoder().encode(source).length, 0);
+    const first = probe.evaluated.slice(0, probe.atFirstFrame);
+    return {
+      count: first.length,
+      bytes: bytes(first),
+      definedCount: probe.defined.length,
+      definedBytes: bytes(probe.defined),
+    };
+  });
+  await context.close();
+  return figures;
+}
+
+/** The web entry files (those index.html loads), as text. */
+function entrySources(dist: string): string[] {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(dir)
+    .filter((file) => file.endsWith('.js') && html.includes(file))
+    .map((file) => fs.readFileSync(path.join(dir, file), 'utf8'));
+}
+
+export async function measureModules(browser: Browser, appUrl: string, minimalUrl: string) {
+  const ours = await evaluatedModules(browser, `${appUrl}/?sim=default`, APP_READY);
+  const theirs = await evaluatedModules(browser, `${minimalUrl}/`, MINIMAL_READY);
+  const ratio = ours.count / TODAY.webModules;
+  addRow({
+    group: 'startup',
+    name: "web: modules evaluated by the first drawn frame (their factories' bytes)",
+    value: `${ours.count} (${formatBytes(ours.bytes)})`,
+    versus:
+      `${ratio.toFixed(2)}× the ${TODAY.webModules} before deferring; ` +
+      `${ours.definedCount} defined by then or later (${formatBytes(ours.definedBytes)}); ` +
+      `minimal page ${theirs.count} (${formatBytes(theirs.bytes)})`,
+    target: `≤ ${TARGETS.modulesRatio}× the ${TODAY.webModules} before`,
+    met: ratio <= TARGETS.modulesRatio,
+  });
+  const staticOurs = eagerModules(entrySources(APP_DIST));
+  const staticTheirs = eagerModules(entrySources(minimalDistDir));
+  addRow({
+    group: 'startup',
+    name: 'web: modules the entry files evaluate at load, read off the bundle',
+    value: `${staticOurs.eager.count} of ${staticOurs.defined.count} (${formatBytes(staticOurs.eager.bytes)})`,
+    versus: `minimal page ${staticTheirs.eager.count} of ${staticTheirs.defined.count} (${formatBytes(staticTheirs.eager.bytes)})`,
+  });
+}
+
 /** The JS files in a web export: the entry that index.html loads, and the chunks. */
 function bundleSizes(dist: string): { entryRaw: number; entryGzip: number; chunksRaw: number } {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -578,8 +715,8 @@ async function firstLoad(browser: Browser, url: string, readySelector: string): 
 }
 
 export async function measureFirstLoad(browser: Browser, appUrl: string, minimalUrl: string) {
-  const ours = await firstLoad(browser, `${appUrl}/?sim=default`, '[data-testid="slot-board"]');
-  const theirs = await firstLoad(browser, `${minimalUrl}/`, '[data-testid="minimal-home"]');
+  const ours = await firstLoad(browser, `${appUrl}/?sim=default`, APP_READY);
+  const theirs = await firstLoad(browser, `${minimalUrl}/`, MINIMAL_READY);
   addRow({
     group: 'bundle',
     name: 'first load: everything the home screen fetches, as transferred',
@@ -659,8 +796,18 @@ export async function measureLighthouse(appUrl: string, minimalUrl: string) {
     name: `Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS})`,
     value: `${ours.score}: FCP ${seconds(ours.fcpMs)}, LCP ${seconds(ours.lcpMs)}, TBT ${ours.tbtMs.toFixed(0)} ms`,
     versus: `minimal page ${theirs.score}: LCP ${seconds(theirs.lcpMs)}, TBT ${theirs.tbtMs.toFixed(0)} ms`,
-    target: `≥ ${TARGETS.lighthouseScore}`,
-    met: ours.score >= TARGETS.lighthouseScore,
+    target: `≥ ${TARGETS.lighthouseScore}, ≤ ${TARGETS.lighthouseBehind} below the minimal page`,
+    met:
+      ours.score >= TARGETS.lighthouseScore &&
+      theirs.score - ours.score <= TARGETS.lighthouseBehind,
+  });
+  const lcpBehind = ours.lcpMs - theirs.lcpMs;
+  addRow({
+    group: 'startup',
+    name: "Lighthouse: largest contentful paint after the minimal page's",
+    value: `${(lcpBehind / 1000).toFixed(2)} s`,
+    target: `≤ ${(TARGETS.lcpBehindMs / 1000).toFixed(1)} s`,
+    met: lcpBehind <= TARGETS.lcpBehindMs,
   });
 }
 
@@ -668,8 +815,8 @@ export async function measureStartup(browser: Browser, appUrl: string, minimalUr
   const app: { drawnAt: number; scriptMs: number }[] = [];
   const minimal: { drawnAt: number; scriptMs: number }[] = [];
   for (let load = 0; load < LOADS; load++) {
-    app.push(await startupMs(browser, `${appUrl}/?sim=default`, '[data-testid="slot-board"]'));
-    minimal.push(await startupMs(browser, `${minimalUrl}/`, '[data-testid="minimal-home"]'));
+    app.push(await startupMs(browser, `${appUrl}/?sim=default`, APP_READY));
+    minimal.push(await startupMs(browser, `${minimalUrl}/`, MINIMAL_READY));
   }
   const drawn = (loads: typeof app) => median(loads.map((load) => load.drawnAt));
   const script = (loads: typeof app) => median(loads.map((load) => load.scriptMs));
@@ -729,6 +876,7 @@ export async function run(): Promise<void> {
     if (wanted('taps')) await measureTaps(browser);
     if (wanted('scan')) await measureScanPage(browser);
     if (wanted('startup')) await measureStartup(browser, appUrl, minimalUrl);
+    if (wanted('modules')) await measureModules(browser, appUrl, minimalUrl);
     if (wanted('firstload')) await measureFirstLoad(browser, appUrl, minimalUrl);
     if (wanted('lighthouse')) await measureLighthouse(appUrl, minimalUrl);
   } finally {

@@ -7,6 +7,8 @@
 import * as fc from 'fast-check';
 
 import { checkAsyncProperty, mutatedText } from '../core/testing/property_check';
+import { systemClock } from '../platform/clock';
+import type { Random } from '../platform/random';
 import {
   CONTROLLERS_BACKUP_KEY,
   CONTROLLERS_KEY,
@@ -53,11 +55,14 @@ const storedText = fc.oneof(
 );
 const legacyCode = fc.option(fc.oneof(hexCode, fc.string({ maxLength: 9 })));
 
+/** Fresh ids take a random part: both loads of one text must draw the same one. */
+const FIXED_RANDOM: Random = { next: () => 0.5 };
+
 async function loaded(initial: Record<string, string>, writesFail = false) {
   const kv = new MemoryKeyValueStore(initial);
   // Every write answers false: the retries' pauses run on fake time.
   if (writesFail) kv.scriptWrites(Array.from({ length: 10 }, () => 'false' as const));
-  const store = new ControllerStore(kv, () => undefined);
+  const store = new ControllerStore(kv, () => undefined, systemClock, FIXED_RANDOM);
   const loading = store.load();
   if (writesFail) await jest.advanceTimersByTimeAsync(1000);
   await loading;

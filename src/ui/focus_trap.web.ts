@@ -64,7 +64,15 @@ export function useFocusTrap(
     const fallbackElement = fallback.current instanceof HTMLElement ? fallback.current : element;
     let trap: FocusTrap | undefined;
     let gone = false;
+    // Until the trap is in place (its chunk comes with the first dialog), a Tab stays where it is
+    // instead of leaving the dialog for the page behind it.
+    const holdTab = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') event.preventDefault();
+    };
+    document.addEventListener('keydown', holdTab, true);
+    const releaseTab = () => document.removeEventListener('keydown', holdTab, true);
     void loadFocusTrap().then((create) => {
+      releaseTab();
       if (gone || create === null) return;
       trap = create(element, {
         // The trap does not move the focus itself: it could not leave the ring out.
@@ -89,6 +97,7 @@ export function useFocusTrap(
     });
     return () => {
       gone = true;
+      releaseTab();
       trap?.deactivate();
     };
     // The elements and the element to return to are fixed for the life of a dialog.
