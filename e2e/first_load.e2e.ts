@@ -82,7 +82,9 @@ test('the first visit loads the entry scripts only, compressed, and no icon font
     'qr_scan_page',
     'web_qr_scanner',
     'focus-trap',
-    'device_qr_dialog',
+    'share_dialogs',
+    'startup_dialogs',
+    'english',
   ]) {
     expect(scripts.filter((path) => path.includes(name))).toEqual([]);
   }

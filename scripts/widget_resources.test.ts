@@ -13,6 +13,7 @@ import {
   BLUETOOTH_OFF_TEXT,
   TOO_MANY_ADVERTISERS_TEXT,
 } from '../src/ble/failure_messages';
+import { WIDGET_ENGLISH } from '../src/i18n/catalogue/en/widget';
 import { WIDGET_ARGUMENTS, WIDGET_MESSAGES } from '../src/i18n/catalogue/widget';
 import { STALE_SHORTCUT_TEXT } from '../src/pages/use_shortcut_openings';
 import { slotLabel } from '../src/services/door_shortcut_list';
@@ -333,12 +334,18 @@ describe("the widget's words in each language are the catalogue's", () => {
     }
     return strings;
   }
-  const expected = (language: 0 | 1) =>
-    new Map(Object.entries(WIDGET_MESSAGES).map(([key, entry]) => [key, String(entry[language])]));
+  // The widget's texts have one form each: no plurals.
+  const expected = (language: 'zh' | 'en') =>
+    new Map(
+      Object.entries(language === 'zh' ? WIDGET_MESSAGES : WIDGET_ENGLISH).map(([key, text]) => [
+        key,
+        String(text),
+      ]),
+    );
 
   test.each([
-    ['values-zh', 0],
-    ['values', 1],
+    ['values-zh', 'zh'],
+    ['values', 'en'],
   ] as const)('%s', (folder, language) => {
     expect(asCatalogue(MODULE_MAIN, folder)).toEqual(expected(language));
   });
@@ -350,6 +357,6 @@ describe("the widget's words in each language are the catalogue's", () => {
       '',
     );
     expect(asCatalogue(scratch, 'values-zh').get('next')).toBe('Next door');
-    expect(asCatalogue(scratch, 'values-zh')).not.toEqual(expected(0));
+    expect(asCatalogue(scratch, 'values-zh')).not.toEqual(expected('zh'));
   });
 });

@@ -33,6 +33,7 @@ import { installFocusRing } from './theme/focus_ring';
 import { dropNativeDriverRequests } from './ui/animation_driver';
 import { DialogHost, useDialogContext } from './ui/dialog_host';
 import { notifyFirstFrame, onFirstFrame } from './ui/first_frame';
+import { LanguageGate } from './ui/language_gate';
 import { lazyScreen } from './ui/lazy_screen';
 import { MessageBarProvider } from './ui/message_bar';
 import {
@@ -196,6 +197,15 @@ export function RemoteApp() {
   );
 }
 
+/** The app once its language can be drawn: a phone in English never sees Chinese first. */
+function AppRoot() {
+  return (
+    <LanguageGate>
+      <RemoteApp />
+    </LanguageGate>
+  );
+}
+
 /** The registered debug log; the console when even that registration failed. */
 function _log(): Log {
   return isRegistered('log') ? service('log') : consoleLog;
@@ -247,6 +257,7 @@ export function main(): void {
     followLanguage(
       service('languagePreferences'),
       isRegistered('appLifecycle') ? service('appLifecycle') : undefined,
+      _log(),
     );
   });
   _startStep('orientation', () => {
@@ -254,7 +265,7 @@ export function main(): void {
       .lockPortrait()
       .catch((error: unknown) => _log()(`锁定屏幕方向失败: ${errorText(error)}`));
   });
-  _startStep('root', () => registerRootComponent(RemoteApp));
+  _startStep('root', () => registerRootComponent(AppRoot));
   _startStep('store', () => {
     void ControllerStore.instance.load();
   });

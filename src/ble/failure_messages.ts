@@ -117,27 +117,27 @@ export function advertiseFailureText(failure: AdvertiseFailure): string {
  * The Chinese forms under their old names, as the tests and the widget check hold them; the
  * app reads `bleText`, in the current language.
  */
-export const BLUETOOTH_OFF_TEXT = BLE_MESSAGES.bluetoothOff[0];
-export const NO_BLUETOOTH_PERMISSION_TEXT = BLE_MESSAGES.noBluetoothPermission[0];
-export const BLUETOOTH_UNSUPPORTED_TEXT = BLE_MESSAGES.bluetoothUnsupported[0];
-export const LOCATION_SERVICE_OFF_TEXT = BLE_MESSAGES.locationServiceOff[0];
-export const ADVERTISE_FAILED_TEXT = BLE_MESSAGES.advertiseFailed[0];
-export const TOO_MANY_ADVERTISERS_TEXT = BLE_MESSAGES.tooManyAdvertisers[0];
-export const PERMISSIONS_PERMANENTLY_DENIED_TEXT = BLE_MESSAGES.permissionsPermanentlyDenied[0];
-export const PERMISSIONS_NEEDED_TEXT = BLE_MESSAGES.permissionsNeeded[0];
-export const LOCATION_OFF_SHORT_TEXT = BLE_MESSAGES.locationOffShort[0];
-export const INITIALIZING_TEXT = BLE_MESSAGES.initializing[0];
-export const BLE_READY_TEXT = BLE_MESSAGES.bleReady[0];
-export const ADVERTISING_UNSUPPORTED_TEXT = BLE_MESSAGES.advertisingUnsupported[0];
-export const BLUETOOTH_OFF_RETRY_TEXT = BLE_MESSAGES.bluetoothOffRetry[0];
-export const PERMISSION_NEEDED_TEXT = BLE_MESSAGES.permissionNeeded[0];
-export const PERMISSION_PERMANENTLY_DENIED_TEXT = BLE_MESSAGES.permissionPermanentlyDenied[0];
-export const ACCESS_RESTRICTED_TEXT = BLE_MESSAGES.accessRestricted[0];
-export const ACCESS_LIMITED_TEXT = BLE_MESSAGES.accessLimited[0];
-export const REMOTE_UNSUPPORTED_TEXT = BLE_MESSAGES.remoteUnsupported[0];
-export const BLUETOOTH_UNAVAILABLE_TEXT = BLE_MESSAGES.bluetoothUnavailable[0];
-export const INIT_FAILED_TEXT = BLE_MESSAGES.initFailed[0];
-export const SCAN_THROTTLED_TEXT = BLE_MESSAGES.scanThrottled[0].replace(
+export const BLUETOOTH_OFF_TEXT = BLE_MESSAGES.bluetoothOff;
+export const NO_BLUETOOTH_PERMISSION_TEXT = BLE_MESSAGES.noBluetoothPermission;
+export const BLUETOOTH_UNSUPPORTED_TEXT = BLE_MESSAGES.bluetoothUnsupported;
+export const LOCATION_SERVICE_OFF_TEXT = BLE_MESSAGES.locationServiceOff;
+export const ADVERTISE_FAILED_TEXT = BLE_MESSAGES.advertiseFailed;
+export const TOO_MANY_ADVERTISERS_TEXT = BLE_MESSAGES.tooManyAdvertisers;
+export const PERMISSIONS_PERMANENTLY_DENIED_TEXT = BLE_MESSAGES.permissionsPermanentlyDenied;
+export const PERMISSIONS_NEEDED_TEXT = BLE_MESSAGES.permissionsNeeded;
+export const LOCATION_OFF_SHORT_TEXT = BLE_MESSAGES.locationOffShort;
+export const INITIALIZING_TEXT = BLE_MESSAGES.initializing;
+export const BLE_READY_TEXT = BLE_MESSAGES.bleReady;
+export const ADVERTISING_UNSUPPORTED_TEXT = BLE_MESSAGES.advertisingUnsupported;
+export const BLUETOOTH_OFF_RETRY_TEXT = BLE_MESSAGES.bluetoothOffRetry;
+export const PERMISSION_NEEDED_TEXT = BLE_MESSAGES.permissionNeeded;
+export const PERMISSION_PERMANENTLY_DENIED_TEXT = BLE_MESSAGES.permissionPermanentlyDenied;
+export const ACCESS_RESTRICTED_TEXT = BLE_MESSAGES.accessRestricted;
+export const ACCESS_LIMITED_TEXT = BLE_MESSAGES.accessLimited;
+export const REMOTE_UNSUPPORTED_TEXT = BLE_MESSAGES.remoteUnsupported;
+export const BLUETOOTH_UNAVAILABLE_TEXT = BLE_MESSAGES.bluetoothUnavailable;
+export const INIT_FAILED_TEXT = BLE_MESSAGES.initFailed;
+export const SCAN_THROTTLED_TEXT = BLE_MESSAGES.scanThrottled.replace(
   '{seconds}',
   String(SCAN_THROTTLE_RETRY_MS / 1000),
 );

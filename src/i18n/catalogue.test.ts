@@ -7,15 +7,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-import { loadedTables, type EnglishForm, type MessageTable } from './messages';
+import { ENGLISH } from './english';
+import { chineseTables, type EnglishForm } from './messages';
 
 const CATALOGUE = path.join(__dirname, 'catalogue');
 const SRC = path.join(__dirname, '..');
 
 // Every area of the catalogue, loaded as the app would load it.
-for (const file of fs.readdirSync(CATALOGUE).filter((name) => name.endsWith('.ts'))) {
+const AREAS = fs
+  .readdirSync(CATALOGUE)
+  .filter((name) => name.endsWith('.ts'))
+  .map((name) => name.replace(/\.ts$/, ''));
+for (const area of AREAS) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require(path.join(CATALOGUE, file));
+  require(path.join(CATALOGUE, area));
 }
 
 const placeholders = (text: string): string[] =>
@@ -26,29 +31,40 @@ const englishForms = (english: EnglishForm): string[] =>
 
 const CJK = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]/;
 
-const entries = (): [string, MessageTable[string]][] =>
-  loadedTables().flatMap((table) => Object.entries(table));
-
-test('the catalogue has every area', () => {
-  expect(loadedTables().length).toBe(fs.readdirSync(CATALOGUE).length);
-  expect(entries().length).toBeGreaterThan(50);
+test('each area of the catalogue has its Chinese texts and its English forms, by its own name', () => {
+  expect([...chineseTables().keys()].sort()).toEqual(AREAS);
+  expect(Object.keys(ENGLISH).sort()).toEqual(AREAS);
+  // Each area's English lives in en/ under the area's own file name.
+  expect(fs.readdirSync(path.join(CATALOGUE, 'en')).sort()).toEqual(AREAS.map((a) => `${a}.ts`));
 });
 
 test('every message has a Chinese and an English form with the same placeholders', () => {
   const faults: string[] = [];
-  for (const [key, [zh, en]] of entries()) {
-    if (typeof zh !== 'string' || zh.trim() === '') faults.push(`${key}: no Chinese`);
-    const forms = englishForms(en);
-    for (const form of forms) {
-      if (typeof form !== 'string' || form.trim() === '') faults.push(`${key}: no English`);
-      else if (CJK.test(form)) faults.push(`${key}: Chinese in the English form "${form}"`);
-      else if (placeholders(form).join() !== placeholders(zh).join())
-        faults.push(`${key}: "${form}" has other placeholders than "${zh}"`);
+  for (const [area, table] of chineseTables()) {
+    const english = ENGLISH[area] ?? {};
+    for (const key of Object.keys(english))
+      if (!(key in table)) faults.push(`${area}.${key}: English without Chinese`);
+    for (const [key, zh] of Object.entries(table)) {
+      const en = english[key];
+      if (typeof zh !== 'string' || zh.trim() === '') faults.push(`${area}.${key}: no Chinese`);
+      if (en === undefined) {
+        faults.push(`${area}.${key}: no English`);
+        continue;
+      }
+      for (const form of englishForms(en)) {
+        if (typeof form !== 'string' || form.trim() === '')
+          faults.push(`${area}.${key}: no English`);
+        else if (CJK.test(form))
+          faults.push(`${area}.${key}: Chinese in the English form "${form}"`);
+        else if (placeholders(form).join() !== placeholders(zh).join())
+          faults.push(`${area}.${key}: "${form}" has other placeholders than "${zh}"`);
+      }
+      if (typeof en !== 'string' && !placeholders(zh).includes('count'))
+        faults.push(`${area}.${key}: plural forms without {count}`);
     }
-    if (typeof en !== 'string' && !placeholders(zh).includes('count'))
-      faults.push(`${key}: plural forms without {count}`);
   }
   expect(faults).toEqual([]);
+  expect([...chineseTables().values()].flatMap(Object.keys).length).toBeGreaterThan(50);
 });
 
 /**

@@ -38,23 +38,31 @@ function fakePreferences(tags: string[]) {
   return { preferences, shown };
 }
 
+// The English forms come with a dynamic import: a turn of the event loop brings them.
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
 test('follows the preferences at once and again on each return to the foreground', async () => {
   const { preferences, shown } = fakePreferences(['en-US']);
   const foregrounds = new BroadcastSource<void>();
   const subscription = followLanguage(preferences, { foregrounds: foregrounds.stream });
+  await settled();
   expect(appLanguage.value).toBe('en');
   expect(shown).toEqual(['en']);
 
   preferences.tags = ['zh-Hant-HK'];
   foregrounds.add();
-  await Promise.resolve();
-  await Promise.resolve();
+  await settled();
   expect(appLanguage.value).toBe('zh');
+  expect(shown).toEqual(['en', 'zh-CN']);
+
+  // Back to the foreground in the same language: the platform is not told again.
+  foregrounds.add();
+  await settled();
   expect(shown).toEqual(['en', 'zh-CN']);
 
   await subscription?.cancel();
   preferences.tags = ['en'];
   foregrounds.add();
-  await Promise.resolve();
+  await settled();
   expect(appLanguage.value).toBe('zh');
 });

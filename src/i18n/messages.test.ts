@@ -1,14 +1,23 @@
 import { setAppLanguage } from './language';
-import { fillPlaceholders, messages } from './messages';
+import { addEnglish, fillPlaceholders, messages } from './messages';
 
 afterEach(() => setAppLanguage('zh'));
 
-const text = messages({
-  slot: ['{slot} 号门', 'Slot {slot}'],
-  plain: ['关闭', 'Close'],
-  doors: ['添加 {count} 个门', { one: 'Add {count} door', other: 'Add {count} doors' }],
-  two: ['{a} 和 {b}', '{b} and {a}'],
-} as const);
+const TEST_CHINESE = {
+  slot: '{slot} 号门',
+  plain: '关闭',
+  doors: '添加 {count} 个门',
+  two: '{a} 和 {b}',
+  untranslated: '只有中文',
+} as const;
+
+const text = messages('messages-test', TEST_CHINESE);
+addEnglish('messages-test', {
+  slot: 'Slot {slot}',
+  plain: 'Close',
+  doors: { one: 'Add {count} door', other: 'Add {count} doors' },
+  two: '{b} and {a}',
+});
 
 test('each message reads in the language set at the call', () => {
   expect(text.slot({ slot: 3 })).toBe('3 号门');
@@ -17,6 +26,11 @@ test('each message reads in the language set at the call', () => {
   expect(text.slot({ slot: 3 })).toBe('Slot 3');
   expect(text.plain()).toBe('Close');
   expect(text.two({ a: 'x', b: 'y' })).toBe('y and x');
+});
+
+test('a message whose English form is not in shows its Chinese rather than nothing', () => {
+  setAppLanguage('en');
+  expect(text.untranslated()).toBe('只有中文');
 });
 
 test.each([

@@ -5,10 +5,17 @@ import { appLanguage, type Language } from './language';
  */
 export type EnglishForm = string | { readonly one: string; readonly other: string };
 
-/** One message: its Chinese form and its English form, with the same `{name}` placeholders. */
-export type MessageEntry = readonly [zh: string, en: EnglishForm];
+/** One area's Chinese texts, by key: the product's own words, with `{name}` placeholders. */
+export type ChineseTable = Readonly<Record<string, string>>;
 
-export type MessageTable = Readonly<Record<string, MessageEntry>>;
+/**
+ * An area's English forms, one for each of its Chinese texts, with the same placeholders. They
+ * live apart from the Chinese (`catalogue/en/`) and are fetched only when English is shown, so
+ * a phone in Chinese never loads them.
+ */
+export type English<T extends ChineseTable> = { readonly [K in keyof T]: EnglishForm };
+
+export type EnglishTable = Readonly<Record<string, EnglishForm>>;
 
 /** The `{name}` placeholders of a text, as a union of names. */
 export type Placeholders<S extends string> = S extends `${string}{${infer Name}}${infer Rest}`
@@ -18,21 +25,19 @@ export type Placeholders<S extends string> = S extends `${string}{${infer Name}}
 export type MessageParams = Readonly<Record<string, string | number>>;
 
 /** A message read in the current language: with its placeholders' values, if it has any. */
-export type Message<E extends MessageEntry> = [Placeholders<E[0]>] extends [never]
+export type Message<S extends string> = [Placeholders<S>] extends [never]
   ? () => string
-  : (params: Readonly<Record<Placeholders<E[0]>, string | number>>) => string;
+  : (params: Readonly<Record<Placeholders<S>, string | number>>) => string;
 
-export type Messages<T extends MessageTable> = { readonly [K in keyof T]: Message<T[K]> };
+export type Messages<T extends ChineseTable> = { readonly [K in keyof T]: Message<T[K]> };
 
 const PLACEHOLDER = /\{(\w+)\}/g;
 
 // English plural categories without Intl.PluralRules, which Hermes does not always carry.
 const pluralCategory = (count: number): 'one' | 'other' => (count === 1 ? 'one' : 'other');
 
-/** A message's form in one language, placeholders not yet filled in. */
-export function messageForm(entry: MessageEntry, language: Language, count?: number): string {
-  if (language === 'zh') return entry[0];
-  const english = entry[1];
+/** An English form for a count, placeholders not yet filled in. */
+export function englishText(english: EnglishForm, count?: number): string {
   return typeof english === 'string' ? english : english[pluralCategory(count ?? 0)];
 }
 
@@ -43,22 +48,32 @@ export function fillPlaceholders(text: string, params: MessageParams = {}): stri
   );
 }
 
-const tables: MessageTable[] = [];
+const chinese = new Map<string, ChineseTable>();
+const english = new Map<string, EnglishTable>();
+
+/** A message's text in one language, placeholders not yet filled in. */
+function form(area: string, key: string, language: Language, count?: number): string {
+  const zh = chinese.get(area)![key];
+  if (language === 'zh') return zh;
+  const en = english.get(area)?.[key];
+  // English is shown only once its forms are in (see `show_language.ts`); should a form still
+  // be missing, the product's own words are better than none.
+  return en === undefined ? zh : englishText(en, count);
+}
 
 /**
  * One area's messages, each a function that reads it in the app's language at the call. The
  * areas live in `src/i18n/catalogue/`, one module each, so a screen that is fetched later brings
- * its own messages with it.
+ * its own Chinese texts with it.
  */
-export function messages<const T extends MessageTable>(table: T): Messages<T> {
-  tables.push(table);
+export function messages<const T extends ChineseTable>(area: string, table: T): Messages<T> {
+  chinese.set(area, table);
   const read: Record<string, (params?: MessageParams) => string> = {};
   for (const key of Object.keys(table)) {
-    const entry = table[key];
     read[key] = (params) => {
       const count = params?.count;
       return fillPlaceholders(
-        messageForm(entry, appLanguage.value, typeof count === 'number' ? count : undefined),
+        form(area, key, appLanguage.value, typeof count === 'number' ? count : undefined),
         params,
       );
     };
@@ -66,7 +81,12 @@ export function messages<const T extends MessageTable>(table: T): Messages<T> {
   return read as Messages<T>;
 }
 
-/** Every table made so far, for the catalogue's own checks. */
-export function loadedTables(): readonly MessageTable[] {
-  return tables;
+/** Puts in an area's English forms (the English catalogue does, once it is loaded). */
+export function addEnglish(area: string, table: EnglishTable): void {
+  english.set(area, table);
+}
+
+/** The Chinese tables made so far, by area, for the catalogue's own checks. */
+export function chineseTables(): ReadonlyMap<string, ChineseTable> {
+  return chinese;
 }

@@ -24,7 +24,7 @@ export const MAX_PAYLOAD_LENGTH = 512;
 /** Longest name a scanned payload may bring in; longer names are cut. */
 export const MAX_NAME_LENGTH = 20;
 /** The name given to a scanned controller whose payload has no usable name. */
-export const DEFAULT_SCANNED_NAME = SCAN_MESSAGES.defaultScannedName[0];
+export const DEFAULT_SCANNED_NAME = SCAN_MESSAGES.defaultScannedName;
 
 const PAYLOAD_VERSION = 1;
 

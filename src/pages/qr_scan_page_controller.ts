@@ -13,12 +13,12 @@ import {
 } from '../platform/qr_scanner';
 import { QR_MESSAGES, qrText } from '../i18n/catalogue/qr';
 
-export const NOT_SHARE_CODE_TEXT = QR_MESSAGES.notShareCode[0];
+export const NOT_SHARE_CODE_TEXT = QR_MESSAGES.notShareCode;
 /** A share code of a device type this app does not drive. */
-export const UNSUPPORTED_DEVICE_TEXT = QR_MESSAGES.unsupportedDevice[0];
-export const NO_CODE_IN_PHOTO_TEXT = QR_MESSAGES.noCodeInPhoto[0];
-export const PHOTO_SCAN_UNSUPPORTED_TEXT = QR_MESSAGES.photoScanUnsupported[0];
-export const PHOTO_FAILED_TEXT = QR_MESSAGES.photoFailed[0];
+export const UNSUPPORTED_DEVICE_TEXT = QR_MESSAGES.unsupportedDevice;
+export const NO_CODE_IN_PHOTO_TEXT = QR_MESSAGES.noCodeInPhoto;
+export const PHOTO_SCAN_UNSUPPORTED_TEXT = QR_MESSAGES.photoScanUnsupported;
+export const PHOTO_FAILED_TEXT = QR_MESSAGES.photoFailed;
 export const PHOTO_FAILED_LOG_PREFIX = '扫描本地二维码失败: ';
 
 /** Everything the QR scan screen draws, replaced as a whole on every change. */

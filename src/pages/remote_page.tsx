@@ -85,7 +85,7 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
   const shareAll = useCallback(() => {
     if (shareSet === null) return;
     // Like the single door's share dialog, fetched with its QR encoder at the first press.
-    import('../widgets/door_set_qr_dialog')
+    import('../widgets/share_dialogs')
       .then(({ showDoorSetQrDialog }) => showDoorSetQrDialog(dialogs, shareSet))
       .catch((error: unknown) => consoleLog(`打开分享二维码失败: ${errorText(error)}`));
   }, [dialogs, shareSet]);

@@ -28,7 +28,7 @@ import {
 } from '../storage/controller_store';
 import type { DoorSetAdder, DoorSetAddResult } from './door_set_add';
 import { SignalAverages, settledOrder } from './scan_order';
-import { scanText, SCAN_MESSAGES } from '../i18n/catalogue/scan';
+import { SCAN_SCREEN_MESSAGES, scanScreenText } from '../i18n/catalogue/scan_screen';
 
 /** How the screen closes after an add: one controller's outcome, or a shared set's. */
 export type ScanPageResult = ScanAddResult | DoorSetAddResult;
@@ -40,9 +40,9 @@ export const RESCAN_INTERVAL_MS = 30000;
 export const EMPTY_HINT_AFTER_MS = 20_000;
 
 /** The banner for a scan failure nobody can tell more about. */
-export const ALREADY_ADDED_TEXT = SCAN_MESSAGES.alreadyAdded[0];
-export const BAD_CODE_TEXT = SCAN_MESSAGES.badCode[0];
-export const CREATE_FAILED_TEXT = SCAN_MESSAGES.createFailed[0];
+export const ALREADY_ADDED_TEXT = SCAN_SCREEN_MESSAGES.alreadyAdded;
+export const BAD_CODE_TEXT = SCAN_SCREEN_MESSAGES.badCode;
+export const CREATE_FAILED_TEXT = SCAN_SCREEN_MESSAGES.createFailed;
 export const CREATE_FAILED_LOG_PREFIX = '创建控制器失败: ';
 export const FINISH_FAILED_LOG_PREFIX = '返回列表失败: ';
 
@@ -340,7 +340,7 @@ export class ScanPageController {
   /** The scan was taken away; `by` says why, and the banner says it too. */
   private _toInterrupted(by: ScanFailure): void {
     this._move({ kind: 'interrupted', by });
-    this._error = scanFailureText(by, scanText.scanFailed());
+    this._error = scanFailureText(by, scanScreenText.scanFailed());
   }
 
   private get _bluetoothOff(): boolean {
@@ -393,7 +393,7 @@ export class ScanPageController {
         this._toInterrupted(failure);
       } else {
         this._move(FAILED);
-        this._error = scanText.scanFailed();
+        this._error = scanScreenText.scanFailed();
       }
       this._redraw();
     }
@@ -435,12 +435,12 @@ export class ScanPageController {
       this._toInterrupted(BLUETOOTH_OFF);
     } else if (failure.kind === 'throttled') {
       this._toThrottled();
-      this._error = scanFailureText(failure, scanText.scanFailed());
+      this._error = scanFailureText(failure, scanScreenText.scanFailed());
       // The refused scan found nothing new; what was listed before is still there to pick.
       if (this._results.length === 0) this._results = this._kept;
     } else {
       // The scan and its timers go on: the platform may recover by itself.
-      this._error = scanFailureText(failure, scanText.scanFailed());
+      this._error = scanFailureText(failure, scanScreenText.scanFailed());
     }
     this._redraw();
   }
@@ -558,12 +558,12 @@ export class ScanPageController {
     } catch (error) {
       if (error instanceof ControllerStoreSaveException) return ScanAddResult.addedInMemoryOnly;
       if (error instanceof ConflictError) {
-        this._show(scanText.alreadyAdded());
+        this._show(scanScreenText.alreadyAdded());
       } else if (error instanceof InvalidArgumentError) {
-        this._show(scanText.badCode());
+        this._show(scanScreenText.badCode());
       } else {
         this._log(CREATE_FAILED_LOG_PREFIX + errorText(error));
-        this._show(scanText.createFailed());
+        this._show(scanScreenText.createFailed());
       }
       return null;
     }

@@ -4,7 +4,7 @@ import type { ShortcutOpening, ShortcutOpenings } from '../services/door_shortcu
 import { COMMON_MESSAGES, commonText } from '../i18n/catalogue/common';
 
 /** Shown when a shortcut leads to a controller that was deleted on this phone. */
-export const STALE_SHORTCUT_TEXT = COMMON_MESSAGES.staleShortcut[0];
+export const STALE_SHORTCUT_TEXT = COMMON_MESSAGES.staleShortcut;
 
 export interface ShortcutOpeningHandlers {
   /** Shows the slot's panel, as a tap on its slot button does. */

@@ -11,7 +11,7 @@ import {
   textFieldProps,
 } from '../theme/app_theme';
 import type { DialogContext } from '../ui/dialog_host';
-import { dialogText } from '../i18n/catalogue/dialogs';
+import { namingText } from '../i18n/catalogue/naming';
 import { commonText } from '../i18n/catalogue/common';
 
 /** Longest name the field accepts, in UTF-16 code units as the platform's field counts them. */
@@ -70,7 +70,7 @@ function ControllerNameDialog({
     // A name of only bidi controls or zero-width characters shows as nothing, so it is empty.
     const name = cleanName(text);
     if (name.length === 0) {
-      setErrorText(dialogText.nameRequired());
+      setErrorText(namingText.nameRequired());
       return;
     }
     onClose(name);
@@ -84,9 +84,9 @@ function ControllerNameDialog({
           {...textFieldProps}
           // The field is named once, by its own label; Paper draws the floating label twice
           // (resting and raised), which screen readers would read as two more texts.
-          label={<Text aria-hidden>{dialogText.nameLabel()}</Text>}
-          accessibilityLabel={dialogText.nameLabel()}
-          placeholder={dialogText.namePlaceholder()}
+          label={<Text aria-hidden>{namingText.nameLabel()}</Text>}
+          accessibilityLabel={namingText.nameLabel()}
+          placeholder={namingText.namePlaceholder()}
           value={text}
           onChangeText={(value) => {
             setText(_clampName(value));

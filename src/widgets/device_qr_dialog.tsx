@@ -8,7 +8,7 @@ import { isolated } from '../models/name_text';
 import { GREY_TEXT } from '../theme/app_theme';
 import type { DialogContext } from '../ui/dialog_host';
 import { ShareQrDialogBody } from './share_qr_dialog_body';
-import { dialogText } from '../i18n/catalogue/dialogs';
+import { shareText } from '../i18n/catalogue/share';
 import { commonText } from '../i18n/catalogue/common';
 
 export { QR_MARGIN } from './share_qr_dialog_body';
@@ -30,7 +30,7 @@ export function showDeviceQrDialog(
     undefined,
     {
       testID: 'device-qr-dialog',
-      title: dialogText.deviceQrTitle(),
+      title: shareText.deviceQrTitle(),
       // The width and height limits are set by the body, which knows the window's size.
       style: shareDialogStyles.surface,
       contentStyle: shareDialogStyles.frame,
@@ -40,7 +40,7 @@ export function showDeviceQrDialog(
 
 /** The name screen readers give the drawn code. */
 export function qrImageLabel(controller: DoorController): string {
-  return dialogText.deviceQrLabel({ name: isolated(controller.name) });
+  return shareText.deviceQrLabel({ name: isolated(controller.name) });
 }
 
 /** The share payload of a controller, as the other phone's scanner reads it. */
@@ -62,7 +62,7 @@ function DeviceQrDialog({
   const payload = useMemo(() => sharePayload(controller), [controller]);
   return (
     <ShareQrDialogBody
-      title={dialogText.deviceQrTitle()}
+      title={shareText.deviceQrTitle()}
       payload={payload}
       label={qrImageLabel(controller)}
       qrSize={QR_SIZE}
@@ -77,7 +77,7 @@ function DeviceQrDialog({
       onClose={onClose}
     >
       <Text variant="bodySmall" style={[styles.centred, styles.hint]}>
-        {dialogText.deviceQrHint()}
+        {shareText.deviceQrHint()}
       </Text>
       <Text variant="bodyMedium" selectable style={styles.code} testID="device-qr-code-text">
         {commonText.deviceCode({ code: controller.code })}

@@ -7,7 +7,7 @@ import { GREY_TEXT } from '../theme/app_theme';
 import type { DialogContext } from '../ui/dialog_host';
 import { shareDialogStyles } from './device_qr_dialog';
 import { ShareQrDialogBody } from './share_qr_dialog_body';
-import { dialogText } from '../i18n/catalogue/dialogs';
+import { shareText } from '../i18n/catalogue/share';
 
 /**
  * Side of the drawn code, white margin included: the widest the dialog has room for. A set's
@@ -17,12 +17,12 @@ export const DOOR_SET_QR_SIZE = 256;
 
 /** The hint under the code. */
 export function doorSetHint(count: number): string {
-  return dialogText.doorSetHint({ count });
+  return shareText.doorSetHint({ count });
 }
 
 /** What the saved and shared picture says under the code. */
 export function doorSetCaption(count: number): string {
-  return dialogText.doorSetCaption({ count });
+  return shareText.doorSetCaption({ count });
 }
 
 /** Shows one QR code that holds every shared door; completes when the dialog closes. */
@@ -32,7 +32,7 @@ export function showDoorSetQrDialog(context: DialogContext, set: DoorShareSet): 
     undefined,
     {
       testID: 'door-set-qr-dialog',
-      title: dialogText.doorSetTitle(),
+      title: shareText.doorSetTitle(),
       style: shareDialogStyles.surface,
       contentStyle: shareDialogStyles.frame,
     },
@@ -44,9 +44,9 @@ function DoorSetQrDialog({ set, onClose }: { set: DoorShareSet; onClose: () => v
   const count = set.doors.length;
   return (
     <ShareQrDialogBody
-      title={dialogText.doorSetTitle()}
+      title={shareText.doorSetTitle()}
       payload={payload}
-      label={dialogText.doorSetQrLabel({ caption: doorSetCaption(count) })}
+      label={shareText.doorSetQrLabel({ caption: doorSetCaption(count) })}
       qrSize={DOOR_SET_QR_SIZE}
       caption={doorSetCaption(count)}
       fileName="quorvane-doors.png"

@@ -10,7 +10,7 @@ import { DARK_BLUE, GREY_TEXT, WHITE } from '../theme/app_theme';
 import { AppTooltip } from '../ui/app_tooltip';
 import { useServices } from '../ui/services';
 import { pictureLayout, SharePicture, snapshotSize, type SvgSnapshot } from './share_picture';
-import { dialogText } from '../i18n/catalogue/dialogs';
+import { shareText } from '../i18n/catalogue/share';
 import { commonText } from '../i18n/catalogue/common';
 
 /** White margin around the drawn modules, so that scanners find the code's edge. */
@@ -116,7 +116,7 @@ export function ShareQrDialogBody({
       <SharePicture value={payload} caption={caption} svgRef={pictureRef} />
       {children}
       <Text variant="bodySmall" style={[styles.centred, styles.warning]}>
-        {dialogText.shareKeyWarning()}
+        {shareText.shareKeyWarning()}
       </Text>
       <View style={styles.actions}>
         {pictureSaver !== undefined && (
@@ -133,7 +133,7 @@ export function ShareQrDialogBody({
             }
             testID={`${testID}-save`}
           >
-            {dialogText.savePicture()}
+            {shareText.savePicture()}
           </Button>
         )}
         {pictureSharer !== undefined && (
@@ -150,7 +150,7 @@ export function ShareQrDialogBody({
             }
             testID={`${testID}-share`}
           >
-            {dialogText.share()}
+            {shareText.share()}
           </Button>
         )}
         <Button mode="text" onPress={onClose} testID={`${testID}-close`}>
@@ -190,7 +190,7 @@ function ShareQrCode({
     return (
       <View style={[styles.qrCard, box, styles.failed]} testID={`${testID}-failed`}>
         <Text variant="bodyMedium" style={styles.centred}>
-          {dialogText.qrFailed()}
+          {shareText.qrFailed()}
         </Text>
       </View>
     );

@@ -2,19 +2,19 @@ import { messages } from '../messages';
 
 /** Words many screens and dialogs share: buttons, the back action, slot names. */
 export const COMMON_MESSAGES = {
-  cancel: ['取消', 'Cancel'],
-  close: ['关闭', 'Close'],
-  delete: ['删除', 'Delete'],
-  add: ['添加', 'Add'],
-  save: ['保存', 'Save'],
-  back: ['返回', 'Back'],
-  retry: ['重试', 'Retry'],
-  openSettings: ['去设置', 'Open settings'],
-  turnOnBluetooth: ['打开蓝牙', 'Turn on Bluetooth'],
-  closeDialog: ['关闭对话框', 'Close dialog'],
-  slot: ['{slot} 号门', 'Slot {slot}'],
-  deviceCode: ['设备码 {code}', 'Code {code}'],
-  staleShortcut: ['这个门已经删除了', 'This door has been deleted'],
+  cancel: '取消',
+  close: '关闭',
+  delete: '删除',
+  add: '添加',
+  save: '保存',
+  back: '返回',
+  retry: '重试',
+  openSettings: '去设置',
+  turnOnBluetooth: '打开蓝牙',
+  closeDialog: '关闭对话框',
+  slot: '{slot} 号门',
+  deviceCode: '设备码 {code}',
+  staleShortcut: '这个门已经删除了',
 } as const;
 
-export const commonText = messages(COMMON_MESSAGES);
+export const commonText = messages('common', COMMON_MESSAGES);

@@ -11,27 +11,24 @@ import { STATUS_MESSAGES } from './status';
  * in the order of WIDGET_ARGUMENTS.
  */
 export const WIDGET_MESSAGES = {
-  label: ['Quorvane 遥控', 'Quorvane remote'],
-  description: [
-    '一键开门、停、关门，不用打开 App',
-    'Open, stop and close doors without opening the app',
-  ],
+  label: 'Quorvane 遥控',
+  description: '一键开门、停、关门，不用打开 App',
   up: STATUS_MESSAGES.commandUp,
   stop: STATUS_MESSAGES.commandStop,
   down: STATUS_MESSAGES.commandDown,
-  next: ['下一个门', 'Next door'],
+  next: '下一个门',
   slot: COMMON_MESSAGES.slot,
-  title: ['{slot} 号门 · {name}', 'Slot {slot} · {name}'],
-  spoken: ['{key}，{door}', '{key}, {door}'],
-  sent: ['已发送：{key}', 'Sent: {key}'],
-  empty: ['打开 App 添加门', 'Open the app to add a door'],
+  title: '{slot} 号门 · {name}',
+  spoken: '{key}，{door}',
+  sent: '已发送：{key}',
+  empty: '打开 App 添加门',
   deleted: COMMON_MESSAGES.staleShortcut,
   bluetooth_off: BLE_MESSAGES.bluetoothOff,
-  no_permission: ['请先打开 App 授权蓝牙', 'Open the app to allow Bluetooth first'],
+  no_permission: '请先打开 App 授权蓝牙',
   unsupported: BLE_MESSAGES.advertisingUnsupported,
   too_many_advertisers: BLE_MESSAGES.tooManyAdvertisers,
   failed: BLE_MESSAGES.advertiseFailed,
-  sample_title: ['1 号门 · 车库', 'Slot 1 · Garage'],
+  sample_title: '1 号门 · 车库',
 } as const;
 
 /** Each resource's format arguments (%1$…, %2$…), as the placeholders they fill. */
@@ -42,4 +39,4 @@ export const WIDGET_ARGUMENTS: Readonly<Record<string, readonly string[]>> = {
   sent: ['key'],
 };
 
-export const widgetText = messages(WIDGET_MESSAGES);
+export const widgetText = messages('widget', WIDGET_MESSAGES);
