@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { chromiumLaunchOptions, type OpenAppOptions, sim } from './browser';
+import { baseUrl, chromiumLaunchOptions, type OpenAppOptions, sim } from './browser';
 import { axeFindings } from './axe_findings';
 import { expect, test } from './fixtures';
 import { GARAGE, throttleScans, WAIT_MS, waitForOpaque } from './remote_app';
@@ -254,16 +254,7 @@ for (const [state, reach] of STATES) {
     expect(lang).toBe('en');
     expect(texts.filter((text) => CJK.test(withoutUserTexts(text)))).toEqual([]);
     expect(overflows).toEqual([]);
-    // The scan result card's lines are separate blocks whose texts axe runs together
-    // ("GarageCode 1A2B…"), so no name with word breaks between the lines matches them; the
-    // card's name keeps the breaks for screen readers. Chinese has no word breaks to miss.
-    const findings = await axeFindings(page);
-    expect(findings.filter((finding) => finding.rule !== 'label-content-name-mismatch')).toEqual(
-      [],
-    );
-    expect(
-      findings.flatMap((finding) => finding.targets).filter((target) => !/scan-rssi-/.test(target)),
-    ).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
   });
 }
 
@@ -291,4 +282,25 @@ test('a browser that prefers German, then Chinese, reads Chinese; German alone, 
     },
   });
   await expect(page.getByTestId('add-panel')).toContainText('1 号门还没有控制器');
+});
+
+test("before the app's scripts have run, the page already speaks the browser's language", async ({
+  browser,
+}) => {
+  for (const [locale, lang, description] of [
+    ['en-US', 'en', /roller-shutter door controllers/],
+    ['de-DE', 'en', /roller-shutter door controllers/],
+    ['zh-TW', 'zh-CN', /卷帘门控制器/],
+  ] as const) {
+    const context = await browser.newContext({ locale });
+    // Only the page itself: what it says before any of the app's code has arrived.
+    await context.route('**/_expo/static/js/**', (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(`${baseUrl()}/`);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(
+      description,
+    );
+    await context.close();
+  }
 });

@@ -1,11 +1,15 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+
 import { BroadcastSource } from '../core/stream';
 import type { LanguagePreferences } from '../platform/language_preferences';
 import { followLanguage } from '../services/follow_language';
-import { appLanguage, languageFor, setAppLanguage } from './language';
+import { appLanguage, LANGUAGE_TAGS, languageFor, setAppLanguage } from './language';
 
 afterEach(() => setAppLanguage('zh'));
 
-test.each([
+const LANGUAGE_CASES = [
   [['zh'], 'zh'],
   [['zh-Hans'], 'zh'],
   [['zh-Hant-TW'], 'zh'],
@@ -24,8 +28,35 @@ test.each([
   [['zha'], 'en'],
   [['zu'], 'en'],
   [[], 'en'],
-] as const)('%j reads in %s', (tags, language) => {
+] as const;
+
+test.each(LANGUAGE_CASES)('%j reads in %s', (tags, language) => {
   expect(languageFor(tags)).toBe(language);
+});
+
+/** The page's own script that sets the document's language before the app has loaded. */
+const PAGE_SCRIPT = /<script id="document-language">([\s\S]*?)<\/script>/.exec(
+  fs.readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8'),
+)![1];
+
+/** What the page's early script leaves in `<html lang>` and the description for these tags. */
+function pageBeforeTheApp(languages: readonly string[]) {
+  const html = { lang: 'zh-CN' };
+  let description = '卷帘门';
+  const document = {
+    documentElement: html,
+    querySelector: () => ({
+      setAttribute: (_name: string, value: string) => (description = value),
+    }),
+  };
+  vm.runInNewContext(PAGE_SCRIPT, { navigator: { languages, language: languages[0] }, document });
+  return { lang: html.lang, description };
+}
+
+test.each(LANGUAGE_CASES)('before the app, the page reads %j as %s too', (tags, language) => {
+  const page = pageBeforeTheApp(tags);
+  expect(page.lang).toBe(LANGUAGE_TAGS[language]);
+  expect(/[\u4e00-\u9fff]/.test(page.description)).toBe(language === 'zh');
 });
 
 function fakePreferences(tags: string[]) {

@@ -1,5 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { DeviceScanner, DiscoveredController } from '../ble/device_scanner';
@@ -49,6 +56,14 @@ export interface ScanPageProps {
 /** Under the searching view once nothing was found for a while. */
 
 /** Shown for a controller that advertises no name. */
+
+/**
+ * Ends each line of a result card in the browser. The lines are blocks of their own, and the
+ * browser's checks of a button's name against its visible text (axe's, voice control's) read
+ * them run together ("GarageCode 1A2B…"), which no name with breaks between the words can
+ * match. A line that does not wrap shows the break as nothing; on a phone the lines need none.
+ */
+const LINE_END = Platform.OS === 'web' ? '\n' : null;
 
 const RESULT_GAP = 8;
 const LIST_PADDING = 16;
@@ -430,15 +445,23 @@ const ResultCard = memo(function ResultCard({
           <View style={styles.cardText}>
             <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
               {shownName}
+              {LINE_END}
             </Text>
-            <Text style={[styles.mono, { color: grey }]}>{commonText.deviceCode({ code })}</Text>
-            <Text style={[styles.mono, { color: grey }]}>{typeLabel}</Text>
+            <Text style={[styles.mono, { color: grey }]} numberOfLines={1} ellipsizeMode="tail">
+              {commonText.deviceCode({ code })}
+              {LINE_END}
+            </Text>
+            <Text style={[styles.mono, { color: grey }]} numberOfLines={1} ellipsizeMode="tail">
+              {typeLabel}
+              {LINE_END}
+            </Text>
           </View>
           {storedText === null ? (
             <Icon source="chevron-right" size={24} color={grey} />
           ) : (
             <Text style={[styles.stored, { color: theme.colors.primary }]} testID="scan-stored">
               {storedText}
+              {LINE_END}
             </Text>
           )}
         </View>
