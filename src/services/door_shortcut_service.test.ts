@@ -1,3 +1,6 @@
+import { addEnglish } from '../i18n/messages';
+import { setAppLanguage } from '../i18n/language';
+import { COMMON_ENGLISH } from '../i18n/catalogue/en/common';
 import { DoorController } from '../models/door_controller';
 import type { DoorShortcuts } from '../platform/door_shortcuts';
 import { FakeDoorShortcuts } from '../platform/testing/fake_door_shortcuts';
@@ -13,6 +16,9 @@ const STORED = [
   { id: 'c1', name: '车库', code: '1A2B3C4D', deviceType: 0, slot: 1 },
   { id: 'c3', name: '后门', code: '7E21C0D4', deviceType: 0, slot: 3 },
 ];
+
+// The English forms, as the app has them once it shows English.
+addEnglish('common', COMMON_ENGLISH);
 
 /** Lets the promise chains of the store and the service run to their end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -71,6 +77,22 @@ describe('the launcher list', () => {
     await settle();
     expect(port.titles).toEqual(['侧门', '后门']);
     expect(port.lists).toHaveLength(4);
+  });
+
+  test('is written again in a new language, and not again for the same one', async () => {
+    const port = new FakeDoorShortcuts();
+    await started({ port });
+    try {
+      setAppLanguage('en');
+      await settle();
+      expect(port.lists.at(-1)!.map((shortcut) => shortcut.subtitle)).toEqual(['Slot 1', 'Slot 3']);
+      setAppLanguage('zh');
+      await settle();
+      expect(port.lists.at(-1)!.map((shortcut) => shortcut.subtitle)).toEqual(['1 号门', '3 号门']);
+      expect(port.lists).toHaveLength(3);
+    } finally {
+      setAppLanguage('zh');
+    }
   });
 
   test('is not handed over again for a change the shortcuts do not show', async () => {

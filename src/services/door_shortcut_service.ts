@@ -15,6 +15,7 @@ import { isRegistered, service } from '../platform/registry';
 import { ControllerStore } from '../storage/controller_store';
 import { doorShortcutsFor, sameShortcuts } from './door_shortcut_list';
 import { ListMirror } from './list_mirror';
+import { appLanguage } from '../i18n/language';
 
 /** What the home screen does for an opened shortcut: show a slot, or say the door is gone. */
 export type ShortcutOpening =
@@ -104,6 +105,8 @@ export class DoorShortcutService implements ShortcutOpenings {
       if (this._state !== 'waitingForStore') return;
       this._state = 'running';
       this._stops.push(this._store.controllers.subscribe((list) => this._sync(list)));
+      // The subtitles ("Slot 3") are in the app's language: a new language writes them again.
+      this._stops.push(appLanguage.subscribe(() => this._sync(this._store.controllers.value)));
       this._sync(this._store.controllers.value);
       const early = this._early;
       this._early = null;
