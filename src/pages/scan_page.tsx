@@ -58,12 +58,12 @@ export interface ScanPageProps {
 /** Shown for a controller that advertises no name. */
 
 /**
- * Ends each line of a result card in the browser. The lines are blocks of their own, and the
+ * A result card's line, ended with a line break in the browser. The lines are blocks of their own, and the
  * browser's checks of a button's name against its visible text (axe's, voice control's) read
  * them run together ("GarageCode 1A2B…"), which no name with breaks between the words can
  * match. A line that does not wrap shows the break as nothing; on a phone the lines need none.
  */
-const LINE_END = Platform.OS === 'web' ? '\n' : null;
+const line = (text: string): string => (Platform.OS === 'web' ? `${text}\n` : text);
 
 const RESULT_GAP = 8;
 const LIST_PADDING = 16;
@@ -444,24 +444,20 @@ const ResultCard = memo(function ResultCard({
           </View>
           <View style={styles.cardText}>
             <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {shownName}
-              {LINE_END}
+              {line(shownName)}
             </Text>
             <Text style={[styles.mono, { color: grey }]} numberOfLines={1} ellipsizeMode="tail">
-              {commonText.deviceCode({ code })}
-              {LINE_END}
+              {line(commonText.deviceCode({ code }))}
             </Text>
             <Text style={[styles.mono, { color: grey }]} numberOfLines={1} ellipsizeMode="tail">
-              {typeLabel}
-              {LINE_END}
+              {line(typeLabel)}
             </Text>
           </View>
           {storedText === null ? (
             <Icon source="chevron-right" size={24} color={grey} />
           ) : (
             <Text style={[styles.stored, { color: theme.colors.primary }]} testID="scan-stored">
-              {storedText}
-              {LINE_END}
+              {line(storedText)}
             </Text>
           )}
         </View>
