@@ -58,10 +58,11 @@ export interface ScanPageProps {
 /** Shown for a controller that advertises no name. */
 
 /**
- * A result card's line, ended with a line break in the browser. The lines are blocks of their own, and the
- * browser's checks of a button's name against its visible text (axe's, voice control's) read
- * them run together ("GarageCode 1A2B…"), which no name with breaks between the words can
- * match. A line that does not wrap shows the break as nothing; on a phone the lines need none.
+ * A result card's line, ended with a line break in the browser. The lines are blocks of their
+ * own, and the browser's checks of a button's name against its visible text (axe's, voice
+ * control's) read them run together ("GarageCode 1A2B…"), which no name with breaks between
+ * the words can match. A line that does not wrap shows the break as nothing; on a phone the
+ * lines need none.
  */
 const line = (text: string): string => (Platform.OS === 'web' ? `${text}\n` : text);
 
