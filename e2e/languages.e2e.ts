@@ -296,8 +296,14 @@ test("before the app's scripts have run, the page already speaks the browser's l
     // Only the page itself: what it says before any of the app's code has arrived.
     await context.route('**/_expo/static/js/**', (route) => route.abort());
     const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await page.goto(`${baseUrl()}/`);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    // English asks for its forms' chunk at once, beside the entry bundle; Chinese never does.
+    expect(asked.filter((path) => /\/english-[0-9a-f]+\.js$/.test(path))).toHaveLength(
+      lang === 'en' ? 1 : 0,
+    );
     expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(
       description,
     );

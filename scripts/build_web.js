@@ -34,6 +34,25 @@ function copyZxingWasm(outputDir) {
   fs.copyFileSync(source, path.join(target, 'zxing_reader.wasm'));
 }
 
+/** Where the web export puts its script chunks, as the page addresses them. */
+const CHUNK_DIR = '_expo/static/js/web';
+
+/**
+ * Tells the page's early language script where the English forms' chunk is, so that a browser
+ * in English fetches it beside the entry bundle instead of after it has run. The chunk's name
+ * carries its hash, which only the export knows.
+ */
+function linkEnglishChunk(outputDir) {
+  const chunks = fs.readdirSync(path.join(outputDir, CHUNK_DIR));
+  const english = chunks.filter((name) => /^english-[0-9a-f]+\.js$/.test(name));
+  if (english.length !== 1) throw new Error(`expected one English chunk, found ${english.length}`);
+  const page = path.join(outputDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const marker = 'data-english-chunk=""';
+  if (!html.includes(marker)) throw new Error(`index.html has no ${marker}`);
+  fs.writeFileSync(page, html.replace(marker, `data-english-chunk="/${CHUNK_DIR}/${english[0]}"`));
+}
+
 /** `toStderr`: the export's report goes to stderr, so that a caller's own output stays clean. */
 function buildWeb({ toStderr = false } = {}) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
@@ -42,6 +61,7 @@ function buildWeb({ toStderr = false } = {}) {
     stdio: ['ignore', toStderr ? process.stderr : 'inherit', 'inherit'],
   });
   copyZxingWasm(path.join(root, 'dist'));
+  linkEnglishChunk(path.join(root, 'dist'));
   precompressDist(path.join(root, 'dist'));
 }
 

@@ -35,28 +35,38 @@ test.each(LANGUAGE_CASES)('%j reads in %s', (tags, language) => {
 });
 
 /** The page's own script that sets the document's language before the app has loaded. */
-const PAGE_SCRIPT = /<script id="document-language">([\s\S]*?)<\/script>/.exec(
+const PAGE_SCRIPT = /<script id="document-language"[^>]*>([\s\S]*?)<\/script>/.exec(
   fs.readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8'),
 )![1];
 
-/** What the page's early script leaves in `<html lang>` and the description for these tags. */
+/** What the page's early script leaves: `<html lang>`, the description, the chunks it preloads. */
 function pageBeforeTheApp(languages: readonly string[]) {
   const html = { lang: 'zh-CN' };
   let description = '卷帘门';
+  const preloads: { rel: string; as: string; href: string }[] = [];
   const document = {
     documentElement: html,
+    currentScript: { getAttribute: () => '/_expo/static/js/web/english-0123abcd.js' },
     querySelector: () => ({
       setAttribute: (_name: string, value: string) => (description = value),
     }),
+    createElement: () => ({ rel: '', as: '', href: '' }),
+    head: { appendChild: (link: (typeof preloads)[number]) => preloads.push(link) },
   };
   vm.runInNewContext(PAGE_SCRIPT, { navigator: { languages, language: languages[0] }, document });
-  return { lang: html.lang, description };
+  return { lang: html.lang, description, preloads };
 }
 
 test.each(LANGUAGE_CASES)('before the app, the page reads %j as %s too', (tags, language) => {
   const page = pageBeforeTheApp(tags);
   expect(page.lang).toBe(LANGUAGE_TAGS[language]);
   expect(/[\u4e00-\u9fff]/.test(page.description)).toBe(language === 'zh');
+  // English fetches its forms beside the entry bundle; Chinese never fetches them.
+  expect(page.preloads).toEqual(
+    language === 'en'
+      ? [{ rel: 'preload', as: 'script', href: '/_expo/static/js/web/english-0123abcd.js' }]
+      : [],
+  );
 });
 
 function fakePreferences(tags: string[]) {
