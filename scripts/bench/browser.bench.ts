@@ -51,6 +51,12 @@ const TAP_HOLD_MS = 40;
 const TAP_GAP_MS = 150;
 /** Page loads per build for start-up. */
 const LOADS = 9;
+/**
+ * The browser's language for every page of the benchmark: the product's own, Chinese, the
+ * language that never loads the English forms. The first load is also measured in English.
+ */
+const BENCH_LOCALE = 'zh-CN';
+
 /** Lighthouse runs per page; its score wanders from run to run, the median is reported. */
 const LIGHTHOUSE_RUNS = 3;
 
@@ -512,7 +518,10 @@ async function startupMs(
   url: string,
   readySelector: string,
 ): Promise<{ drawnAt: number; scriptMs: number }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: BENCH_LOCALE,
+  });
   await context.addInitScript(installProbes, { readySelector, watchedCode: [] });
   const page = await context.newPage();
   const time = await threadTime(page);
@@ -579,7 +588,10 @@ async function evaluatedModules(
   url: string,
   readySelector: string,
 ): Promise<ModuleCount> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: BENCH_LOCALE,
+  });
   await context.addInitScript(installModuleProbe, readySelector);
   const page = await context.newPage();
   await page.goto(url);
@@ -679,8 +691,13 @@ interface FirstLoad {
  * fresh context (empty cache). The app's configuration answers 404, so this is the home screen
  * alone, without the start-up dialogs a configuration may bring.
  */
-async function firstLoad(browser: Browser, url: string, readySelector: string): Promise<FirstLoad> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function firstLoad(
+  browser: Browser,
+  url: string,
+  readySelector: string,
+  locale = BENCH_LOCALE,
+): Promise<FirstLoad> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale });
   await context.route('**/config.json', (route) => route.fulfill({ status: 404, body: '' }));
   const page = await context.newPage();
   const answers: Promise<{ type: string; transferred: number; raw: number }>[] = [];
@@ -734,6 +751,14 @@ export async function measureFirstLoad(browser: Browser, appUrl: string, minimal
     target: `≤ ${TARGETS.firstScriptsRatio}×`,
     met: ratio <= TARGETS.firstScriptsRatio,
   });
+  // In English the app also fetches its English forms (one chunk, beside the entry bundle).
+  const english = await firstLoad(browser, `${appUrl}/?sim=default`, APP_READY, 'en-US');
+  addRow({
+    group: 'bundle',
+    name: 'first load in English: its scripts, raw (as transferred)',
+    value: `${formatBytes(english.scriptsRaw)} (${formatBytes(english.scriptsTransferred)})`,
+    versus: `+${formatBytes(english.scriptsRaw - ours.scriptsRaw)} over Chinese`,
+  });
 }
 
 interface LighthouseFigures {
@@ -757,7 +782,7 @@ function lighthouseRun(url: string): Promise<LighthouseFigures> {
     '--output=json',
     '--output-path=stdout',
     '--quiet',
-    '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+    `--chrome-flags=--headless=new --no-sandbox --disable-gpu --lang=${BENCH_LOCALE}`,
   ];
   return new Promise((resolve, reject) => {
     execFile(
