@@ -53,11 +53,25 @@ function linkEnglishChunk(outputDir) {
   fs.writeFileSync(page, html.replace(marker, `data-english-chunk="/${CHUNK_DIR}/${english[0]}"`));
 }
 
+/**
+ * Expo's tree shaking of production bundles, for the web export only: exports nobody imports
+ * are dropped. It needs the graph optimisation, and that keeps every import of a module with
+ * side effects (by its package.json, and of everything that reaches one) evaluated when its
+ * importer loads. On the web, React Native Web declares none; on Android `react-native`
+ * declares nothing, so every module that reaches it would load eagerly at a cold start, for a
+ * Hermes bundle only a little smaller (README, Performance). The Android build keeps Metro's
+ * inline requires alone (metro.config.js).
+ */
+const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** `toStderr`: the export's report goes to stderr, so that a caller's own output stays clean. */
 function buildWeb({ toStderr = false } = {}) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...WEB_EXPORT_ENV, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', toStderr ? process.stderr : 'inherit', 'inherit'],
   });
   copyZxingWasm(path.join(root, 'dist'));
@@ -65,6 +79,6 @@ function buildWeb({ toStderr = false } = {}) {
   precompressDist(path.join(root, 'dist'));
 }
 
-module.exports = { buildWeb, copyZxingWasm };
+module.exports = { buildWeb, copyZxingWasm, WEB_EXPORT_ENV };
 
 if (require.main === module) buildWeb();
