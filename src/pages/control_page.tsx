@@ -129,7 +129,7 @@ export function ControlPage({ controller, monitor, header, statusText }: Control
   const showShareQr = useCallback(() => {
     // The QR encoder and its drawing are only needed once someone shares: the web export keeps
     // them in a chunk of their own, loaded at the first press.
-    import('../widgets/device_qr_dialog')
+    import('../widgets/share_dialogs')
       .then(({ showDeviceQrDialog }) => showDeviceQrDialog(dialogs, controllerRef.current))
       .catch((error: unknown) => consoleLog(`打开分享二维码失败: ${errorText(error)}`));
   }, [dialogs]);

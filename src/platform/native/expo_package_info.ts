@@ -1,5 +1,3 @@
-import * as Application from 'expo-application';
-
 import type { PackageInfo } from '../package_info';
 
 /**
@@ -8,6 +6,9 @@ import type { PackageInfo } from '../package_info';
  */
 export const expoPackageInfo: PackageInfo = {
   async buildNumber() {
-    return Application.nativeBuildVersion;
+    // Only the start-up check asks, once the home screen is up: expo-application, and the Expo
+    // module core under it, then come in a chunk of their own rather than with the first bundle.
+    const { nativeBuildVersion } = await import('expo-application');
+    return nativeBuildVersion;
   },
 };
