@@ -7,7 +7,7 @@ import http from 'node:http';
 
 import type { BrowserContext, Page, Response } from '@playwright/test';
 
-import { baseUrl } from './browser';
+import { baseUrl, holdRoute } from './browser';
 import { expect, test } from './fixtures';
 import { expectTopBar, GARAGE, openGarage, openScanPage } from './remote_app';
 
@@ -121,16 +121,11 @@ test('a rename tapped twice before the name dialog arrived opens it once, with t
   openApp: open,
 }) => {
   // The chunk is held back until both taps are in, as on a slow connection.
-  let release = () => undefined as void;
-  const released = new Promise<void>((resolve) => (release = resolve));
+  let release = () => {};
   const page = await open({
     controllers: [GARAGE],
-    beforeLoad: async (context) => {
-      await context.route('**/controller_name_dialog-*.js', async (route) => {
-        await released;
-        await route.continue();
-      });
-    },
+    beforeLoad: async (context) =>
+      void (release = await holdRoute(context, '**/controller_name_dialog-*.js')),
   });
   await expect(page.getByTestId('name-panel')).toBeVisible();
   await page.getByTestId('rename').click();

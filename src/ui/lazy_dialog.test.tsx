@@ -21,6 +21,17 @@ function lateNameDialog() {
   return { code, load, log, dialog };
 }
 
+/** The name dialog behind a load that fails once, as a chunk whose first fetch was cut off. */
+function flakyNameDialog(error: Error) {
+  const load = jest
+    .fn<Promise<ShowName>, []>()
+    .mockRejectedValueOnce(error)
+    .mockResolvedValue(showControllerNameDialog);
+  const log = jest.fn();
+  const dialog = lazyDialog<NameArgs, string | null>(load, null, log);
+  return { load, log, dialog };
+}
+
 const nameDialogs = () => screen.queryAllByTestId('controller-name-dialog');
 
 describe('lazyDialog', () => {
@@ -67,12 +78,7 @@ describe('lazyDialog', () => {
   });
 
   it('counts a failed load as dismissed, logs it, and fetches the code again next time', async () => {
-    const load = jest
-      .fn<Promise<ShowName>, []>()
-      .mockRejectedValueOnce(new Error('chunk missing'))
-      .mockResolvedValue(showControllerNameDialog);
-    const log = jest.fn();
-    const dialog = lazyDialog<NameArgs, string | null>(load, null, log);
+    const { load, log, dialog } = flakyNameDialog(new Error('chunk missing'));
     const host = renderDialogHost();
     await expect(
       host.open((context) => dialog.show(context, { title: '重命名', initialName: '车库' })),
@@ -91,12 +97,7 @@ describe('lazyDialog', () => {
   });
 
   it('keeps a failed preload quiet and lets the next request load again', async () => {
-    const load = jest
-      .fn<Promise<ShowName>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue(showControllerNameDialog);
-    const log = jest.fn();
-    const dialog = lazyDialog<NameArgs, string | null>(load, null, log);
+    const { load, log, dialog } = flakyNameDialog(new Error('offline'));
     dialog.preload();
     await act(async () => undefined);
     expect(log).not.toHaveBeenCalled();
