@@ -103,7 +103,7 @@ export class StartupService {
       }
       if (update !== null) {
         // The dialogs are loaded only when one is shown: most starts show none.
-        const { showAppUpdateDialog } = await import('./update_dialog');
+        const { showAppUpdateDialog } = await import('./startup_dialogs');
         if (!context.isShown()) return;
         const accepted = await showAppUpdateDialog(context, update.update, update.force);
         // A forced update allows no promotion in this process, whatever the user did.
@@ -139,7 +139,7 @@ export class StartupService {
     const seen = await store.getStringList(PROMO_SEEN_IDS_KEY);
     const { item, seenAfter } = pickPromotion(active.items, seen, this._ports.random());
 
-    const { showPromoDialog } = await import('./promo_dialog');
+    const { showPromoDialog } = await import('./startup_dialogs');
     if (!context.isShown()) return;
     log(`广告: 准备弹 ${item.id}`);
     await showPromoDialog(context, item);
