@@ -6,8 +6,9 @@ import type { PackageInfo } from '../package_info';
  */
 export const expoPackageInfo: PackageInfo = {
   async buildNumber() {
-    // Only the start-up check asks, once the home screen is up: expo-application, and the Expo
-    // module core under it, then come in a chunk of their own rather than with the first bundle.
+    // Only the start-up check asks, once the home screen is up: on the web expo-application then
+    // comes in a chunk of its own, and neither it nor the Expo module core under it is evaluated
+    // before the first frame.
     const { nativeBuildVersion } = await import('expo-application');
     return nativeBuildVersion;
   },
