@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { type OpenAppOptions } from './browser';
+import { holdRoute, type OpenAppOptions } from './browser';
 import { expect, test } from './fixtures';
 import {
   expectTopBar,
@@ -137,16 +137,10 @@ test('a Tab pressed before the focus trap has arrived stays in the dialog', asyn
   openApp: open,
 }) => {
   // The trap's chunk comes with the first dialog; here it is held on its way.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
+  let release = () => {};
   const page = await open({
     controllers: [GARAGE],
-    beforeLoad: async (context) => {
-      await context.route('**/*focus-trap*', async (route) => {
-        await held;
-        await route.continue();
-      });
-    },
+    beforeLoad: async (context) => void (release = await holdRoute(context, '**/*focus-trap*')),
   });
   await expect(page.getByTestId('status-meta')).toBeVisible();
   await page.getByTestId('rename').click();

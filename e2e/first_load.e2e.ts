@@ -7,9 +7,9 @@ import http from 'node:http';
 
 import type { BrowserContext, Page, Response } from '@playwright/test';
 
-import { baseUrl } from './browser';
+import { baseUrl, holdRoute } from './browser';
 import { expect, test } from './fixtures';
-import { expectTopBar, openGarage, openScanPage } from './remote_app';
+import { expectTopBar, GARAGE, openGarage, openScanPage } from './remote_app';
 
 interface Fetched {
   path: string;
@@ -75,7 +75,7 @@ test('the first visit loads the entry scripts only, compressed, and no icon font
   ).toEqual([]);
   const scripts = fetched.filter((file) => isChunk(file.path)).map((file) => file.path);
   // The runtime and the entry bundle (with a small common part): no screen, dialog, camera or
-  // decoder chunk.
+  // decoder chunk. With no door on the home screen, not even the name dialog is preloaded.
   expect(scripts.length).toBeLessThanOrEqual(3);
   for (const name of [
     'scan_page',
@@ -85,6 +85,7 @@ test('the first visit loads the entry scripts only, compressed, and no icon font
     'share_dialogs',
     'startup_dialogs',
     'english',
+    'controller_name_dialog',
   ]) {
     expect(scripts.filter((path) => path.includes(name))).toEqual([]);
   }
@@ -102,6 +103,48 @@ test('the add screen fetches its chunk when it is opened', async ({ openApp: ope
   expect(fetched.filter((file) => file.path.includes('scan_page'))).toEqual([]);
   await openScanPage(page, 2);
   expect(fetched.filter((file) => file.path.includes('/scan_page-'))).toHaveLength(1);
+});
+
+test('a door on the home screen preloads the name dialog after the first frame, and not the share dialogs', async ({
+  openApp: open,
+}) => {
+  let fetched: Fetched[] = [];
+  const page = await open({
+    controllers: [GARAGE],
+    beforeLoad: async (context) => void (fetched = recordFetches(context)),
+  });
+  await expect(page.getByTestId('name-panel')).toBeVisible();
+  await expect
+    .poll(() => fetched.filter((file) => file.path.includes('/controller_name_dialog-')).length)
+    .toBe(1);
+  await page.waitForLoadState('networkidle');
+  expect(fetched.filter((file) => file.path.includes('share_dialogs'))).toEqual([]);
+});
+
+test('a rename tapped twice before the name dialog arrived opens it once, with the door name', async ({
+  openApp: open,
+}) => {
+  // The chunk is held back until both taps are in, as on a slow connection.
+  let release = () => {};
+  const page = await open({
+    controllers: [GARAGE],
+    beforeLoad: async (context) =>
+      void (release = await holdRoute(context, '**/controller_name_dialog-*.js')),
+  });
+  await expect(page.getByTestId('name-panel')).toBeVisible();
+  await page.getByTestId('rename').click();
+  await page.getByTestId('rename').click();
+  release();
+  const dialog = page.getByTestId('controller-name-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('controller-name-input')).toHaveValue(GARAGE.name);
+  await expect(page.getByTestId('controller-name-input')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('rename')).toBeFocused();
+  // The second tap was not kept to open another one later.
+  await page.waitForLoadState('networkidle');
+  await expect(dialog).toHaveCount(0);
 });
 
 test('pages log no warnings: home, a dialog, the add screen', async ({ openApp: open }) => {

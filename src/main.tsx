@@ -3,7 +3,6 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
@@ -47,6 +46,18 @@ import { appLinking } from './ui/web_linking';
 import { StartupGate } from './widgets/startup_gate';
 import { StartupService } from './widgets/startup_service';
 import { useObservable } from './ui/use_observable';
+
+/**
+ * Expo's root registration, from its own module rather than from the 'expo' entry: the entry
+ * also re-exports the Expo module core, which declares side effects, so tree shaking keeps it
+ * and a web start would evaluate it before the first frame though nothing drawn needs it. The
+ * types are the ones Expo ships for that module; its source would be checked with the app's
+ * compiler settings.
+ */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { default: registerRootComponent } = require('expo/src/launch/registerRootComponent') as {
+  default: typeof import('expo/build/launch/registerRootComponent').default;
+};
 
 export const APP_TITLE = 'Quorvane';
 

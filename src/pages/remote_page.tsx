@@ -17,11 +17,12 @@ import { AppTooltip } from '../ui/app_tooltip';
 import { showConfirmDialog, useDialogContext } from '../ui/dialog_host';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/services';
+import { onFirstFrame } from '../ui/first_frame';
 import { ScreenMain } from '../ui/screen_main';
 import { TopBar, TopBarAction } from '../ui/top_bar';
 import { useObservable } from '../ui/use_observable';
 import { webOnlyProps } from '../ui/web_props';
-import { showControllerNameDialog } from '../widgets/controller_name_dialog';
+import { controllerNameDialog } from '../widgets/lazy_controller_name_dialog';
 import { ControlPage } from './control_page';
 import { doorSetAddedText } from './door_set_add';
 import type { ScanPageResult } from './scan_page_controller';
@@ -120,7 +121,7 @@ export function RemotePage({ openScanPage, returnHome }: RemotePageProps) {
 
   const rename = useCallback(
     async (target: DoorController) => {
-      const name = await showControllerNameDialog(dialogs, {
+      const name = await controllerNameDialog.show(dialogs, {
         title: homeText.rename(),
         initialName: target.name,
       });
@@ -369,6 +370,9 @@ function NamePanel({
   onDelete: () => void;
 }) {
   const theme = useAppTheme();
+  // A door on the screen can be renamed: its dialog is fetched once the first frame is up, so
+  // that it opens at the first tap as it would with its code in the first bundle.
+  useEffect(() => onFirstFrame(() => controllerNameDialog.preload()), []);
   return (
     <Card mode="contained" style={cardStyle} testID="name-panel">
       <View style={styles.nameRow}>

@@ -24,8 +24,8 @@ import { useObservableField } from '../ui/use_observable';
 import { webOnlyProps } from '../ui/web_props';
 import { ScreenMain } from '../ui/screen_main';
 import { TopBar, TopBarAction } from '../ui/top_bar';
-import { showControllerNameDialog } from '../widgets/controller_name_dialog';
 import { showDoorSetConfirmDialog } from '../widgets/door_set_confirm_dialog';
+import { controllerNameDialog } from '../widgets/lazy_controller_name_dialog';
 import { doorSetAdder } from './door_set_add';
 import {
   animationFrames,
@@ -122,6 +122,10 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
     callbacks.current = latest;
   });
 
+  // Adding from the list or from a single door's code asks for a name: the dialog is fetched
+  // while the user picks a controller.
+  useEffect(() => controllerNameDialog.preload(), []);
+
   useEffect(() => {
     const page = new ScanPageController({
       slot,
@@ -132,7 +136,7 @@ export function ScanPage({ slot, onFinish, onBack, openQrScanPage, frames, log }
       stored: services.store.controllers,
       permissions: services.permissions,
       askName: (initialName) =>
-        showControllerNameDialog(dialogs, { title: scanScreenText.nameTitle(), initialName }),
+        controllerNameDialog.show(dialogs, { title: scanScreenText.nameTitle(), initialName }),
       openQrScanPage: () => callbacks.current.openQrScanPage(),
       addDoorSet: doorSetAdder({
         store: services.store,

@@ -8,7 +8,7 @@
  * configured.
  */
 
-import Constants from 'expo-constants';
+import type ExpoConstants from 'expo-constants';
 
 import { consoleLog, type Log } from './log';
 
@@ -66,11 +66,23 @@ function configUrlFromEnvironment(): string | undefined {
 }
 
 /**
+ * The app config as expo-constants gives it, required where it is read. A web start normally
+ * never reads it (`webConfigUrl` takes the page's origin), and an import would evaluate
+ * expo-constants and the Expo module core under it before the first frame: Metro's inline
+ * requires leave out an import whose dependencies declare side effects, as the module core does.
+ */
+function appConfig(): (typeof ExpoConstants)['expoConfig'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const constants = require('expo-constants') as { default: typeof ExpoConstants };
+  return constants.default.expoConfig;
+}
+
+/**
  * The address this build was made with: EXPO_PUBLIC_CONFIG_URL at bundle time, else
  * "extra.configUrl" of the app config.
  */
 export function configUrlFromBuild(): string {
-  const fromAppConfig: unknown = Constants.expoConfig?.extra?.configUrl;
+  const fromAppConfig: unknown = appConfig()?.extra?.configUrl;
   return resolveConfigUrl(
     configUrlFromEnvironment() ?? (typeof fromAppConfig === 'string' ? fromAppConfig : undefined),
   );

@@ -24,19 +24,24 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={show}>
       {children}
-      <Portal key={message?.serial ?? 0}>
-        <Snackbar
-          visible={message !== null}
-          onDismiss={() => setMessage(null)}
-          duration={MESSAGE_BAR_DURATION_MS}
-          // White text on dark blue: Paper's inverse roles alone would give a grey-white text.
-          theme={messageBarTheme}
-          style={messageBarStyle}
-          testID="message-bar"
-        >
-          {message?.text ?? ''}
-        </Snackbar>
-      </Portal>
+      {/* Mounted only while there is a message: a hidden bar draws nothing, but its portal layer
+          would lie over the whole page, and the first screen would evaluate Paper's Snackbar for
+          a bar it does not show. */}
+      {message !== null && (
+        <Portal key={message.serial}>
+          <Snackbar
+            visible
+            onDismiss={() => setMessage(null)}
+            duration={MESSAGE_BAR_DURATION_MS}
+            // White text on dark blue: Paper's inverse roles alone would give a grey-white text.
+            theme={messageBarTheme}
+            style={messageBarStyle}
+            testID="message-bar"
+          >
+            {message.text}
+          </Snackbar>
+        </Portal>
+      )}
     </MessageBarContext.Provider>
   );
 }

@@ -1,5 +1,3 @@
-import * as Application from 'expo-application';
-
 import type { PackageInfo } from '../package_info';
 
 /**
@@ -8,6 +6,10 @@ import type { PackageInfo } from '../package_info';
  */
 export const expoPackageInfo: PackageInfo = {
   async buildNumber() {
-    return Application.nativeBuildVersion;
+    // Only the start-up check asks, once the home screen is up: on the web expo-application then
+    // comes in a chunk of its own, and neither it nor the Expo module core under it is evaluated
+    // before the first frame.
+    const { nativeBuildVersion } = await import('expo-application');
+    return nativeBuildVersion;
   },
 };
