@@ -291,4 +291,57 @@ describe('RemoteApp', () => {
     expect(platform.central.activeScans).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
   });
+  test('a tap on add before the screen stack has loaded opens the add screen once, over the one home', async () => {
+    StartupService.resetInstanceForTests();
+    registerPlatform();
+    const configRequests: string[] = [];
+    registerService('httpClient', {
+      get: async (url: string) => {
+        configRequests.push(url);
+        return { status: 404, body: new Uint8Array() };
+      },
+    });
+    registerService('configUrl', 'https://config.example/config.json');
+    registerService('packageInfo', { buildNumber: async () => '12' });
+    registerService('random', new SeededRandom(1));
+    registerService('urlLauncher', new FakeUrlLauncher());
+    registerService('pictureLoader', new FakePictureLoader());
+    await ControllerStore.instance.load();
+    const firstFrame = jest.fn();
+    onFirstFrame(firstFrame);
+
+    render(<RemoteApp />);
+    // No timer has run, so no frame has been drawn and the stack's code has not been asked
+    // for: two quick taps.
+    fireEvent.press(screen.getByTestId('slot-5'));
+    fireEvent.press(screen.getByText('添加'));
+    fireEvent.press(screen.getByText('添加'));
+    expect(firstFrame).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('stack-layer')).toBeNull();
+
+    await settle(FRAMES_MS);
+    expect(firstFrame).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('搜索控制器')).toHaveLength(1);
+    // Home is still there under it, out of TalkBack's reach, and the stack takes the touches.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByText('5 号门还没有控制器')).toBeNull();
+    expect(screen.getByText('5 号门还没有控制器', hidden)).toBeOnTheScreen();
+    expect(screen.getByTestId('stack-layer').props.pointerEvents).toBe('auto');
+
+    fireEvent.press(screen.getByLabelText('返回'));
+    await settle(1000);
+    expect(screen.queryByText('搜索控制器')).toBeNull();
+    // The same home, slot and all; its start-up check ran once.
+    expect(screen.getByText('5 号门还没有控制器')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-layer').props.importantForAccessibility).toBe('auto');
+    expect(screen.getByTestId('stack-layer', hidden).props.pointerEvents).toBe('none');
+    expect(configRequests).toHaveLength(1);
+
+    // And the add screen opens again, once.
+    fireEvent.press(screen.getByText('添加'));
+    await settle(FRAMES_MS);
+    expect(screen.getAllByText('搜索控制器')).toHaveLength(1);
+    StartupService.resetInstanceForTests();
+    AppConfigService.resetInstanceForTests();
+  });
 });
