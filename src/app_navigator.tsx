@@ -1,6 +1,9 @@
 import {
+  CommonActions,
   NavigationContainer,
   DefaultTheme,
+  StackActions,
+  useNavigationContainerRef,
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
@@ -9,7 +12,7 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
 import type { SharePayload } from './models/door_share_set';
@@ -62,12 +65,8 @@ export interface AppNavigatorProps {
   onCoveredChange(covered: boolean): void;
 }
 
-/** Draws nothing: home is under the stack. It hands the stack's `navigation` to home's handle. */
-function HomeRoute({
-  navigation,
-  handle,
-}: NativeStackScreenProps<Screens, typeof HOME_SCREEN> & { handle: DeferredNavigator }) {
-  useEffect(() => handle.attach(navigation), [handle, navigation]);
+/** Draws nothing: home is under the stack. */
+function HomeRoute() {
   return null;
 }
 
@@ -124,6 +123,19 @@ function coversHome(state: NavigationState | undefined): boolean {
  */
 export function AppNavigator({ handle, onCoveredChange }: AppNavigatorProps) {
   const theme = useAppTheme();
+  const navigation = useNavigationContainerRef<Screens>();
+  const [ready, setReady] = useState(false);
+  // Home's handle gets the stack once the container is ready, in a commit after the one that
+  // mounted it: by then the browser history follows the stack (its first entry is recorded),
+  // so an opening that waited is pushed as a new entry, not written over home's.
+  useEffect(() => {
+    if (!ready) return;
+    return handle.attach({
+      navigate: (name, params) => navigation.dispatch(CommonActions.navigate(name, params)),
+      canGoBack: () => navigation.canGoBack(),
+      popTo: (name) => navigation.dispatch(StackActions.popTo(name)),
+    });
+  }, [ready, handle, navigation]);
   const dialogs = useDialogContext();
   const navigationTheme = useMemo<Theme>(
     () => ({
@@ -159,12 +171,12 @@ export function AppNavigator({ handle, onCoveredChange }: AppNavigatorProps) {
       theme={navigationTheme}
       linking={linking}
       documentTitle={{ formatter: () => APP_TITLE }}
+      ref={navigation}
+      onReady={() => setReady(true)}
       onStateChange={(state) => onCoveredChange(coversHome(state))}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }} screenListeners={screenListeners}>
-        <Stack.Screen name={HOME_SCREEN} options={{ title: APP_TITLE }}>
-          {(props) => <HomeRoute {...props} handle={handle} />}
-        </Stack.Screen>
+        <Stack.Screen name={HOME_SCREEN} component={HomeRoute} options={{ title: APP_TITLE }} />
         <Stack.Screen name="scan" component={ScanScreen} options={pushedOptions} />
         <Stack.Screen name="qrScan" component={QrScanScreen} options={pushedOptions} />
       </Stack.Navigator>
