@@ -321,3 +321,24 @@ export function withoutGlyphs(text: string): string {
     .filter((line) => line !== '')
     .join('\n');
 }
+
+/**
+ * Holds the app's requests for files matching `pattern` (a chunk on its way, say) until
+ * `release`: pass `beforeLoad` to `openApp`.
+ */
+export function heldFiles(pattern: string): {
+  beforeLoad: (context: BrowserContext) => Promise<void>;
+  release: () => void;
+} {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return {
+    beforeLoad: async (context) => {
+      await context.route(pattern, async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+    release: () => release(),
+  };
+}

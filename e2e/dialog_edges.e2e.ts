@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { type OpenAppOptions } from './browser';
+import { heldFiles, type OpenAppOptions } from './browser';
 import { expect, test } from './fixtures';
 import {
   expectTopBar,
@@ -137,17 +137,8 @@ test('a Tab pressed before the focus trap has arrived stays in the dialog', asyn
   openApp: open,
 }) => {
   // The trap's chunk comes with the first dialog; here it is held on its way.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const page = await open({
-    controllers: [GARAGE],
-    beforeLoad: async (context) => {
-      await context.route('**/*focus-trap*', async (route) => {
-        await held;
-        await route.continue();
-      });
-    },
-  });
+  const { beforeLoad, release } = heldFiles('**/*focus-trap*');
+  const page = await open({ controllers: [GARAGE], beforeLoad });
   await expect(page.getByTestId('status-meta')).toBeVisible();
   await page.getByTestId('rename').click();
   await expect.poll(() => focusLook(page)).toMatchObject({ testId: 'controller-name-input' });

@@ -7,7 +7,7 @@ import { LOCATION_SERVICE_OFF_TEXT } from './ble/failure_messages';
 import { FakeBleAdvertising, FakeBleCentral, FakeRuntimePermissions } from './ble/testing';
 import { deferred } from './core/testing/deferred';
 import { _initBle, main, RemoteApp } from './main';
-import type { HttpResponse } from './platform/http_client';
+import type { HttpClient, HttpResponse } from './platform/http_client';
 import { clearRegistry, registerService } from './platform/registry';
 import { SeededRandom } from './platform/sim/seeded_random';
 import { FakeDoorWidgets } from './platform/testing/fake_door_widgets';
@@ -80,6 +80,16 @@ function registerPlatform({
     });
   }
   return platform;
+}
+
+/** What the start-up check needs beside the platform: `httpClient` answers the configuration. */
+function registerStartupServices(httpClient: HttpClient): void {
+  registerService('httpClient', httpClient);
+  registerService('configUrl', 'https://config.example/config.json');
+  registerService('packageInfo', { buildNumber: async () => '12' });
+  registerService('random', new SeededRandom(1));
+  registerService('urlLauncher', new FakeUrlLauncher());
+  registerService('pictureLoader', new FakePictureLoader());
 }
 
 /** The advertiser was prepared: it asked the platform whether advertising is supported. */
@@ -235,12 +245,7 @@ describe('RemoteApp', () => {
     const prompt = permissions.holdNextRequest();
     const platform = registerPlatform({ permissions });
     const response = deferred<HttpResponse>();
-    registerService('httpClient', { get: () => response.promise });
-    registerService('configUrl', 'https://config.example/config.json');
-    registerService('packageInfo', { buildNumber: async () => '12' });
-    registerService('random', new SeededRandom(1));
-    registerService('urlLauncher', new FakeUrlLauncher());
-    registerService('pictureLoader', new FakePictureLoader());
+    registerStartupServices({ get: () => response.promise });
     await ControllerStore.instance.load();
 
     render(<RemoteApp />);
@@ -295,17 +300,12 @@ describe('RemoteApp', () => {
     StartupService.resetInstanceForTests();
     registerPlatform();
     const configRequests: string[] = [];
-    registerService('httpClient', {
+    registerStartupServices({
       get: async (url: string) => {
         configRequests.push(url);
         return { status: 404, body: new Uint8Array() };
       },
     });
-    registerService('configUrl', 'https://config.example/config.json');
-    registerService('packageInfo', { buildNumber: async () => '12' });
-    registerService('random', new SeededRandom(1));
-    registerService('urlLauncher', new FakeUrlLauncher());
-    registerService('pictureLoader', new FakePictureLoader());
     await ControllerStore.instance.load();
     const firstFrame = jest.fn();
     onFirstFrame(firstFrame);
