@@ -237,6 +237,20 @@ export async function openApp(
   return page;
 }
 
+/**
+ * Holds every answer for `pattern` back until the returned function is called, as a chunk on a
+ * slow connection. Register it in `beforeLoad`.
+ */
+export async function holdRoute(context: BrowserContext, pattern: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Closes the page's whole context, so nothing of it leaks into the next test. */
 export async function closeApp(page: Page | undefined): Promise<void> {
   await page?.context().close();
@@ -320,25 +334,4 @@ export function withoutGlyphs(text: string): string {
     .map((line) => line.trim())
     .filter((line) => line !== '')
     .join('\n');
-}
-
-/**
- * Holds the app's requests for files matching `pattern` (a chunk on its way, say) until
- * `release`: pass `beforeLoad` to `openApp`.
- */
-export function heldFiles(pattern: string): {
-  beforeLoad: (context: BrowserContext) => Promise<void>;
-  release: () => void;
-} {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  return {
-    beforeLoad: async (context) => {
-      await context.route(pattern, async (route) => {
-        await held;
-        await route.continue();
-      });
-    },
-    release: () => release(),
-  };
 }

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { heldFiles, type OpenAppOptions } from './browser';
+import { holdRoute, type OpenAppOptions } from './browser';
 import { expect, test } from './fixtures';
 import {
   expectTopBar,
@@ -137,8 +137,11 @@ test('a Tab pressed before the focus trap has arrived stays in the dialog', asyn
   openApp: open,
 }) => {
   // The trap's chunk comes with the first dialog; here it is held on its way.
-  const { beforeLoad, release } = heldFiles('**/*focus-trap*');
-  const page = await open({ controllers: [GARAGE], beforeLoad });
+  let release = () => {};
+  const page = await open({
+    controllers: [GARAGE],
+    beforeLoad: async (context) => void (release = await holdRoute(context, '**/*focus-trap*')),
+  });
   await expect(page.getByTestId('status-meta')).toBeVisible();
   await page.getByTestId('rename').click();
   await expect.poll(() => focusLook(page)).toMatchObject({ testId: 'controller-name-input' });

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { heldFiles } from './browser';
+import { holdRoute } from './browser';
 import { expect, test } from './fixtures';
 import { expectText, expectTopBar, openScanPage } from './remote_app';
 
@@ -24,8 +24,10 @@ test('clicks on add before the stack has arrived open the add screen once', asyn
   openApp: open,
 }) => {
   // The stack's chunk is asked for right after the first frame; here it is held on its way.
-  const { beforeLoad, release } = heldFiles('**/*app_navigator*');
-  const page = await open({ beforeLoad });
+  let release = () => {};
+  const page = await open({
+    beforeLoad: async (context) => void (release = await holdRoute(context, '**/*app_navigator*')),
+  });
   await expectTopBar(page, '蓝牙就绪');
   await page.getByTestId('slot-3').click();
   await expectText(page, 'add-panel', '3 号门还没有控制器\n添加后这里会直接显示遥控界面\n添加');
