@@ -1,5 +1,5 @@
 import { openForResult, type Navigator } from './navigation';
-import { HOME_SCREEN } from './web_linking';
+import { HOME_SCREEN, type ScreenName } from './web_linking';
 
 /**
  * The home screen's way to the screen stack. Home is drawn before the stack's code has loaded
@@ -14,7 +14,7 @@ export interface StackNavigator extends Navigator {
 }
 
 interface WaitingOpening {
-  readonly screen: string;
+  readonly screen: ScreenName;
   readonly params: object;
   readonly settle: (opened: Promise<unknown>) => void;
 }
@@ -28,7 +28,7 @@ export class DeferredNavigator {
    * Pushes `screen` with `params` and settles as `openForResult` does. Asked before the stack
    * is there, it is pushed once the stack attaches, in the order asked.
    */
-  open<T>(screen: string, params: object = {}): Promise<T | undefined> {
+  open<T>(screen: ScreenName, params: object = {}): Promise<T | undefined> {
     if (this.navigator !== null) return openForResult<T>(this.navigator, screen, params);
     return new Promise<T | undefined>((resolve, reject) => {
       this.waiting.push({
