@@ -7,7 +7,7 @@ import { HOME_SCREEN, type ScreenName } from './web_linking';
  * stack's `navigation`: a screen asked for before the stack is there is opened once it is.
  */
 
-/** What the handle needs of the stack: React Navigation's `navigation` of its first screen. */
+/** What the handle needs of the stack; the stack hands it one over its navigation container. */
 export interface StackNavigator extends Navigator {
   canGoBack(): boolean;
   popTo(name: typeof HOME_SCREEN): void;
