@@ -5,7 +5,8 @@ const prettierConfig = require('eslint-config-prettier');
 
 /**
  * The layers of src/, lowest first. Each may import the layers before it and none after it;
- * `main.tsx`, the application root, sits above them all. `platform` is the ports and the
+ * `main.tsx`, the application root, and `app_navigator.tsx`, the screen stack it loads after the
+ * first frame, sit above them all. `platform` is the ports and the
  * registry, with their adapters in platform/native, platform/sim and platform/web.
  */
 const LAYERS = [
@@ -22,7 +23,7 @@ const LAYERS = [
   'widgets',
   'pages',
 ];
-const ROOT_MODULE = 'src/main.tsx';
+const ROOT_MODULES = ['src/main.tsx', 'src/app_navigator.tsx'];
 
 /** Native libraries and the app's own native modules: only src/platform/ imports them. */
 const NATIVE_LIBRARIES = [
@@ -56,14 +57,17 @@ function layerFence() {
     const above = LAYERS.slice(index + 1);
     return {
       target: shipped(`src/${layer}`),
-      from: [...above.map((upper) => `src/${upper}`), ROOT_MODULE],
+      from: [...above.map((upper) => `src/${upper}`), ...ROOT_MODULES],
       message:
         index === 0
           ? `${layer} imports no other layer.`
           : `${layer} imports only ${LAYERS.slice(0, index).join(', ')}; hand data up through a view instead.`,
     };
   });
-  const outsidePlatform = [...LAYERS.filter((layer) => layer !== 'platform'), 'main.tsx'];
+  const outsidePlatform = [
+    ...LAYERS.filter((layer) => layer !== 'platform'),
+    ...ROOT_MODULES.map((root) => root.slice('src/'.length)),
+  ];
   const native = {
     target: outsidePlatform.map((name) => `src/${name}`),
     from: [...NATIVE_LIBRARIES, NATIVE_MODULES],

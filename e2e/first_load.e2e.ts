@@ -74,9 +74,12 @@ test('the first visit loads the entry scripts only, compressed, and no icon font
     fetched.filter((file) => file.type === 'font' || /\.(ttf|otf|woff2?)$/.test(file.path)),
   ).toEqual([]);
   const scripts = fetched.filter((file) => isChunk(file.path)).map((file) => file.path);
-  // The runtime and the entry bundle (with a small common part): no screen, dialog, camera or
-  // decoder chunk. With no door on the home screen, not even the name dialog is preloaded.
-  expect(scripts.length).toBeLessThanOrEqual(3);
+  // The runtime and the entry bundle (with a small common part), and the screen stack's chunk,
+  // asked for once home is drawn: no screen, dialog, camera or decoder chunk. With no door on
+  // the home screen, not even the name dialog is preloaded.
+  const isStack = (path: string) => path.includes('/app_navigator-');
+  expect(scripts.filter(isStack)).toHaveLength(1);
+  expect(scripts.filter((path) => !isStack(path)).length).toBeLessThanOrEqual(3);
   for (const name of [
     'scan_page',
     'qr_scan_page',

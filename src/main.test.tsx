@@ -7,7 +7,7 @@ import { LOCATION_SERVICE_OFF_TEXT } from './ble/failure_messages';
 import { FakeBleAdvertising, FakeBleCentral, FakeRuntimePermissions } from './ble/testing';
 import { deferred } from './core/testing/deferred';
 import { _initBle, main, RemoteApp } from './main';
-import type { HttpResponse } from './platform/http_client';
+import type { HttpClient, HttpResponse } from './platform/http_client';
 import { clearRegistry, registerService } from './platform/registry';
 import { SeededRandom } from './platform/sim/seeded_random';
 import { FakeDoorWidgets } from './platform/testing/fake_door_widgets';
@@ -80,6 +80,16 @@ function registerPlatform({
     });
   }
   return platform;
+}
+
+/** What the start-up check needs beside the platform: `httpClient` answers the configuration. */
+function registerStartupServices(httpClient: HttpClient): void {
+  registerService('httpClient', httpClient);
+  registerService('configUrl', 'https://config.example/config.json');
+  registerService('packageInfo', { buildNumber: async () => '12' });
+  registerService('random', new SeededRandom(1));
+  registerService('urlLauncher', new FakeUrlLauncher());
+  registerService('pictureLoader', new FakePictureLoader());
 }
 
 /** The advertiser was prepared: it asked the platform whether advertising is supported. */
@@ -235,12 +245,7 @@ describe('RemoteApp', () => {
     const prompt = permissions.holdNextRequest();
     const platform = registerPlatform({ permissions });
     const response = deferred<HttpResponse>();
-    registerService('httpClient', { get: () => response.promise });
-    registerService('configUrl', 'https://config.example/config.json');
-    registerService('packageInfo', { buildNumber: async () => '12' });
-    registerService('random', new SeededRandom(1));
-    registerService('urlLauncher', new FakeUrlLauncher());
-    registerService('pictureLoader', new FakePictureLoader());
+    registerStartupServices({ get: () => response.promise });
     await ControllerStore.instance.load();
 
     render(<RemoteApp />);
@@ -290,5 +295,53 @@ describe('RemoteApp', () => {
     await settle(FRAMES_MS);
     expect(platform.central.activeScans).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+  test('a tap on add before the screen stack has loaded opens the add screen once, over the one home', async () => {
+    StartupService.resetInstanceForTests();
+    registerPlatform();
+    const configRequests: string[] = [];
+    registerStartupServices({
+      get: async (url: string) => {
+        configRequests.push(url);
+        return { status: 404, body: new Uint8Array() };
+      },
+    });
+    await ControllerStore.instance.load();
+    const firstFrame = jest.fn();
+    onFirstFrame(firstFrame);
+
+    render(<RemoteApp />);
+    // No timer has run, so no frame has been drawn and the stack's code has not been asked
+    // for: two quick taps.
+    fireEvent.press(screen.getByTestId('slot-5'));
+    fireEvent.press(screen.getByText('添加'));
+    fireEvent.press(screen.getByText('添加'));
+    expect(firstFrame).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('stack-layer')).toBeNull();
+
+    await settle(FRAMES_MS);
+    expect(firstFrame).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('搜索控制器')).toHaveLength(1);
+    // Home is still there under it, out of TalkBack's reach, and the stack takes the touches.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByText('5 号门还没有控制器')).toBeNull();
+    expect(screen.getByText('5 号门还没有控制器', hidden)).toBeOnTheScreen();
+    expect(screen.getByTestId('stack-layer').props.pointerEvents).toBe('auto');
+
+    fireEvent.press(screen.getByLabelText('返回'));
+    await settle(1000);
+    expect(screen.queryByText('搜索控制器')).toBeNull();
+    // The same home, slot and all; its start-up check ran once.
+    expect(screen.getByText('5 号门还没有控制器')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-layer').props.importantForAccessibility).toBe('auto');
+    expect(screen.getByTestId('stack-layer', hidden).props.pointerEvents).toBe('none');
+    expect(configRequests).toHaveLength(1);
+
+    // And the add screen opens again, once.
+    fireEvent.press(screen.getByText('添加'));
+    await settle(FRAMES_MS);
+    expect(screen.getAllByText('搜索控制器')).toHaveLength(1);
+    StartupService.resetInstanceForTests();
+    AppConfigService.resetInstanceForTests();
   });
 });

@@ -1,11 +1,5 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo } from 'react';
-import { Platform } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -18,7 +12,6 @@ import { ensureScanPermissions } from './ble/device_scanner';
 import { errorText } from './core/errors';
 import { followLanguage } from './services/follow_language';
 import { appLanguage } from './i18n/language';
-import type { SharePayload } from './models/door_share_set';
 import { RemotePage } from './pages/remote_page';
 import type { ScanPageResult } from './pages/scan_page_controller';
 import { consoleLog, type Log } from './platform/log';
@@ -30,19 +23,12 @@ import { paperSettings } from './theme/app_icons';
 import { buildAppTheme } from './theme/app_theme';
 import { installFocusRing } from './theme/focus_ring';
 import { dropNativeDriverRequests } from './ui/animation_driver';
-import { DialogHost, useDialogContext } from './ui/dialog_host';
+import { DeferredNavigator } from './ui/deferred_navigator';
+import { DialogHost } from './ui/dialog_host';
 import { notifyFirstFrame, onFirstFrame } from './ui/first_frame';
 import { LanguageGate } from './ui/language_gate';
-import { lazyScreen } from './ui/lazy_screen';
 import { MessageBarProvider } from './ui/message_bar';
-import {
-  isAwaitingResult,
-  openForResult,
-  useOrphanedScreen,
-  useScreenResult,
-  type ResultParams,
-} from './ui/navigation';
-import { appLinking } from './ui/web_linking';
+import { ScreenLayers } from './ui/screen_layers';
 import { StartupGate } from './widgets/startup_gate';
 import { StartupService } from './widgets/startup_service';
 import { useObservable } from './ui/use_observable';
@@ -59,126 +45,86 @@ const { default: registerRootComponent } = require('expo/src/launch/registerRoot
   default: typeof import('expo/build/launch/registerRootComponent').default;
 };
 
-export const APP_TITLE = 'Quorvane';
+type NavigatorModule = typeof import('./app_navigator');
 
-type Screens = {
-  remote: undefined;
-  scan: { slot: number } & ResultParams;
-  qrScan: ResultParams;
-};
-
-const Stack = createNativeStackNavigator<Screens>();
+let navigatorLoad: Promise<NavigatorModule> | null = null;
 
 /**
- * Screens the home screen opens later are not part of the first bundle, nor of the first load:
- * each is fetched when it is first opened.
+ * The screen stack's code (React Navigation and the pushed screens' glue), loaded once. It is
+ * not needed to draw home, so it stays out of the first bundle and out of the first frame's
+ * work: on the web it is a chunk of its own, on a phone its modules run only when this is
+ * called. A failed load (a dropped connection) is tried again at the next call.
  */
-const scanPage = lazyScreen(() => import('./pages/scan_page').then((module) => module.ScanPage));
-/** Loaded once the add-controller screen is up: only that screen opens it. */
-const qrScanPage = lazyScreen(() =>
-  import('./pages/qr_scan_page').then((module) => module.QrScanPage),
-);
-
-function RemoteScreen({ navigation }: NativeStackScreenProps<Screens, 'remote'>) {
-  const openScanPage = useCallback(
-    (slot: number) => openForResult<ScanPageResult>(navigation, 'scan', { slot }),
-    [navigation],
-  );
-  const returnHome = useCallback(() => {
-    if (navigation.canGoBack()) navigation.popTo('remote');
-  }, [navigation]);
-  return (
-    <StartupGate startup={StartupService.instance}>
-      <RemotePage openScanPage={openScanPage} returnHome={returnHome} />
-    </StartupGate>
-  );
-}
-
-function ScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'scan'>) {
-  const setResult = useScreenResult<ScanPageResult>(route.params?.resultKey);
-  const orphaned = useOrphanedScreen(navigation, route.params?.resultKey);
-  const openQrScanPage = useCallback(
-    () => openForResult<SharePayload>(navigation, 'qrScan'),
-    [navigation],
-  );
-  useEffect(() => qrScanPage.preload(), []);
-  if (orphaned) return null;
-  return (
-    <scanPage.Screen
-      slot={route.params.slot}
-      onFinish={(result) => {
-        setResult(result);
-        navigation.goBack();
-      }}
-      onBack={() => navigation.goBack()}
-      openQrScanPage={openQrScanPage}
-    />
-  );
-}
-
-function QrScanScreen({ navigation, route }: NativeStackScreenProps<Screens, 'qrScan'>) {
-  const setResult = useScreenResult<SharePayload>(route.params?.resultKey);
-  const orphaned = useOrphanedScreen(navigation, route.params?.resultKey);
-  if (orphaned) return null;
-  return (
-    <qrScanPage.Screen
-      onFinish={(code) => {
-        setResult(code);
-        navigation.goBack();
-      }}
-      onBack={() => navigation.goBack()}
-    />
-  );
+function loadNavigator(): Promise<NavigatorModule> {
+  navigatorLoad ??= import('./app_navigator').catch((error: unknown) => {
+    navigatorLoad = null;
+    throw error;
+  });
+  return navigatorLoad;
 }
 
 /**
- * The app's stack. While a dialog is open the back action is the dialog's: the browser's Back
- * closes a dismissible dialog and leaves the screen under it where it is, as the back action
- * does on a phone (where Paper's modal takes it first). A screen nobody waits for any more
- * (`useOrphanedScreen`) still goes.
+ * The screen stack, once its code is there: asked for right after the first frame, and again
+ * whenever home opens a screen while a failed load left no stack.
+ */
+function useNavigatorModule(handle: DeferredNavigator): NavigatorModule | null {
+  const [loaded, setLoaded] = useState<NavigatorModule | null>(null);
+  useEffect(() => {
+    let live = true;
+    const load = () => {
+      loadNavigator().then(
+        (module) => {
+          if (live) setLoaded(module);
+        },
+        (error: unknown) => _log()(`加载页面导航失败: ${errorText(error)}`),
+      );
+    };
+    onFirstFrame(load);
+    const unsubscribe = handle.onWanted(load);
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [handle]);
+  return loaded;
+}
+
+/**
+ * Home, mounted once and kept under the screens pushed over it, and the stack over it. Home
+ * opens screens through a handle that exists before the stack does.
  */
 function AppScreens() {
-  const dialogs = useDialogContext();
-  const screenListeners = useCallback(
-    ({ route }: { route: { params?: object } }) => ({
-      beforeRemove: (event: { preventDefault(): void }) => {
-        const { resultKey } = (route.params ?? {}) as Partial<ResultParams>;
-        if (isAwaitingResult(resultKey) && dialogs.back()) event.preventDefault();
-      },
-    }),
-    [dialogs],
+  const [handle] = useState(() => new DeferredNavigator());
+  const [covered, setCovered] = useState(false);
+  const stack = useNavigatorModule(handle);
+  const openScanPage = useCallback(
+    (slot: number) => handle.open<ScanPageResult>('scan', { slot }),
+    [handle],
+  );
+  const returnHome = useCallback(() => handle.returnHome(), [handle]);
+  // The same element while only the cover changes: home is not drawn again for it.
+  const home = useMemo(
+    () => (
+      <StartupGate startup={StartupService.instance}>
+        <RemotePage openScanPage={openScanPage} returnHome={returnHome} />
+      </StartupGate>
+    ),
+    [openScanPage, returnHome],
   );
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }} screenListeners={screenListeners}>
-      <Stack.Screen name="remote" component={RemoteScreen} options={{ title: APP_TITLE }} />
-      <Stack.Screen name="scan" component={ScanScreen} options={{ title: APP_TITLE }} />
-      <Stack.Screen name="qrScan" component={QrScanScreen} options={{ title: APP_TITLE }} />
-    </Stack.Navigator>
+    <ScreenLayers
+      covered={covered}
+      home={home}
+      stack={stack && <stack.AppNavigator handle={handle} onCoveredChange={setCovered} />}
+    />
   );
 }
 
-/** The screens' addresses in the browser's history; nothing of it runs on a phone. */
-const linking = appLinking(Platform.OS === 'web');
-
-/** The application root: title, theme, and the home screen as the first screen. */
+/** The application root: theme, dialogs, messages, and the screens. */
 export function RemoteApp() {
   // A new language draws the whole app again: every text is read when it is drawn.
   const language = useObservable(appLanguage);
   const theme = useMemo(() => buildAppTheme(), []);
-  const navigationTheme = useMemo<Theme>(
-    () => ({
-      ...DefaultTheme,
-      colors: {
-        ...DefaultTheme.colors,
-        primary: theme.colors.primary,
-        background: theme.colors.background,
-        card: theme.colors.background,
-        text: theme.colors.onSurface,
-        border: theme.colors.outline,
-      },
-    }),
-    [theme],
-  );
   useEffect(() => {
     // Effects run after the first commit; the next animation frame is after it was painted.
     const frame = requestAnimationFrame(() => notifyFirstFrame());
@@ -190,19 +136,13 @@ export function RemoteApp() {
     <SafeAreaProvider key={language} initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
-        <NavigationContainer
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <DialogHost>
-            <MessageBarProvider>
-              <SafeAreaView style={{ flex: 1, backgroundColor: theme.colors.background }}>
-                <AppScreens />
-              </SafeAreaView>
-            </MessageBarProvider>
-          </DialogHost>
-        </NavigationContainer>
+        <DialogHost>
+          <MessageBarProvider>
+            <SafeAreaView style={{ flex: 1, backgroundColor: theme.colors.background }}>
+              <AppScreens />
+            </SafeAreaView>
+          </MessageBarProvider>
+        </DialogHost>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -16,13 +16,16 @@ export const SCREEN_PATHS = {
 
 export type ScreenName = keyof typeof SCREEN_PATHS;
 
+/** The stack's first screen, under all others: where the home screen shows. */
+export const HOME_SCREEN = 'remote' satisfies ScreenName;
+
 type ScreenParams = { [name in ScreenName]: object | undefined };
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** Whatever the address: the home screen alone (a query such as `?sim=` is read elsewhere). */
 export function stateFromPath(_path: string): PartialState<NavigationState> {
-  return { routes: [{ name: 'remote' }] };
+  return { routes: [{ name: HOME_SCREEN }] };
 }
 
 /**
