@@ -79,7 +79,13 @@ test('the first visit loads the entry scripts only, compressed, and no icon font
   // the home screen, not even the name dialog is preloaded.
   const isStack = (path: string) => path.includes('/app_navigator-');
   expect(scripts.filter(isStack)).toHaveLength(1);
-  expect(scripts.filter((path) => !isStack(path)).length).toBeLessThanOrEqual(3);
+  // The start-up check reads the build number (a chunk of 1 KB) beside the configuration's
+  // fetch, whatever the configuration then says.
+  const isBuildNumber = (path: string) => path.includes('/Application-');
+  expect(scripts.filter(isBuildNumber)).toHaveLength(1);
+  expect(
+    scripts.filter((path) => !isStack(path) && !isBuildNumber(path)).length,
+  ).toBeLessThanOrEqual(3);
   for (const name of [
     'scan_page',
     'qr_scan_page',

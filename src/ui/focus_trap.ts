@@ -5,6 +5,9 @@ import type { RefObject } from 'react';
  * phone the modal view and TalkBack take care of it (see `focus_trap.web.ts`).
  */
 
+/** A phone has no focus trap to fetch. */
+export function preloadFocusTrap(): void {}
+
 /** Where the keyboard focus is now, to be handed back later; nothing on a phone. */
 export function currentFocus(): unknown {
   return null;

@@ -23,6 +23,11 @@ function loadFocusTrap(): Promise<typeof createFocusTrap | null> {
   return loading;
 }
 
+/** Starts fetching the focus trap for a dialog about to be shown, beside the dialog's own code. */
+export function preloadFocusTrap(): void {
+  void loadFocusTrap();
+}
+
 /**
  * Whether the user's last input was a key, not a tap or a click. A dialog that takes the focus
  * marks it (`:focus-visible`) only then: one that opens by itself at start, or under a finger,

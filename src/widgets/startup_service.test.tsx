@@ -345,6 +345,30 @@ describe('StartupService.check: once, and only while the gate is shown', () => {
     expect(store.writes).toEqual([]);
   });
 
+  it('reads the installed version while the configuration is on its way, not after it', async () => {
+    const host = renderStartupHost();
+    let answer!: (config: AppConfig | null) => void;
+    const reads: string[] = [];
+    const service = new StartupService({
+      fetchConfig: () => new Promise((resolve) => (answer = resolve)),
+      keyValueStore: () => new MemoryKeyValueStore(),
+      packageInfo: () => ({
+        buildNumber: async () => {
+          reads.push('version');
+          return '12';
+        },
+      }),
+      random: () => new SeededRandom(1),
+      clock: () => ({ now: () => NOW }),
+      log: () => () => undefined,
+    });
+    const done = host.start((context) => service.check(context));
+    await act(async () => undefined);
+    expect(reads).toEqual(['version']);
+    answer(null);
+    expect(await isSettled(done)).toBe(true);
+  });
+
   it('ends silently when a port is missing', async () => {
     const host = renderStartupHost();
     const service = new StartupService({

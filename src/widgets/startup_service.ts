@@ -25,6 +25,7 @@ import {
   PROMO_SEEN_IDS_KEY,
   versionCodeFromBuildNumber,
 } from '../services/startup_plan';
+import { preloadFocusTrap } from '../ui/focus_trap';
 import type { StartupContext } from './startup_context';
 
 /**
@@ -88,9 +89,12 @@ export class StartupService {
     this._started = true;
     try {
       const store = this._ports.keyValueStore();
+      // Read beside the fetch, not after it: on a slow network each wait in a row is a round
+      // trip before the dialog (the version comes from a chunk of its own on the web).
+      const installedVersion = this._currentVersionCode();
       const config = await this._ports.fetchConfig();
       if (config === null || !context.isShown()) return;
-      const installed = await this._currentVersionCode();
+      const installed = await installedVersion;
       if (!context.isShown()) return;
 
       const update = planUpdate(config.update, installed);
@@ -102,7 +106,9 @@ export class StartupService {
         return;
       }
       if (update !== null) {
-        // The dialogs are loaded only when one is shown: most starts show none.
+        // The dialogs are loaded only when one is shown: most starts show none. Their focus
+        // trap comes beside them rather than after them.
+        preloadFocusTrap();
         const { showAppUpdateDialog } = await import('./startup_dialogs');
         if (!context.isShown()) return;
         const accepted = await showAppUpdateDialog(context, update.update, update.force);
@@ -139,6 +145,7 @@ export class StartupService {
     const seen = await store.getStringList(PROMO_SEEN_IDS_KEY);
     const { item, seenAfter } = pickPromotion(active.items, seen, this._ports.random());
 
+    preloadFocusTrap();
     const { showPromoDialog } = await import('./startup_dialogs');
     if (!context.isShown()) return;
     log(`广告: 准备弹 ${item.id}`);
