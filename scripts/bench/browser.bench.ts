@@ -52,8 +52,10 @@ const TAP_GAP_MS = 150;
 /** Page loads per build for start-up. */
 const LOADS = 9;
 /**
- * The browser's language for every page of the benchmark: the product's own, Chinese, the
- * language that never loads the English forms. The first load is also measured in English.
+ * The browser's language for the benchmark's own pages: the product's own, Chinese, the language
+ * that never loads the English forms. The first load is also measured in English. Lighthouse
+ * runs its own Chromium, whose pages read English (headless, `--lang` does not reach
+ * `navigator.languages`), so its runs fetch the English forms too: 3 KB, beside the entry bundle.
  */
 const BENCH_LOCALE = 'zh-CN';
 
@@ -782,7 +784,7 @@ function lighthouseRun(url: string): Promise<LighthouseFigures> {
     '--output=json',
     '--output-path=stdout',
     '--quiet',
-    `--chrome-flags=--headless=new --no-sandbox --disable-gpu --lang=${BENCH_LOCALE}`,
+    '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
   ];
   return new Promise((resolve, reject) => {
     execFile(
