@@ -10,6 +10,7 @@ import {
 import { BleAdvertiser, INIT_FAILED_LOG_PREFIX } from './ble/ble_advertiser';
 import { ensureScanPermissions } from './ble/device_scanner';
 import { errorText } from './core/errors';
+import { loadOnce } from './core/load_once';
 import { followLanguage } from './services/follow_language';
 import { appLanguage } from './i18n/language';
 import { RemotePage } from './pages/remote_page';
@@ -47,21 +48,13 @@ const { default: registerRootComponent } = require('expo/src/launch/registerRoot
 
 type NavigatorModule = typeof import('./app_navigator');
 
-let navigatorLoad: Promise<NavigatorModule> | null = null;
-
 /**
  * The screen stack's code (React Navigation and the pushed screens' glue), loaded once. It is
  * not needed to draw home, so it stays out of the first bundle and out of the first frame's
  * work: on the web it is a chunk of its own, on a phone its modules run only when this is
  * called. A failed load (a dropped connection) is tried again at the next call.
  */
-function loadNavigator(): Promise<NavigatorModule> {
-  navigatorLoad ??= import('./app_navigator').catch((error: unknown) => {
-    navigatorLoad = null;
-    throw error;
-  });
-  return navigatorLoad;
-}
+const loadNavigator: () => Promise<NavigatorModule> = loadOnce(() => import('./app_navigator'));
 
 /**
  * The screen stack, once its code is there: asked for right after the first frame, and again

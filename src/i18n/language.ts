@@ -3,8 +3,6 @@ import { ObservableValue, type ReadonlyObservable } from '../core/observable_val
 /** The languages the app speaks. Chinese is the product's own; English is for everyone else. */
 export type Language = 'zh' | 'en';
 
-export const LANGUAGES: readonly Language[] = ['zh', 'en'];
-
 /** The BCP 47 tag a document or a screen reader gets for each language. */
 export const LANGUAGE_TAGS: Readonly<Record<Language, string>> = { zh: 'zh-CN', en: 'en' };
 

@@ -37,7 +37,7 @@ const PLACEHOLDER = /\{(\w+)\}/g;
 const pluralCategory = (count: number): 'one' | 'other' => (count === 1 ? 'one' : 'other');
 
 /** An English form for a count, placeholders not yet filled in. */
-export function englishText(english: EnglishForm, count?: number): string {
+function englishText(english: EnglishForm, count?: number): string {
   return typeof english === 'string' ? english : english[pluralCategory(count ?? 0)];
 }
 
@@ -52,8 +52,7 @@ const chinese = new Map<string, ChineseTable>();
 const english = new Map<string, EnglishTable>();
 
 /** A message's text in one language, placeholders not yet filled in. */
-function form(area: string, key: string, language: Language, count?: number): string {
-  const zh = chinese.get(area)![key];
+function form(area: string, key: string, zh: string, language: Language, count?: number): string {
   if (language === 'zh') return zh;
   const en = english.get(area)?.[key];
   // English is shown only once its forms are in (see `show_language.ts`); should a form still
@@ -69,11 +68,11 @@ function form(area: string, key: string, language: Language, count?: number): st
 export function messages<const T extends ChineseTable>(area: string, table: T): Messages<T> {
   chinese.set(area, table);
   const read: Record<string, (params?: MessageParams) => string> = {};
-  for (const key of Object.keys(table)) {
+  for (const [key, zh] of Object.entries(table)) {
     read[key] = (params) => {
       const count = params?.count;
       return fillPlaceholders(
-        form(area, key, appLanguage.value, typeof count === 'number' ? count : undefined),
+        form(area, key, zh, appLanguage.value, typeof count === 'number' ? count : undefined),
         params,
       );
     };

@@ -1,3 +1,4 @@
+import { loadOnce } from '../core/load_once';
 import { ObservableValue, type ReadonlyObservable } from '../core/observable_value';
 import { setAppLanguage, type Language } from './language';
 import { addEnglish } from './messages';
@@ -5,7 +6,6 @@ import { addEnglish } from './messages';
 // The language last asked for: a later ask overtakes one still waiting for its forms.
 let wanted: Language = 'zh';
 let englishIn = false;
-let englishLoad: Promise<void> | null = null;
 
 const loading = new ObservableValue<boolean>(false);
 
@@ -15,17 +15,13 @@ const loading = new ObservableValue<boolean>(false);
  */
 export const languageLoading: ReadonlyObservable<boolean> = loading;
 
-function loadEnglish(): Promise<void> {
-  englishLoad ??= import('./english').then(({ ENGLISH }) => {
+// A fetch that failed (a web page gone offline) is tried again at the next ask.
+const loadEnglish = loadOnce(() =>
+  import('./english').then(({ ENGLISH }) => {
     for (const [area, table] of Object.entries(ENGLISH)) addEnglish(area, table);
     englishIn = true;
-  });
-  // A fetch that failed (a web page gone offline) is tried again at the next ask.
-  englishLoad.catch(() => {
-    englishLoad = null;
-  });
-  return englishLoad;
-}
+  }),
+);
 
 /** Shows the language last asked for, once its forms are in. */
 function settle(): void {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { errorText } from '../core/errors';
+import { loadOnce } from '../core/load_once';
 import type { QrCameraViewProps, QrScanner } from './qr_scanner';
 
 /**
@@ -11,14 +12,7 @@ import type { QrCameraViewProps, QrScanner } from './qr_scanner';
  * that fails is tried again on the next use; the camera reports it as a camera that cannot open.
  */
 export function lazyQrScanner(load: () => Promise<QrScanner>): QrScanner {
-  let loading: Promise<QrScanner> | null = null;
-  const scanner = (): Promise<QrScanner> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  const scanner = loadOnce(load);
 
   function CameraView(props: QrCameraViewProps) {
     const [loaded, setLoaded] = useState<QrScanner | null>(null);

@@ -1,4 +1,5 @@
 import { errorText } from '../core/errors';
+import { loadOnce } from '../core/load_once';
 import { consoleLog, type Log } from '../platform/log';
 
 /** A dialog whose code is loaded when it is first asked for, or earlier through `preload`. */
@@ -31,22 +32,14 @@ export function lazyDialog<A extends unknown[], R>(
   log: Log = consoleLog,
 ): LazyDialog<A, R> {
   let loaded: ((...args: A) => Promise<R>) | null = null;
-  let loading: Promise<(...args: A) => Promise<R>> | null = null;
   let waiting = false;
-  const start = () => {
-    loading ??= load().then(
-      (show) => {
-        loaded = show;
-        return show;
-      },
-      (error: unknown) => {
-        // A chunk that failed once (a dropped connection) is fetched again next time.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  // A chunk that failed once (a dropped connection) is fetched again next time.
+  const start = loadOnce(() =>
+    load().then((show) => {
+      loaded = show;
+      return show;
+    }),
+  );
   return {
     async show(...args: A): Promise<R> {
       // Loaded: opened in this very call, as a dialog whose code was always there.

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadOnce } from '../core/load_once';
 import { useAppTheme } from '../theme/app_theme';
 
 /** A screen whose code is loaded when it is first shown, or earlier through `preload`. */
@@ -20,20 +21,14 @@ export interface LazyScreen<P extends object> {
  * uses, into a chunk of its own; the native bundle keeps it inline and loads it at once.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const start = () => {
-    loading ??= load().then(
-      (component) => ({ default: component }),
-      (error: unknown) => {
-        // `lazy` keeps a failure for good: a chunk that failed once (a dropped connection)
-        // would never load. The next showing gets a fresh lazy component and a fresh load.
-        loading = null;
-        Loaded = lazy(start);
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const module = loadOnce(() => load().then((component) => ({ default: component })));
+  const start = () =>
+    module().catch((error: unknown) => {
+      // `lazy` keeps a failure for good: a chunk that failed once (a dropped connection)
+      // would never load. The next showing gets a fresh lazy component and a fresh load.
+      Loaded = lazy(start);
+      throw error;
+    });
   let Loaded = lazy(start);
   function Screen(props: P) {
     // Read at each draw: after a failed load a new showing uses the fresh component.
