@@ -20,6 +20,32 @@ function focusOnHome(page: Page): Promise<boolean> {
   );
 }
 
+test('a stack that cannot be fetched leaves home as it was, and the next click fetches it again', async ({
+  openApp: open,
+}) => {
+  // The connection drops for the stack's chunk until `online` is set.
+  let online = false;
+  const page = await open({
+    beforeLoad: async (context) => {
+      await context.route('**/*app_navigator*', (route) =>
+        online ? route.continue() : route.abort('internetdisconnected'),
+      );
+    },
+  });
+  await expectTopBar(page, '蓝牙就绪');
+  await page.getByTestId('slot-3').click();
+  await page.getByTestId('add').click();
+  // Home is not held as covered by a screen that never came: its panel is back, within reach.
+  await expect(page.getByTestId('add-panel')).toBeVisible();
+  await expect(page.getByTestId('home-layer')).not.toHaveAttribute('aria-hidden', 'true');
+  expect(await page.getByTestId('scan-page').count()).toBe(0);
+
+  online = true;
+  await page.getByTestId('add').click();
+  await expect(page.getByTestId('scan-page')).toBeVisible();
+  expect(await page.getByTestId('scan-page').count()).toBe(1);
+});
+
 test('clicks on add before the stack has arrived open the add screen once', async ({
   openApp: open,
 }) => {

@@ -69,7 +69,10 @@ function useNavigatorModule(handle: DeferredNavigator): NavigatorModule | null {
         (module) => {
           if (live) setLoaded(module);
         },
-        (error: unknown) => _log()(`加载页面导航失败: ${errorText(error)}`),
+        (error: unknown) => {
+          _log()(`加载页面导航失败: ${errorText(error)}`);
+          handle.stackFailed();
+        },
       );
     };
     onFirstFrame(load);

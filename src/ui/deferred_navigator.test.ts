@@ -34,6 +34,23 @@ async function state(promise: Promise<unknown>): Promise<{ settled: boolean; val
 }
 
 describe('DeferredNavigator', () => {
+  test('a stack that failed to load lets the waiting openings go, and the next asks again', async () => {
+    const handle = new DeferredNavigator();
+    const wanted = jest.fn();
+    handle.onWanted(wanted);
+    const first = handle.open('scan', { slot: 1 });
+    handle.stackFailed();
+    expect(await state(first)).toEqual({ settled: true, value: undefined });
+
+    const second = handle.open('scan', { slot: 1 });
+    expect(wanted).toHaveBeenCalledTimes(2);
+    const stack = new FakeStack();
+    handle.attach(stack);
+    // Only the opening still waiting is pushed, not the one that was let go.
+    expect(stack.calls).toEqual(['navigate scan {"slot":1}']);
+    expect(await state(second)).toEqual({ settled: false });
+  });
+
   test('an opening asked for before the stack is there is pushed once, when it attaches', async () => {
     const handle = new DeferredNavigator();
     const wanted = jest.fn();

@@ -46,7 +46,7 @@ export class DeferredNavigator {
    * settle as if the user had gone back.
    */
   returnHome(): void {
-    for (const opening of this.waiting.splice(0)) opening.settle(Promise.resolve(undefined));
+    this.settleWaiting();
     const navigator = this.navigator;
     if (navigator?.canGoBack()) navigator.popTo(HOME_SCREEN);
   }
@@ -60,6 +60,19 @@ export class DeferredNavigator {
     return () => {
       if (this.navigator === navigator) this.navigator = null;
     };
+  }
+
+  /**
+   * For whoever loads the stack: its code could not be loaded (a dropped connection). The
+   * openings waiting for it settle as if the user had gone back, so that home is no longer
+   * held as covered by a screen that never came, and a new tap asks for the stack again.
+   */
+  stackFailed(): void {
+    this.settleWaiting();
+  }
+
+  private settleWaiting(): void {
+    for (const opening of this.waiting.splice(0)) opening.settle(Promise.resolve(undefined));
   }
 
   /** Called when an opening has to wait for the stack. The returned function unsubscribes. */
